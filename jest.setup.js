@@ -1,0 +1,1 @@
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));

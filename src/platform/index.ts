@@ -1,0 +1,51 @@
+import type { Clock, Platform } from './ports';
+
+export * from './ports';
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+// A facility that nobody installed fails loudly on first use instead of deep inside a caller.
+function missing<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get(_target, prop) {
+      if (prop === 'then') return undefined; // not a thenable
+      throw new Error(`platform facility "${name}" is not installed (reading ${String(prop)})`);
+    },
+  });
+}
+
+function initial(): Platform {
+  return {
+    store: missing('store'),
+    secrets: missing('secrets'),
+    files: missing('files'),
+    http: missing('http'),
+    location: missing('location'),
+    notifications: missing('notifications'),
+    clock: systemClock,
+  };
+}
+
+let installed: Platform = initial();
+
+/** Merges the given facilities over the installed ones. */
+export function installPlatform(partial: Partial<Platform>): Platform {
+  installed = { ...installed, ...partial };
+  return installed;
+}
+
+/** The installed set of facilities. */
+export function platform(): Platform {
+  return installed;
+}
+
+/** Back to nothing installed but the system clock; for tests. */
+export function resetPlatform(): void {
+  installed = initial();
+}
