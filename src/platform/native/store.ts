@@ -1,0 +1,34 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { KeyValueStore, PrefValue } from '../ports';
+
+// Preferences live in AsyncStorage under one prefix; each value is kept as JSON text so that its
+// type (string, number or boolean) comes back as it went in.
+const PREFIX = 'quorlen.';
+
+export function decodePref(raw: string | null): PrefValue | undefined {
+  if (raw === null) return undefined;
+  try {
+    const v: unknown = JSON.parse(raw);
+    return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function asyncStorageStore(): KeyValueStore {
+  return {
+    async readAll() {
+      const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+      const out = new Map<string, PrefValue>();
+      if (keys.length === 0) return out;
+      for (const [k, raw] of await AsyncStorage.multiGet(keys)) {
+        const v = decodePref(raw);
+        if (v !== undefined) out.set(k.slice(PREFIX.length), v);
+      }
+      return out;
+    },
+    write: (key, value) => AsyncStorage.setItem(PREFIX + key, JSON.stringify(value)),
+    remove: (key) => AsyncStorage.removeItem(PREFIX + key),
+  };
+}

@@ -1,0 +1,202 @@
+// Controllable fakes of the platform facilities, for tests. Each is a plain object a test can
+// inspect and steer; none of them touches the machine.
+import type {
+  AllowedAccuracy,
+  Clock,
+  KeyValueStore,
+  LocalNotification,
+  LocationPermission,
+  LocationProvider,
+  NotificationChannel,
+  Notifications,
+  PrefValue,
+  SecretStore,
+  TimerHandle,
+} from '../ports';
+
+export interface MemoryKeyValueStore extends KeyValueStore {
+  /** The "disk": what a fresh readAll would return. */
+  readonly disk: Map<string, PrefValue>;
+  /** Another handle on the same disk, as the other execution context would hold. */
+  fork(): MemoryKeyValueStore;
+  /** When set, every write and remove rejects with this error. */
+  failWrites?: Error;
+}
+
+export function memoryKeyValueStore(
+  initial?: Record<string, PrefValue> | Map<string, PrefValue>,
+): MemoryKeyValueStore {
+  const disk =
+    initial instanceof Map ? initial : new Map<string, PrefValue>(Object.entries(initial ?? {}));
+  const make = (): MemoryKeyValueStore => {
+    const store: MemoryKeyValueStore = {
+      disk,
+      fork: make,
+      async readAll() {
+        return new Map(disk);
+      },
+      async write(key, value) {
+        if (store.failWrites) throw store.failWrites;
+        disk.set(key, value);
+      },
+      async remove(key) {
+        if (store.failWrites) throw store.failWrites;
+        disk.delete(key);
+      },
+    };
+    return store;
+  };
+  return make();
+}
+
+export interface MemorySecretStore extends SecretStore {
+  readonly entries: Map<string, string>;
+}
+
+export function memorySecretStore(initial?: Record<string, string>): MemorySecretStore {
+  const entries = new Map<string, string>(Object.entries(initial ?? {}));
+  return {
+    entries,
+    async read(key) {
+      return entries.get(key);
+    },
+    async write(key, value) {
+      entries.set(key, value);
+    },
+    async remove(key) {
+      entries.delete(key);
+    },
+  };
+}
+
+export interface ManualClock extends Clock {
+  /** Moves time forward, running every timer that falls due, in order of due time. */
+  advance(ms: number): void;
+  /** Sets the clock (forward or back) without running timers. */
+  set(now: number): void;
+  /** Number of timers still scheduled. */
+  pending(): number;
+}
+
+interface Timer {
+  id: number;
+  due: number;
+  every?: number;
+  fn: () => void;
+}
+
+export function manualClock(start = 1_717_300_800_000): ManualClock {
+  let now = start;
+  let nextId = 1;
+  const timers = new Map<number, Timer>();
+  const schedule = (fn: () => void, ms: number, every?: number): TimerHandle => {
+    const id = nextId++;
+    timers.set(id, { id, due: now + Math.max(0, ms), every, fn });
+    return id;
+  };
+  const cancel = (h: TimerHandle) => {
+    timers.delete(h as number);
+  };
+  return {
+    now: () => now,
+    setTimeout: (fn, ms) => schedule(fn, ms),
+    clearTimeout: cancel,
+    setInterval: (fn, ms) => schedule(fn, ms, Math.max(1, ms)),
+    clearInterval: cancel,
+    set(t) {
+      now = t;
+    },
+    pending: () => timers.size,
+    advance(ms) {
+      const end = now + ms;
+      for (;;) {
+        let next: Timer | undefined;
+        for (const t of timers.values()) {
+          if (t.due <= end && (!next || t.due < next.due || (t.due === next.due && t.id < next.id)))
+            next = t;
+        }
+        if (!next) break;
+        now = Math.max(now, next.due);
+        if (next.every !== undefined) next.due += next.every;
+        else timers.delete(next.id);
+        next.fn();
+      }
+      now = end;
+    },
+  };
+}
+
+export interface FakeLocation extends LocationProvider {
+  serviceEnabled: boolean;
+  permissionState: LocationPermission;
+  accuracy: AllowedAccuracy;
+  failService: boolean;
+  failPermission: boolean;
+  failAccuracy: boolean;
+}
+
+export function fakeLocation(init?: Partial<FakeLocation>): FakeLocation {
+  const fake: FakeLocation = {
+    serviceEnabled: true,
+    permissionState: 'always',
+    accuracy: 'precise',
+    failService: false,
+    failPermission: false,
+    failAccuracy: false,
+    async isServiceEnabled() {
+      if (fake.failService) throw new Error('location service query failed');
+      return fake.serviceEnabled;
+    },
+    async permission() {
+      if (fake.failPermission) throw new Error('permission query failed');
+      return fake.permissionState;
+    },
+    async allowedAccuracy() {
+      if (fake.failAccuracy) throw new Error('accuracy query failed');
+      return fake.accuracy;
+    },
+    ...init,
+  };
+  return fake;
+}
+
+export interface FakeNotifications extends Notifications {
+  /** Notifications on screen now, by id. */
+  readonly active: Map<number, LocalNotification>;
+  /** Every notification shown, in order. */
+  readonly shown: LocalNotification[];
+  readonly cancelled: number[];
+  readonly channels: Map<string, NotificationChannel>;
+  initCalls: number;
+  failInit: boolean;
+  failShow: boolean;
+}
+
+export function fakeNotifications(): FakeNotifications {
+  const fake: FakeNotifications = {
+    active: new Map(),
+    shown: [],
+    cancelled: [],
+    channels: new Map(),
+    initCalls: 0,
+    failInit: false,
+    failShow: false,
+    async init() {
+      fake.initCalls++;
+      if (fake.failInit) throw new Error('notifications unavailable');
+    },
+    async ensureChannel(channel) {
+      if (!fake.channels.has(channel.id)) fake.channels.set(channel.id, { ...channel });
+    },
+    async show(n) {
+      if (fake.failShow) throw new Error('notification refused');
+      fake.shown.push({ ...n });
+      fake.active.set(n.id, { ...n });
+    },
+    async cancel(id) {
+      fake.cancelled.push(id);
+      fake.active.delete(id);
+    },
+  };
+  return fake;
+}
