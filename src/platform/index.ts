@@ -27,7 +27,9 @@ function initial(): Platform {
     files: missing('files'),
     http: missing('http'),
     location: missing('location'),
+    service: missing('service'),
     notifications: missing('notifications'),
+    battery: missing('battery'),
     clock: systemClock,
   };
 }

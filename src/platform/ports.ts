@@ -86,11 +86,107 @@ export interface HttpTransport {
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 export type AllowedAccuracy = 'reduced' | 'precise';
 
-/** Location provider: the health queries. Each may reject when the platform cannot answer. */
+/** One position fix as the provider reports it. */
+export interface Fix {
+  lat: number;
+  lng: number;
+  /** accuracy radius, metres (68 %) */
+  accuracy: number;
+  /** metres per second; negative when unknown */
+  speed: number;
+  /** degrees; negative when unknown */
+  heading: number;
+  /** fix time, ms since the epoch (phone clock) */
+  time: number;
+  mocked: boolean;
+}
+
+export interface PositionStreamSettings {
+  accuracy: 'high' | 'medium';
+  /** metres the phone must move before the next fix */
+  distanceFilter: number;
+  /** shortest time between fixes, ms */
+  intervalMs: number;
+}
+
+export interface Subscription {
+  cancel(): Promise<void>;
+}
+
+/**
+ * Location provider: health queries, single fixes and the two streams. Each query may reject when
+ * the platform cannot answer.
+ */
 export interface LocationProvider {
   isServiceEnabled(): Promise<boolean>;
   permission(): Promise<LocationPermission>;
   allowedAccuracy(): Promise<AllowedAccuracy>;
+  /** A fresh fix, waiting at most timeoutMs. Rejects when none came. */
+  currentPosition(options: { accuracy: 'high' | 'medium'; timeoutMs: number }): Promise<Fix>;
+  lastKnownPosition(): Promise<Fix | undefined>;
+  /** Rejects when subscribing fails; after onError the stream delivers nothing more. */
+  watchPositions(
+    settings: PositionStreamSettings,
+    onFix: (fix: Fix) => void,
+    onError: (error: unknown) => void,
+  ): Promise<Subscription>;
+  /** Reports the location service turned on (true) or off (false). */
+  watchServiceStatus(onChange: (enabled: boolean) => void): Promise<Subscription>;
+}
+
+export type BatteryState = 'charging' | 'full' | 'unplugged' | 'unknown';
+
+export interface Battery {
+  /** 0-100 */
+  level(): Promise<number>;
+  state(): Promise<BatteryState>;
+}
+
+/** A message between the app and the tracking service: plain JSON, copied on the way. */
+export type ServiceMessage = Record<string, unknown>;
+
+/** What the service's entry point installs: the runner calls these in the service's context. */
+export interface ServiceTaskHandler {
+  onStart(): Promise<void>;
+  onRepeatEvent(): void;
+  onReceiveData(message: unknown): void;
+  onDestroy(): Promise<void>;
+}
+
+export interface ServiceConfig {
+  channel: NotificationChannel;
+  notificationPriority: 'low' | 'default' | 'high';
+  serviceId: number;
+  notificationTitle: string;
+  notificationText: string;
+  repeatIntervalMs: number;
+  startOnBoot: boolean;
+  restartOnUpdate: boolean;
+  restartWhenKilled: boolean;
+  stopWithTask: boolean;
+}
+
+export type ServiceStartResult = { ok: true } | { ok: false; error: string };
+
+/** The foreground-service runner (a foreground service of type location on Android). */
+export interface ServiceRunner {
+  /** Opens the app's end of the message channel; called first at start-up. */
+  openChannel(): void;
+  configure(config: ServiceConfig): void;
+  isRunning(): Promise<boolean>;
+  start(): Promise<ServiceStartResult>;
+  restart(): Promise<ServiceStartResult>;
+  stop(): Promise<void>;
+  /** In the service: replaces the ongoing notification's title and text. */
+  updateNotification(title: string, text: string): Promise<void>;
+  /** From the app to the service. */
+  sendToService(message: ServiceMessage): void;
+  /** From the service to the app. */
+  sendToApp(message: ServiceMessage): void;
+  /** In the app: the receiver of the service's messages (one; a new one replaces the old). */
+  onAppData(receiver: (message: unknown) => void): void;
+  /** In the service's entry point: the handler the runner drives. */
+  setTaskHandler(handler: ServiceTaskHandler): void;
 }
 
 export interface NotificationChannel {
@@ -137,6 +233,8 @@ export interface Platform {
   files: FileSystem;
   http: HttpTransport;
   location: LocationProvider;
+  service: ServiceRunner;
   notifications: Notifications;
+  battery: Battery;
   clock: Clock;
 }
