@@ -1,6 +1,7 @@
 // jest gives each test file its own copy of process.env, so TZ cannot be set from here: local
 // moments are built from local calendar fields, which holds in whatever zone the run uses.
-import { installPlatform, resetPlatform, systemClock } from '../platform';
+import { installPlatform, resetPlatform } from '../platform';
+import { manualClock } from '../platform/testing';
 import {
   agoLabel,
   formatDate,
@@ -149,7 +150,7 @@ describe('roundHalfAway', () => {
 
 describe('agoLabel', () => {
   const NOW = Date.UTC(2024, 4, 2, 12, 0, 0);
-  beforeEach(() => installPlatform({ clock: { ...systemClock, now: () => NOW } }));
+  beforeEach(() => installPlatform({ clock: manualClock(NOW) }));
   afterEach(() => resetPlatform());
 
   it.each([
