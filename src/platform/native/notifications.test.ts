@@ -2,30 +2,7 @@ import notifee, { AndroidCategory, AndroidImportance } from '@notifee/react-nati
 
 import { notifeeNotifications } from './notifications';
 
-// notifee is replaced by its own jest mock: these tests check what reaches it. The mock file is
-// ES module source that the jest preset leaves uncompiled in node_modules, so it is compiled here
-// to CommonJS before use, as jest.setup.js would need it.
-jest.mock('@notifee/react-native', () => {
-  const { createRequire } = require('node:module');
-  const { readFileSync } = require('node:fs');
-  const { transformSync } = require('@babel/core');
-  const file = require.resolve('@notifee/react-native/jest-mock');
-  const { code } = transformSync(readFileSync(file, 'utf8'), {
-    filename: file,
-    babelrc: false,
-    configFile: false,
-    plugins: ['@babel/plugin-transform-modules-commonjs'],
-  });
-  const mod = { exports: {} as Record<string, unknown> };
-  new Function('require', 'module', 'exports', 'jest', code)(
-    createRequire(file),
-    mod,
-    mod.exports,
-    jest,
-  );
-  return mod.exports;
-});
-
+// notifee is replaced by its own jest mock (jest.setup.js): these tests check what reaches it.
 const mocked = notifee as jest.Mocked<typeof notifee>;
 
 describe('notifeeNotifications', () => {
