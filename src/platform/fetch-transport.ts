@@ -1,0 +1,89 @@
+// The HTTP transport over the global fetch, shared by the phone and the browser. They differ only
+// in how a multipart form travels (see native/http.ts and web/http.ts).
+import { toHttpFailure } from './failure-kind';
+import {
+  HttpFailure,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  type MultipartBody,
+} from './ports';
+
+/** What fetch sends for a multipart form, and the headers that go with it. */
+export interface FetchMultipart {
+  body: BodyInit;
+  /** Set over the request's own headers; a Content-Type of null drops the request's own. */
+  headers: Record<string, string | null>;
+}
+
+export interface FetchTransportOptions {
+  multipart: (body: MultipartBody) => FetchMultipart;
+  /** The fetch to use; the global one when absent. */
+  fetch?: typeof fetch;
+}
+
+function isMultipart(body: HttpRequest['body']): body is MultipartBody {
+  return typeof body === 'object' && !(body instanceof Uint8Array);
+}
+
+function withHeaders(
+  headers: Record<string, string>,
+  extra: Record<string, string | null>,
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  const replaced = new Set(Object.keys(extra).map((key) => key.toLowerCase()));
+  for (const [key, value] of Object.entries(headers)) {
+    if (!replaced.has(key.toLowerCase())) out[key] = value;
+  }
+  for (const [key, value] of Object.entries(extra)) {
+    if (value !== null) out[key] = value;
+  }
+  return out;
+}
+
+async function exchange(
+  doFetch: typeof fetch,
+  request: HttpRequest,
+  options: FetchTransportOptions,
+): Promise<HttpResponse> {
+  try {
+    let headers = request.headers;
+    let body: BodyInit | undefined;
+    if (isMultipart(request.body)) {
+      const form = options.multipart(request.body);
+      headers = withHeaders(headers, form.headers);
+      body = form.body;
+    } else {
+      body = request.body as BodyInit | undefined;
+    }
+    const response = await doFetch(request.url, { method: request.method, headers, body });
+    return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+  } catch (error) {
+    throw toHttpFailure(error);
+  }
+}
+
+export function createFetchTransport(options: FetchTransportOptions): HttpTransport {
+  return {
+    send(request, timeoutMs) {
+      const doFetch = options.fetch ?? fetch;
+      // The limit is a race against a timer: it ends the wait, it does not cancel the request.
+      return new Promise<HttpResponse>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new HttpFailure('timeout', `No reply within ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+        exchange(doFetch, request, options).then(
+          (response) => {
+            clearTimeout(timer);
+            resolve(response);
+          },
+          (error: unknown) => {
+            clearTimeout(timer);
+            reject(error);
+          },
+        );
+      });
+    },
+  };
+}

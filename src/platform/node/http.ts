@@ -1,0 +1,111 @@
+// The HTTP transport for Node (tests, benchmarks, tools), over node:http and node:https so that
+// each failure arrives with its system or TLS error code and can be sorted exactly.
+import * as http from 'node:http';
+import * as https from 'node:https';
+
+import { toHttpFailure } from '../failure-kind';
+import { encodeMultipart } from '../multipart';
+import {
+  HttpFailure,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  type MultipartBody,
+} from '../ports';
+
+export interface NodeTransportOptions {
+  /** Certificates to trust instead of Node's bundled authorities (a local TLS server). */
+  ca?: string | Buffer | (string | Buffer)[];
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  return Object.keys(headers).some((key) => key.toLowerCase() === name);
+}
+
+function isMultipart(body: HttpRequest['body']): body is MultipartBody {
+  return typeof body === 'object' && !(body instanceof Uint8Array);
+}
+
+function wireBody(request: HttpRequest): { headers: Record<string, string>; body?: Buffer } {
+  const headers = { ...request.headers };
+  const { body } = request;
+  let bytes: Buffer | undefined;
+  if (body === undefined) {
+    bytes = undefined;
+  } else if (typeof body === 'string') {
+    bytes = Buffer.from(body, 'utf8');
+  } else if (isMultipart(body)) {
+    const encoded = encodeMultipart(body);
+    if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = encoded.contentType;
+    bytes = Buffer.from(encoded.bytes.buffer, encoded.bytes.byteOffset, encoded.bytes.byteLength);
+  } else {
+    bytes = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+  }
+  if (bytes && !hasHeader(headers, 'content-length')) {
+    headers['Content-Length'] = String(bytes.length);
+  }
+  return { headers, body: bytes };
+}
+
+function send(
+  request: HttpRequest,
+  timeoutMs: number,
+  options: NodeTransportOptions,
+): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    let done = false;
+    const settle = (outcome: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      outcome();
+    };
+    const fail = (error: unknown) => settle(() => reject(toHttpFailure(error)));
+    // The limit covers the whole exchange, up to the last byte of the body. It ends the wait
+    // only: the request goes on, and whatever comes of it later is dropped.
+    const timer = setTimeout(
+      () => settle(() => reject(new HttpFailure('timeout', `No reply within ${timeoutMs} ms`))),
+      timeoutMs,
+    );
+
+    try {
+      const url = new URL(request.url);
+      const client = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : null;
+      if (!client) throw new Error(`Unsupported protocol ${url.protocol}`);
+      const { headers, body } = wireBody(request);
+      const req = client.request(
+        url,
+        {
+          method: request.method,
+          headers,
+          // A connection of its own for every request, closed after it: nothing lingers
+          // between calls.
+          agent: false,
+          ...(options.ca !== undefined && url.protocol === 'https:' ? { ca: options.ca } : {}),
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', fail);
+          res.on('close', () => {
+            if (!res.complete) fail(Object.assign(new Error('aborted'), { code: 'ECONNRESET' }));
+          });
+          res.on('end', () => {
+            // A copy of its own, not a view into Node's shared buffer pool.
+            const body = new Uint8Array(Buffer.concat(chunks));
+            settle(() => resolve({ status: res.statusCode ?? 0, body }));
+          });
+        },
+      );
+      req.on('error', fail);
+      req.end(body);
+    } catch (error) {
+      fail(error);
+    }
+  });
+}
+
+/** The Node transport; `options.ca` trusts a local test authority. */
+export function fetchTransport(options: NodeTransportOptions = {}): HttpTransport {
+  return { send: (request, timeoutMs) => send(request, timeoutMs, options) };
+}
