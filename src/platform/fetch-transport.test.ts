@@ -2,6 +2,7 @@ import { createFetchTransport } from './fetch-transport';
 import { fetchHttpTransport as nativeTransport } from './native/http';
 import {
   closedPort,
+  failureKind,
   parseMultipart,
   reply,
   selfSignedCert,
@@ -9,7 +10,7 @@ import {
   startTlsServer,
   type TestServer,
 } from './node/test-servers';
-import { HttpFailure, type HttpRequest, type HttpTransport, type MultipartBody } from './ports';
+import type { HttpRequest, MultipartBody } from './ports';
 import { fetchHttpTransport as webTransport } from './web/http';
 
 // Node's own fetch stands in for the phone's and the browser's here.
@@ -37,15 +38,6 @@ beforeEach(() => {
 
 const get = (url: string): HttpRequest => ({ method: 'GET', url, headers: {} });
 
-async function kindOf(transport: HttpTransport, request: HttpRequest, timeoutMs = 5_000) {
-  const error = await transport.send(request, timeoutMs).then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(HttpFailure);
-  return (error as HttpFailure).kind;
-}
-
 describe.each([
   ['phone', nativeTransport],
   ['browser', webTransport],
@@ -55,7 +47,7 @@ describe.each([
     ['a closed port', 'socket', () => get(`http://127.0.0.1:${deadPort}/`), 5_000],
     ['a certificate nobody trusts', 'handshake', () => get(untrusted.url), 5_000],
   ])('reports %s as a %s failure', async (_cause, kind, request, timeoutMs) => {
-    expect(await kindOf(make(), request(), timeoutMs)).toBe(kind);
+    expect(await failureKind(make(), request(), timeoutMs)).toBe(kind);
   });
 
   it('resolves with any status and the body bytes', async () => {
@@ -124,6 +116,6 @@ describe('createFetchTransport', () => {
       fetch: () => Promise.reject(rejection),
       multipart: () => ({ body: '', headers: {} }),
     });
-    expect(await kindOf(transport, get('http://127.0.0.1/'))).toBe(kind);
+    expect(await failureKind(transport, get('http://127.0.0.1/'))).toBe(kind);
   });
 });

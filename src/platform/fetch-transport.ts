@@ -1,6 +1,7 @@
 // The HTTP transport over the global fetch, shared by the phone and the browser. They differ only
 // in how a multipart form travels (see native/http.ts and web/http.ts).
 import { toHttpFailure } from './failure-kind';
+import { isMultipart } from './multipart';
 import {
   HttpFailure,
   type HttpRequest,
@@ -20,10 +21,6 @@ export interface FetchTransportOptions {
   multipart: (body: MultipartBody) => FetchMultipart;
   /** The fetch to use; the global one when absent. */
   fetch?: typeof fetch;
-}
-
-function isMultipart(body: HttpRequest['body']): body is MultipartBody {
-  return typeof body === 'object' && !(body instanceof Uint8Array);
 }
 
 function withHeaders(

@@ -1,11 +1,16 @@
 // multipart/form-data as bytes, for the transports that cannot hand a form with in-memory file
 // bytes to their HTTP stack (Node's http module, React Native's fetch).
-import { isFilePart, type MultipartBody, type MultipartPart } from './ports';
+import { isFilePart, type HttpRequest, type MultipartBody, type MultipartPart } from './ports';
 
 export interface EncodedMultipart {
   /** "multipart/form-data; boundary=…", the value of the Content-Type header */
   contentType: string;
   bytes: Uint8Array;
+}
+
+/** Whether a request body is a multipart form (rather than text or bytes). */
+export function isMultipart(body: HttpRequest['body']): body is MultipartBody {
+  return typeof body === 'object' && !(body instanceof Uint8Array);
 }
 
 const BOUNDARY_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';

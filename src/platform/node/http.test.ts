@@ -1,9 +1,10 @@
 import * as crypto from 'node:crypto';
 
-import { HttpFailure, type HttpRequest, type HttpTransport } from '../ports';
+import type { HttpRequest, HttpTransport } from '../ports';
 import { fetchTransport } from './http';
 import {
   closedPort,
+  failureKind,
   parseMultipart,
   reply,
   selfSignedCert,
@@ -15,15 +16,6 @@ import {
 } from './test-servers';
 
 const get = (url: string): HttpRequest => ({ method: 'GET', url, headers: {} });
-
-async function kindOf(transport: HttpTransport, request: HttpRequest, timeoutMs = 5_000) {
-  const error = await transport.send(request, timeoutMs).then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(HttpFailure);
-  return (error as HttpFailure).kind;
-}
 
 const bigBody = crypto.randomBytes(3 * 1024 * 1024 + 17);
 
@@ -98,7 +90,7 @@ describe('fetchTransport failures', () => {
     ['a scheme other than http(s)', 'client', () => [fetchTransport(), get('ftp://127.0.0.1/x')]],
   ])('%s is a %s failure', async (_name, kind, setup) => {
     const [transport, request, timeoutMs] = setup();
-    expect(await kindOf(transport, request, timeoutMs)).toBe(kind);
+    expect(await failureKind(transport, request, timeoutMs)).toBe(kind);
   });
 });
 

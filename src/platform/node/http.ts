@@ -4,14 +4,8 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 
 import { toHttpFailure } from '../failure-kind';
-import { encodeMultipart } from '../multipart';
-import {
-  HttpFailure,
-  type HttpRequest,
-  type HttpResponse,
-  type HttpTransport,
-  type MultipartBody,
-} from '../ports';
+import { encodeMultipart, isMultipart } from '../multipart';
+import { HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport } from '../ports';
 
 export interface NodeTransportOptions {
   /** Certificates to trust instead of Node's bundled authorities (a local TLS server). */
@@ -20,10 +14,6 @@ export interface NodeTransportOptions {
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === name);
-}
-
-function isMultipart(body: HttpRequest['body']): body is MultipartBody {
-  return typeof body === 'object' && !(body instanceof Uint8Array);
 }
 
 function wireBody(request: HttpRequest): { headers: Record<string, string>; body?: Buffer } {

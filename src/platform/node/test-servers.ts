@@ -11,6 +11,8 @@ import * as path from 'node:path';
 
 import busboy from 'busboy';
 
+import { HttpFailure, type HttpRequest, type HttpTransport } from '../ports';
+
 export interface ReceivedRequest {
   method: string;
   /** path and query as sent */
@@ -175,4 +177,20 @@ export function parseMultipart(req: ReceivedRequest): Promise<FormPart[]> {
     parser.on('error', reject);
     parser.end(req.body);
   });
+}
+
+/** The kind of HttpFailure that sending `request` ends in, or what happened instead. */
+export async function failureKind(
+  transport: HttpTransport,
+  request: HttpRequest,
+  timeoutMs = 5_000,
+): Promise<string> {
+  try {
+    const response = await transport.send(request, timeoutMs);
+    return `a reply with status ${response.status}`;
+  } catch (error) {
+    return error instanceof HttpFailure
+      ? error.kind
+      : `an error that is not an HttpFailure: ${error}`;
+  }
 }
