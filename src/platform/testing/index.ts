@@ -310,3 +310,4 @@ export function fakeNotifications(): FakeNotifications {
   };
   return fake;
 }
+export * from './service-runner';
