@@ -1,0 +1,377 @@
+// Test helpers for the tracker engine: a company server and a live-location database on
+// 127.0.0.1 that record what the engine sent and answer as a test tells them, and a rig that
+// installs the fake phone, real files and real HTTP around one engine.
+//
+// For tests and benchmarks only; the app never imports this file.
+
+import { Prefs } from '../core/prefs';
+import { overrideBuildSettings } from '../core/build-settings';
+import type { JsonObject, TrackerStatus } from '../core/models';
+import { installPlatform, type FileSystem, type HttpTransport } from '../platform';
+import { fetchTransport, nodeFileSystem } from '../platform/node';
+import {
+  reply,
+  startServer,
+  type ReceivedRequest,
+  type TestServer,
+} from '../platform/node/test-servers';
+import {
+  fakeBattery,
+  fakeLocation,
+  fakeNotifications,
+  manualClock,
+  memoryKeyValueStore,
+  memorySecretStore,
+  type FakeBattery,
+  type FakeLocation,
+  type FakeNotifications,
+  type ManualClock,
+  type MemoryKeyValueStore,
+  type MemorySecretStore,
+} from '../platform/testing';
+import { StopReason } from './stop-reason';
+import { TrackerEngine } from './tracker-engine';
+
+type ServerResponse = Parameters<Parameters<typeof startServer>[0]>[1];
+
+export const COMPANY = 'acme';
+export const EMPLOYEE_ID = 42;
+export const SESSION_ID = 512;
+
+/** An answer the fake server gives: a status and a JSON object. */
+export interface Answer {
+  status: number;
+  json: JsonObject;
+}
+
+const ok = (json: JsonObject = {}): Answer => ({ status: 200, json: { ok: true, ...json } });
+
+/** A request the server keeps unanswered until the test lets it go. */
+interface Held {
+  arrived: Promise<void>;
+  release: () => void;
+}
+
+export interface FakeCompanyServer {
+  /** base address of the company server (and of the sign-in services) */
+  url: string;
+  /** address of the live-location database */
+  databaseUrl: string;
+  /** every request, in order of arrival */
+  received: ReceivedRequest[];
+  /** bodies of the "track.php" requests, in order */
+  tracks: JsonObject[];
+  /** bodies of the live-location writes (PATCH of the database root), in order */
+  patches: JsonObject[];
+  /** bodies of the "punch.php" requests, in order */
+  punches: JsonObject[];
+  /** number of "me.php" requests */
+  meCalls: number;
+  /** the session the server reports as current; undefined leaves "session_id" out */
+  sessionId: number | undefined;
+  onDuty: boolean;
+  /** answers for the next "track.php" requests (then the usual one); "drop" hangs up */
+  trackAnswers: (Answer | 'drop')[];
+  /** statuses for the next live-location writes (then 200) */
+  patchStatuses: number[];
+  /** answers for the next "punch.php" requests (then 503) */
+  punchAnswers: Answer[];
+  /** the answer to "me.php" */
+  meAnswer: Answer;
+  /** Keeps the next "track.php" request unanswered; `arrived` settles when it came. */
+  holdTrack(): Held;
+  /** Forgets what was received and goes back to the usual answers. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+/** Live-location settings for the fake database: what the server's state answer would hold. */
+export function firebaseSettings(server: FakeCompanyServer, uid = 'uid-42'): JsonObject {
+  return { api_key: 'test-key', database_url: server.databaseUrl, uid, token: 'custom-token' };
+}
+
+function body(req: ReceivedRequest): JsonObject {
+  try {
+    return JSON.parse(req.body.toString('utf8')) as JsonObject;
+  } catch {
+    return {};
+  }
+}
+
+export async function startCompanyServer(): Promise<FakeCompanyServer> {
+  let held: { arrived: () => void; wait: Promise<void> } | undefined;
+  let serverUrl = '';
+  const fake: FakeCompanyServer = {
+    url: '',
+    databaseUrl: '',
+    received: [],
+    tracks: [],
+    patches: [],
+    punches: [],
+    meCalls: 0,
+    sessionId: SESSION_ID,
+    onDuty: true,
+    trackAnswers: [],
+    patchStatuses: [],
+    punchAnswers: [],
+    meAnswer: ok({}),
+    holdTrack() {
+      let arrived!: () => void;
+      let release!: () => void;
+      const arrivedPromise = new Promise<void>((resolve) => (arrived = resolve));
+      const wait = new Promise<void>((resolve) => (release = resolve));
+      held = { arrived, wait };
+      return { arrived: arrivedPromise, release };
+    },
+    close: async () => undefined,
+    reset() {
+      fake.received.length = 0;
+      fake.tracks = [];
+      fake.patches = [];
+      fake.punches = [];
+      fake.meCalls = 0;
+      fake.sessionId = SESSION_ID;
+      fake.onDuty = true;
+      fake.trackAnswers = [];
+      fake.patchStatuses = [];
+      fake.punchAnswers = [];
+      fake.meAnswer = ok({});
+      held = undefined;
+    },
+  };
+  const answer = (res: ServerResponse, a: Answer) => reply(res, a.status, JSON.stringify(a.json));
+
+  const server: TestServer = await startServer((req, res) => {
+    const path = req.url.split('?')[0];
+    if (path === `/${COMPANY}/api/app/track.php`) {
+      fake.tracks.push(body(req));
+      const a =
+        fake.trackAnswers.shift() ??
+        ok(
+          fake.sessionId === undefined
+            ? { on_duty: fake.onDuty }
+            : { on_duty: fake.onDuty, session_id: fake.sessionId },
+        );
+      const hold = held;
+      held = undefined;
+      if (a === 'drop') {
+        res.socket?.destroy();
+      } else if (hold) {
+        hold.arrived();
+        void hold.wait.then(() => answer(res, a));
+      } else {
+        answer(res, a);
+      }
+    } else if (path === `/${COMPANY}/api/app/punch.php`) {
+      fake.punches.push(body(req));
+      answer(res, fake.punchAnswers.shift() ?? { status: 503, json: { ok: false } });
+    } else if (path === `/${COMPANY}/api/app/me.php`) {
+      fake.meCalls++;
+      answer(res, fake.meAnswer);
+    } else if (path === '/v1/accounts:signInWithCustomToken') {
+      answer(res, {
+        status: 200,
+        json: { idToken: 'id-1', refreshToken: 'r-1', expiresIn: '3600' },
+      });
+    } else if (path === '/v1/token') {
+      answer(res, {
+        status: 200,
+        json: { id_token: 'id-2', refresh_token: 'r-2', expires_in: '3600' },
+      });
+    } else if (path === '/db/.json' && req.method === 'PATCH') {
+      fake.patches.push(body(req));
+      const status = fake.patchStatuses.shift() ?? 200;
+      reply(res, status, status < 300 ? '' : JSON.stringify({ error: 'refused' }));
+    } else {
+      reply(res, 404, JSON.stringify({ ok: false, error: 'not_found' }));
+    }
+  });
+  serverUrl = server.url;
+  fake.url = serverUrl;
+  fake.databaseUrl = `${serverUrl}/db`;
+  fake.received = server.received;
+  fake.close = () => server.close();
+  overrideBuildSettings({
+    firebaseEndpoints: { identityToolkit: serverUrl, secureToken: serverUrl },
+  });
+  return fake;
+}
+
+/** A wrapper that counts the operations in flight, so a test can wait until they all ended. */
+class Inflight {
+  count = 0;
+  track<T>(op: () => Promise<T>): Promise<T> {
+    this.count++;
+    return op().finally(() => this.count--);
+  }
+}
+
+function countingFiles(files: FileSystem, inflight: Inflight): FileSystem {
+  return {
+    supportDir: () => inflight.track(() => files.supportDir()),
+    readText: (p) => inflight.track(() => files.readText(p)),
+    append: (p, t) => inflight.track(() => files.append(p, t)),
+    write: (p, t) => inflight.track(() => files.write(p, t)),
+    rename: (a, b) => inflight.track(() => files.rename(a, b)),
+    remove: (p) => inflight.track(() => files.remove(p)),
+  };
+}
+
+function countingHttp(http: HttpTransport, inflight: Inflight): HttpTransport {
+  return { send: (request, timeoutMs) => inflight.track(() => http.send(request, timeoutMs)) };
+}
+
+export interface RigOptions {
+  /** the support directory (a fresh temp dir per test) */
+  dir: string;
+  server: FakeCompanyServer;
+  /** the stored session's id; undefined stores no session */
+  sessionId?: number | undefined;
+  punchInAt?: number;
+  /** live-location settings to store */
+  firebase?: JsonObject;
+  /** more values for the preferences store */
+  prefs?: Record<string, string | number | boolean>;
+  /** clock start */
+  now?: number;
+}
+
+export interface Notice {
+  title: string;
+  text: string;
+}
+
+/** The fake phone, real files and real HTTP around engines made one after another. */
+export interface Rig {
+  clock: ManualClock;
+  location: FakeLocation;
+  battery: FakeBattery;
+  notifications: FakeNotifications;
+  store: MemoryKeyValueStore;
+  secrets: MemorySecretStore;
+  dir: string;
+  statuses: TrackerStatus[];
+  stops: StopReason[];
+  notices: Notice[];
+  /** A new engine on the same store and files (the previous one is left as it is). */
+  engine(): TrackerEngine;
+  /** Waits until no file or HTTP operation is in flight. */
+  idle(options?: { files?: boolean }): Promise<void>;
+  /** A fresh `Prefs` over the store, as another context would read it. */
+  prefs(): Promise<Prefs>;
+  /** Advances the clock and lets the work it started finish. */
+  advance(ms: number): Promise<void>;
+}
+
+export const PUNCH_IN_AT = 1_717_300_000_000;
+
+export function rig(options: RigOptions): Rig {
+  const clock = manualClock(options.now);
+  const location = fakeLocation();
+  const battery = fakeBattery();
+  const notifications = fakeNotifications();
+  const sessionId = 'sessionId' in options ? options.sessionId : SESSION_ID;
+  const values: Record<string, string | number | boolean> = {
+    server: options.server.url,
+    company: COMPANY,
+    employee: JSON.stringify({ id: EMPLOYEE_ID, code: 'E42', name: 'Asha Rao' }),
+    device: JSON.stringify({ model: 'Pixel', os: 'Android 15', app_version: '1.0.0' }),
+    ...options.prefs,
+  };
+  if (sessionId !== undefined) {
+    values.session = JSON.stringify({
+      id: sessionId,
+      work_date: '2024-06-02',
+      punch_in_at: options.punchInAt ?? PUNCH_IN_AT,
+    });
+  }
+  const store = memoryKeyValueStore(values);
+  const secrets = memorySecretStore({ token: 'tok-1' });
+  if (options.firebase) void secrets.write('firebase', JSON.stringify(options.firebase));
+  const inflight = new Inflight();
+  const fileOps = new Inflight();
+  installPlatform({
+    clock,
+    location,
+    battery,
+    notifications,
+    store,
+    secrets,
+    files: countingFiles(countingFiles(nodeFileSystem(options.dir), fileOps), inflight),
+    http: countingHttp(fetchTransport(), inflight),
+  });
+  const r: Rig = {
+    clock,
+    location,
+    battery,
+    notifications,
+    store,
+    secrets,
+    dir: options.dir,
+    statuses: [],
+    stops: [],
+    notices: [],
+    engine: () =>
+      new TrackerEngine(
+        (status) => r.statuses.push(status),
+        async (reason) => {
+          r.stops.push(reason);
+        },
+        async (title, text) => {
+          r.notices.push({ title, text });
+        },
+      ),
+    async idle({ files = false } = {}) {
+      const counter = files ? fileOps : inflight;
+      let quiet = 0;
+      while (quiet < 3) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        quiet = counter.count === 0 ? quiet + 1 : 0;
+      }
+    },
+    async prefs() {
+      const prefs = await Prefs.load();
+      return prefs;
+    },
+    async advance(ms) {
+      clock.advance(ms);
+      await r.idle();
+    },
+  };
+  return r;
+}
+
+/** The records in a queue file as they are on disk now. */
+export async function readQueue(dir: string, name: string): Promise<JsonObject[]> {
+  const text = await nodeFileSystem(dir).readText(`${dir}/${name}.jsonl`);
+  return (text ?? '')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as JsonObject);
+}
+
+/** Writes a queue file in one go, as an earlier engine would have left it. */
+export async function writeQueue(dir: string, name: string, records: JsonObject[]): Promise<void> {
+  await nodeFileSystem(dir).write(
+    `${dir}/${name}.jsonl`,
+    records.map((r) => `${JSON.stringify(r)}\n`).join(''),
+  );
+}
+
+/** `count` distinct point records of one session, one a second from `from`. */
+export function pointRecords(
+  count: number,
+  session: number,
+  from = 1_717_300_000_000,
+): JsonObject[] {
+  return Array.from({ length: count }, (_, i) => ({
+    k: 'p',
+    s: session,
+    lat: 12.9 + i * 1e-5,
+    lng: 77.5,
+    acc: 8,
+    spd: null,
+    hdg: null,
+    ts: from + i * 1000,
+  }));
+}
