@@ -31,6 +31,11 @@ function initial(): Platform {
     notifications: missing('notifications'),
     battery: missing('battery'),
     clock: systemClock,
+    permissions: missing('permissions'),
+    push: missing('push'),
+    device: missing('device'),
+    app: missing('app'),
+    links: missing('links'),
   };
 }
 

@@ -83,7 +83,8 @@ export interface HttpTransport {
   send(request: HttpRequest, timeoutMs: number): Promise<HttpResponse>;
 }
 
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+export type LocationPermission =
+  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 export type AllowedAccuracy = 'reduced' | 'precise';
 
 /** One position fix as the provider reports it. */
@@ -227,6 +228,112 @@ export interface Clock {
   clearInterval(handle: TimerHandle): void;
 }
 
+/** A permission's standing; deniedForever: Android will not ask again, only Settings can grant it. */
+export type GrantStatus = 'granted' | 'denied' | 'deniedForever' | 'undetermined';
+
+/**
+ * Android's permission questions and the settings pages behind them. The location permission's
+ * state, its accuracy and the location service are read through the LocationProvider.
+ */
+export interface PermissionService {
+  /** Asks for location while in use (precise where the phone offers the choice). */
+  requestForegroundLocation(): Promise<LocationPermission>;
+  /**
+   * Asks for location all the time. 'deniedForever' means the background question will not be
+   * asked again; 'whileInUse' that it was refused this time but foreground location stays.
+   */
+  requestBackgroundLocation(): Promise<LocationPermission>;
+  notificationPermission(): Promise<GrantStatus>;
+  requestNotificationPermission(): Promise<GrantStatus>;
+  /** 'granted' when the app is exempt from battery optimisation. */
+  batteryExemption(): Promise<GrantStatus>;
+  /** Asks Android to exempt the app; resolves with the standing once the question is answered. */
+  requestBatteryExemption(): Promise<GrantStatus>;
+  /** The app's own page in the phone's settings. */
+  openAppSettings(): Promise<void>;
+  /** The phone's location settings page; resolves once it is opened, not when it is left. */
+  openLocationSettings(): Promise<void>;
+}
+
+/** An incoming push message as the push-message service delivers it. */
+export interface PushMessage {
+  id?: string;
+  /** Absent for a data-only message. */
+  notification?: { title?: string; body?: string };
+  data?: Record<string, unknown>;
+}
+
+/** An Android notification channel with every setting a push channel needs. */
+export interface PushChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high' | 'default' | 'low';
+  badge: boolean;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+}
+
+/** A local notification shown for a push message; the body is also shown expanded. */
+export interface PushNotification {
+  id: number;
+  channelId: string;
+  title: string;
+  body: string;
+  importance: 'high' | 'default' | 'low';
+  priority: 'high' | 'default' | 'low';
+}
+
+/** The push-message service (Firebase Cloud Messaging on Android) and its local notifications. */
+export interface PushService {
+  /** Makes the service ready; rejects when the phone has none (the browser) or it is unusable. */
+  init(): Promise<void>;
+  /** Creates the channel when it does not exist; the launcher icon is the small icon. */
+  ensureChannel(channel: PushChannel): Promise<void>;
+  /** Asks to show notifications with alerts, badges and sounds, also while the app is in front. */
+  requestPermission(): Promise<void>;
+  /** This installation's push token, or undefined when it has none. */
+  token(): Promise<string | undefined>;
+  onTokenRefresh(listener: (token: string) => void): Subscription;
+  /** Messages that arrive while the app runs. */
+  onMessage(listener: (message: PushMessage) => void): Subscription;
+  showNotification(notification: PushNotification): Promise<void>;
+  /** Deletes this installation's token; a later token() issues a new one. */
+  deleteToken(): Promise<void>;
+}
+
+export interface DeviceInfo {
+  /** for example "samsung"; "" when unknown */
+  manufacturer: string;
+  /** the model name, for example "SM-A525F"; "" when unknown */
+  model: string;
+  /** the Android release, for example "14"; "" when unknown */
+  release: string;
+}
+
+/** What the phone says about itself. */
+export interface Device {
+  /** May reject when the platform cannot answer. */
+  info(): Promise<DeviceInfo>;
+}
+
+/** The app's own package and lifecycle. */
+export interface AppInfo {
+  /** The version name of the installed package. May reject. */
+  versionName(): Promise<string>;
+  /** Whether the app is in the foreground (resumed) now. */
+  isForeground(): boolean;
+  /** Called with true when the app comes to the foreground, false when it leaves it. */
+  onForegroundChange(listener: (foreground: boolean) => void): Subscription;
+}
+
+/** Opens web pages outside the app. */
+export interface Links {
+  /** Opens the address in the browser; rejects when nothing can open it. */
+  open(url: string): Promise<void>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   secrets: SecretStore;
@@ -237,4 +344,9 @@ export interface Platform {
   notifications: Notifications;
   battery: Battery;
   clock: Clock;
+  permissions: PermissionService;
+  push: PushService;
+  device: Device;
+  app: AppInfo;
+  links: Links;
 }

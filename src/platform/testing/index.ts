@@ -311,3 +311,4 @@ export function fakeNotifications(): FakeNotifications {
   return fake;
 }
 export * from './service-runner';
+export * from './device';
