@@ -1,0 +1,149 @@
+// Replay of the punches kept on the phone: oldest first, one at a time, each with the phone time of
+// the punch, the clock offset known then and the phone time of sending. Both execution contexts
+// run it; they exclude each other through the punch lock (see punch-lock.ts).
+
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+import { platform } from '../platform';
+import { ApiException, DEFAULT_TIMEOUT_MS, type Api } from './api';
+import { isJsonObject, type JsonObject } from './models';
+import type { Prefs } from './prefs';
+import { POLL_MS, PunchLock, withPunchLock } from './punch-lock';
+
+/** how long a replay waits for the other context to let go of the kept punches */
+export const REPLAY_LOCK_WAIT_MS = 30_000;
+/** pause between two records, long enough for a waiting context to take the lock */
+const HANDOVER_MS = 3 * POLL_MS;
+
+/** The replays running now, one per execution context (each context has its own Prefs). */
+const running = new WeakSet<Prefs>();
+
+type Step = 'next' | 'empty' | 'stop';
+
+const toInt = (n: number): number => Math.trunc(n) + 0;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** "Your punch in at 2:05 PM was not accepted. " + the server's message. */
+export function punchNotice(action: unknown, at: number, message: string): string {
+  const time = format(new Date(at), 'h:mm a', { locale: enUS });
+  return `Your punch ${action === 'in' ? 'in' : 'out'} at ${time} was not accepted. ${message}`;
+}
+
+/**
+ * Whether the server turned this punch down for good. No connection, a refused sign-in and server
+ * faults leave the punch for later, and so does a call that never left the phone (status 0).
+ */
+function isRefusal(error: ApiException): boolean {
+  if (error.isNetwork || error.isAuth || error.status >= 500) return false;
+  return error.status !== 0;
+}
+
+// After a send the lock is normally still ours; should it have been taken as stale meanwhile,
+// take it back and re-read the list before changing it.
+async function keepHolding(lock: PunchLock, prefs: Prefs): Promise<boolean> {
+  if (await lock.holds()) return true;
+  if (!(await lock.acquire(REPLAY_LOCK_WAIT_MS))) return false;
+  await prefs.reload();
+  return true;
+}
+
+async function replayFirst(prefs: Prefs, api: Api, lock: PunchLock): Promise<Step> {
+  await prefs.reload();
+  const record = prefs.pendingPunches[0];
+  if (record === undefined) return 'empty';
+  const body: JsonObject = isJsonObject(record.body) ? { ...record.body } : {};
+  const isIn = body.action === 'in';
+  const { clock } = platform();
+
+  const sentAt = clock.now();
+  let answer: Record<string, unknown>;
+  try {
+    answer = await api.post(
+      'punch.php',
+      { ...body, at: record.at, offset: record.offset, sent_at: sentAt },
+      DEFAULT_TIMEOUT_MS,
+    );
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (!isRefusal(error)) return 'stop';
+    if (!(await keepHolding(lock, prefs))) return 'stop';
+    await prefs.removePendingPunch(record.uid as string);
+    await prefs.setPunchNotice(punchNotice(body.action, Number(record.at), error.message));
+    if (isIn) {
+      // the punches after a refused punch-in (its punch-out) go with it
+      await prefs.clearPendingPunches();
+      if (prefs.sessionId === -1) await prefs.setSession(undefined);
+    }
+    return 'next';
+  }
+
+  const serverTime = answer.server_time;
+  if (typeof serverTime === 'number' && Number.isFinite(serverTime)) {
+    const receivedAt = clock.now();
+    await prefs.setServerOffset(toInt(serverTime) - toInt((sentAt + receivedAt) / 2));
+  }
+  if (!(await keepHolding(lock, prefs))) return 'stop';
+  await prefs.removePendingPunch(record.uid as string);
+
+  const session = isJsonObject(answer.session) ? answer.session : undefined;
+  if (prefs.pendingPunches.length === 0) {
+    await prefs.setSession(session);
+    if (isJsonObject(answer.today)) await prefs.setToday(answer.today);
+  } else if (isIn && session !== undefined) {
+    await prefs.setSession(session);
+  }
+  const closed = answer.closed;
+  if (isJsonObject(closed) && typeof closed.id === 'number' && Number.isFinite(closed.id)) {
+    await prefs.setLastClosedSession(toInt(closed.id));
+  }
+  if (isIn && session !== undefined && typeof session.id === 'number') {
+    await prefs.setResolvedSession(toInt(session.id));
+  }
+  return 'next';
+}
+
+async function replay(prefs: Prefs, api: Api): Promise<boolean> {
+  const lock = new PunchLock();
+  for (let first = true; ; first = false) {
+    if (!first) await sleep(HANDOVER_MS);
+    // Nothing kept: done, without touching the lock.
+    await prefs.reload();
+    if (prefs.pendingPunches.length === 0) return true;
+    if (!(await lock.acquire(REPLAY_LOCK_WAIT_MS))) return false;
+    let step: Step;
+    try {
+      step = await replayFirst(prefs, api, lock);
+    } finally {
+      await lock.release();
+    }
+    if (step === 'empty') return true;
+    if (step === 'stop') return false;
+  }
+}
+
+export const PunchSync = {
+  /**
+   * Sends the kept punches, oldest first. True when none is left; false when the replay stopped
+   * with punches still kept (no connection, refused sign-in, server fault, or another replay of
+   * this context already running). Errors other than the server client's pass through.
+   */
+  async run(prefs: Prefs, api: Api): Promise<boolean> {
+    if (running.has(prefs)) return false;
+    running.add(prefs);
+    try {
+      return await replay(prefs, api);
+    } finally {
+      running.delete(prefs);
+    }
+  },
+
+  /** Adds one kept punch to "pending_punches" under the punch lock, after a reload. */
+  keep(prefs: Prefs, record: JsonObject): Promise<void> {
+    return withPunchLock(async () => {
+      await prefs.reload();
+      await prefs.addPendingPunch(record);
+    });
+  },
+};
