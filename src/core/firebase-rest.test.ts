@@ -7,6 +7,7 @@ import {
   type HttpRequest,
   type HttpTransport,
 } from '../platform';
+import { startServer as startCompanyServer } from '../../devserver/server';
 import { fetchTransport } from '../platform/node/http';
 import {
   closedPort,
@@ -16,6 +17,7 @@ import {
   type TestServer,
 } from '../platform/node/test-servers';
 import { manualClock, memoryKeyValueStore, memorySecretStore } from '../platform/testing';
+import { Api } from './api';
 import { buildSettings, overrideBuildSettings } from './build-settings';
 import { FIREBASE_TIMEOUT_MS, FirebaseRest, FirebaseRestException } from './firebase-rest';
 import type { JsonObject } from './models';
@@ -262,6 +264,40 @@ describe('the first write', () => {
 
   it('reports the uid of its settings', () => {
     expect(client().uid).toBe(UID);
+  });
+});
+
+describe('against the local company server', () => {
+  it('signs in with the custom token of a state answer and writes the live record', async () => {
+    const company = await startCompanyServer({ seed: 'demo' });
+    try {
+      const demo = company.demo!;
+      const answer = await new Api(company.url, demo.company).post('login.php', {
+        login: demo.login,
+        password: demo.password,
+        device: { model: 'test', os: 'node', app_version: '1.0.0' },
+      });
+      const employeeId = (answer.employee as JsonObject).id;
+      const rest = new FirebaseRest(
+        prefs,
+        answer.firebase as JsonObject,
+        company.firebaseEndpoints,
+      );
+      const live = { lat: 12.9716, lng: 77.5946, acc: 8, ts: NOW };
+      await rest.update({ [`live/${employeeId}`]: live });
+      expect(company.readLive(demo.company, `live/${employeeId}`)).toEqual(live);
+
+      // an ID token about to expire is renewed before the next write
+      expect(prefs.firebaseAuth).toMatchObject({ uid: rest.uid });
+      const first = prefs.firebaseAuth!;
+      await prefs.setFirebaseAuth({ ...first, exp: NOW });
+      await rest.update({ [`live/${employeeId}/acc`]: 5 });
+      expect(prefs.firebaseAuth?.id).not.toBe(first.id);
+      expect(prefs.firebaseAuth?.exp).toBe(NOW + 3_600_000);
+      expect(company.readLive(demo.company, `live/${employeeId}`)).toEqual({ ...live, acc: 5 });
+    } finally {
+      await company.close();
+    }
   });
 });
 
