@@ -251,7 +251,7 @@ export interface PermissionService {
   requestBatteryExemption(): Promise<GrantStatus>;
   /** The app's own page in the phone's settings. */
   openAppSettings(): Promise<void>;
-  /** The phone's location settings page; resolves once it is opened, not when it is left. */
+  /** Opens the phone's location settings page; does not wait for the employee to leave it. */
   openLocationSettings(): Promise<void>;
 }
 

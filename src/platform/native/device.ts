@@ -1,0 +1,54 @@
+import * as Application from 'expo-application';
+import * as ExpoDevice from 'expo-device';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
+
+import type { AppInfo, Device, Links } from '../ports';
+
+/** The phone's maker, model and Android release from expo-device. */
+export function expoDevice(): Device {
+  return {
+    async info() {
+      return {
+        manufacturer: ExpoDevice.manufacturer ?? '',
+        model: ExpoDevice.modelName ?? '',
+        release: ExpoDevice.osVersion ?? '',
+      };
+    },
+  };
+}
+
+// "active" is Android's resumed state; "background" and the rest are away from the front.
+const inFront = (state: AppStateStatus) => state === 'active';
+
+/** The package's version name (expo-application) and the lifecycle (React Native's AppState). */
+export function expoApp(): AppInfo {
+  return {
+    async versionName() {
+      const version = Application.nativeApplicationVersion;
+      if (version == null) throw new Error('version name unknown');
+      return version;
+    },
+    isForeground: () => inFront(AppState.currentState),
+    onForegroundChange(listener) {
+      let last = inFront(AppState.currentState);
+      const sub = AppState.addEventListener('change', (state) => {
+        const now = inFront(state);
+        if (now === last) return;
+        last = now;
+        listener(now);
+      });
+      return {
+        async cancel() {
+          sub.remove();
+        },
+      };
+    },
+  };
+}
+
+/** Web pages open in the phone's browser. */
+export function nativeLinks(): Links {
+  return {
+    open: (url) => Linking.openURL(url),
+  };
+}

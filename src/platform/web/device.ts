@@ -1,0 +1,79 @@
+import Constants from 'expo-constants';
+
+import type { AppInfo, Device, DeviceInfo, Links } from '../ports';
+
+/**
+ * What a browser tells of the phone: on Android its user agent carries the release and, unless
+ * the browser hides it, the model ("Linux; Android 14; Pixel 8"). Elsewhere the model is the
+ * browser itself.
+ */
+export function deviceFromUserAgent(userAgent: string): DeviceInfo {
+  const android = /\(Linux; Android ([\d.]+)(?:; ([^;)]+?))?(?: Build\/[^;)]*)?[;)]/.exec(
+    userAgent,
+  );
+  if (!android) return { manufacturer: '', model: 'Web browser', release: '' };
+  const model = android[2]?.trim() ?? '';
+  // Chrome's reduced user agent puts a bare "K" where the model was.
+  return { manufacturer: '', model: model === 'K' ? '' : model, release: android[1] };
+}
+
+export function browserDevice(
+  userAgent: string | undefined = globalThis.navigator?.userAgent,
+): Device {
+  return {
+    async info() {
+      return deviceFromUserAgent(userAgent ?? '');
+    },
+  };
+}
+
+interface DocumentLike {
+  readonly visibilityState: string;
+  addEventListener(type: 'visibilitychange', listener: () => void): void;
+  removeEventListener(type: 'visibilitychange', listener: () => void): void;
+}
+
+/** The app's version from its configuration; a visible page counts as the app in front. */
+export function browserApp(
+  version: string | undefined = Constants.expoConfig?.version,
+  doc: DocumentLike | undefined = globalThis.document as DocumentLike | undefined,
+): AppInfo {
+  const visible = () => !doc || doc.visibilityState === 'visible';
+  return {
+    async versionName() {
+      if (!version) throw new Error('version name unknown');
+      return version;
+    },
+    isForeground: visible,
+    onForegroundChange(listener) {
+      if (!doc) return { async cancel() {} };
+      let last = visible();
+      const onChange = () => {
+        const now = visible();
+        if (now === last) return;
+        last = now;
+        listener(now);
+      };
+      doc.addEventListener('visibilitychange', onChange);
+      return {
+        async cancel() {
+          doc.removeEventListener('visibilitychange', onChange);
+        },
+      };
+    },
+  };
+}
+
+type OpenWindow = (url: string, target: string, features: string) => unknown;
+
+/** Web pages open in a new tab that cannot reach back to the app's page. */
+export function browserLinks(
+  open: OpenWindow | undefined = (globalThis as { open?: OpenWindow }).open?.bind(globalThis),
+): Links {
+  return {
+    async open(url) {
+      if (!open) throw new Error('no browser window to open links in');
+      open(url, '_blank', 'noopener,noreferrer');
+    },
+  };
+}
