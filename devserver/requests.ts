@@ -303,7 +303,14 @@ export function readClaimForm(req: IncomingMessage, uploadsDir: string): Promise
     try {
       parser = busboy({
         headers: req.headers,
-        limits: { fileSize: MAX_BILL_BYTES, files: 1, fields: 20, fieldSize: 8 * 1024, parts: 30 },
+        // busboy reports the limit once a file reaches it, so one byte more than the largest bill.
+        limits: {
+          fileSize: MAX_BILL_BYTES + 1,
+          files: 1,
+          fields: 20,
+          fieldSize: 8 * 1024,
+          parts: 30,
+        },
       });
     } catch {
       reject(new HttpError(400, 'bad_form', 'The form upload could not be read.'));
