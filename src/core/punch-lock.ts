@@ -9,9 +9,9 @@
 // Mechanism: one small file, "punches.lock" in the support directory, holding {"owner", "at"}: a
 // token made for each lock value and the phone time of the acquisition. The file system offers no
 // exclusive create, so acquisition follows Fischer's protocol: read the file; when it is missing,
-// unreadable or stale, write our own owner and time; wait SETTLE_MS; read it back. Only the last
+// unreadable or stale, write our own owner and time; wait a moment (`settleMs`); read it back. Only the last
 // of several writers reads back its own owner and holds the lock; the others see a fresh lock of
-// someone else and poll again every POLL_MS until it is released (the file removed) or goes stale.
+// someone else and poll again (`pollMs`) until it is released (the file removed) or goes stale.
 // A lock older than STALE_MS (longer than one request's 25 s time limit with room to spare), or
 // dated more than STALE_MS ahead after the phone clock was set back, counts as abandoned, so a
 // context killed while holding it blocks the other for at most that long. The replay takes the
@@ -19,7 +19,7 @@
 // gap between records so that a waiting context gets its turn.
 //
 // Limits:
-// - Exclusion holds while every context gets its write onto the file within SETTLE_MS of reading
+// - Exclusion holds while every context gets its write onto the file within `settleMs` of reading
 //   it as free. A context frozen for longer between that read and that write could overwrite a
 //   lock that someone else has just taken.
 // - A holder frozen (or delayed) for longer than STALE_MS loses the lock to a waiter. Holders
@@ -28,17 +28,45 @@
 // - Staleness is judged on the phone clock: setting the clock forward by more than STALE_MS frees
 //   a held lock early; setting it back is bounded by the "ahead" rule above.
 // - Waits are real time (the global timers), not the platform clock, so that a test that drives
-//   a manual clock does not stall inside a lock; waiting limits count polls, not clock time.
+//   a manual clock does not stall inside a lock; waiting limits count waits, not clock time. A
+//   harness with a single context that cannot see timers may switch the waits off
+//   (`setPunchLockTiming`), which gives up the exclusion.
 
 import { platform } from '../platform';
 
 export const LOCK_FILE = 'punches.lock';
 /** a lock not renewed for this long is abandoned */
 export const STALE_MS = 40_000;
-/** from writing our owner into the file to reading it back */
-export const SETTLE_MS = 150;
-/** between two looks at a lock someone else holds */
-export const POLL_MS = 50;
+
+export interface PunchLockTiming {
+  /** from writing our owner into the file to reading it back */
+  settleMs: number;
+  /** between two looks at a lock someone else holds */
+  pollMs: number;
+  /** the replay's pause between two records, for a waiting context to take the lock */
+  handoverMs: number;
+}
+
+export const DEFAULT_PUNCH_LOCK_TIMING: Readonly<PunchLockTiming> = {
+  settleMs: 150,
+  pollMs: 50,
+  handoverMs: 150,
+};
+
+let timing: PunchLockTiming = { ...DEFAULT_PUNCH_LOCK_TIMING };
+
+export function punchLockTiming(): Readonly<PunchLockTiming> {
+  return timing;
+}
+
+/**
+ * Changes the waits; 0 skips a wait altogether. Only for a harness with a single context that
+ * waits for file and network work but not for timers: without the settle wait, two contexts are
+ * no longer kept apart.
+ */
+export function setPunchLockTiming(partial: Partial<PunchLockTiming>): void {
+  timing = { ...timing, ...partial };
+}
 /** how long an addition of a kept punch waits: past the stale time, so it never gives up early */
 export const KEEP_WAIT_MS = STALE_MS + 10_000;
 
@@ -50,7 +78,10 @@ function newOwner(): string {
   return `${platform().clock.now().toString(36)}-${random}-${counter}`;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** A real wait; none at all for 0. */
+export async function pause(ms: number): Promise<void> {
+  if (ms > 0) await new Promise<void>((resolve) => setTimeout(resolve, ms));
+}
 
 interface LockContent {
   owner: string;
@@ -68,7 +99,7 @@ function parse(text: string | undefined): LockContent | undefined {
     }
     return { owner, at };
   } catch {
-    // a torn or corrupt file: whoever is writing it verifies after SETTLE_MS
+    // a torn or corrupt file: whoever is writing it verifies after `settleMs`
     return undefined;
   }
 }
@@ -98,18 +129,21 @@ export class PunchLock {
   async acquire(waitMs: number): Promise<boolean> {
     const file = await this._file();
     const { files, clock } = platform();
+    const { settleMs, pollMs } = timing;
+    // Waits are counted, not timed, so that the limit holds whatever the clock does; each look
+    // counts at least 1 ms.
     for (let waited = 0; ;) {
       const current = await this._read();
       if (current?.owner === this.owner) return true;
       if (PunchLock._free(current, clock.now())) {
         await files.write(file, JSON.stringify({ owner: this.owner, at: clock.now() }));
-        await sleep(SETTLE_MS);
-        waited += SETTLE_MS;
+        await pause(settleMs);
+        waited += settleMs;
         if ((await this._read())?.owner === this.owner) return true;
       }
       if (waited >= waitMs) return false;
-      await sleep(POLL_MS);
-      waited += POLL_MS;
+      await pause(pollMs);
+      waited += Math.max(1, pollMs);
     }
   }
 

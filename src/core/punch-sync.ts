@@ -9,12 +9,10 @@ import { platform } from '../platform';
 import { ApiException, DEFAULT_TIMEOUT_MS, type Api } from './api';
 import { isJsonObject, type JsonObject } from './models';
 import type { Prefs } from './prefs';
-import { POLL_MS, PunchLock, withPunchLock } from './punch-lock';
+import { pause, punchLockTiming, PunchLock, withPunchLock } from './punch-lock';
 
 /** how long a replay waits for the other context to let go of the kept punches */
 export const REPLAY_LOCK_WAIT_MS = 30_000;
-/** pause between two records, long enough for a waiting context to take the lock */
-const HANDOVER_MS = 3 * POLL_MS;
 
 /** The replays running now, one per execution context (each context has its own Prefs). */
 const running = new WeakSet<Prefs>();
@@ -22,8 +20,6 @@ const running = new WeakSet<Prefs>();
 type Step = 'next' | 'empty' | 'stop';
 
 const toInt = (n: number): number => Math.trunc(n) + 0;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** "Your punch in at 2:05 PM was not accepted. " + the server's message. */
 export function punchNotice(action: unknown, at: number, message: string): string {
@@ -107,7 +103,7 @@ async function replayFirst(prefs: Prefs, api: Api, lock: PunchLock): Promise<Ste
 async function replay(prefs: Prefs, api: Api): Promise<boolean> {
   const lock = new PunchLock();
   for (let first = true; ; first = false) {
-    if (!first) await sleep(HANDOVER_MS);
+    if (!first) await pause(punchLockTiming().handoverMs);
     // Nothing kept: done, without touching the lock.
     await prefs.reload();
     if (prefs.pendingPunches.length === 0) return true;
