@@ -293,7 +293,7 @@ describe('the multi-path update', () => {
   });
 
   test('a body that is not JSON, or not an object, is a 400', async () => {
-    const { e, fb, idToken } = await signedIn();
+    const { fb, idToken } = await signedIn();
     expect((await patch(fb, idToken, '{"live/')).status).toBe(400);
     expect((await patch(fb, idToken, '[1]')).status).toBe(400);
   });
