@@ -1,0 +1,209 @@
+import notifee, {
+  AndroidForegroundServiceType,
+  AndroidImportance,
+  AndroidVisibility,
+  type Notification,
+} from '@notifee/react-native';
+
+import { TRACKER_SERVICE_CONFIG } from '../../tracking/tracker';
+import type { ServiceTaskHandler } from '../ports';
+import { notifeeServiceRunner, type NotifeeServiceRunner } from './service-runner';
+
+const mocked = notifee as jest.Mocked<typeof notifee>;
+
+/** A service handler that records its life. */
+function recorder(log: string[], name: string, onStart?: () => Promise<void>): ServiceTaskHandler {
+  return {
+    async onStart() {
+      log.push(`${name} start`);
+      await onStart?.();
+    },
+    onRepeatEvent: () => log.push(`${name} repeat`),
+    onReceiveData: (m) => log.push(`${name} got ${JSON.stringify(m)}`),
+    async onDestroy() {
+      log.push(`${name} destroy`);
+    },
+  };
+}
+
+let runner: NotifeeServiceRunner;
+let log: string[];
+let made: number;
+let onStart: (() => Promise<void>) | undefined;
+
+/** What notifee does once the foreground service is up: it runs the registered task. */
+function serviceComesUp(): Promise<void> {
+  const task = mocked.registerForegroundService.mock.calls.at(-1)?.[0];
+  if (!task) throw new Error('no foreground service task registered');
+  return task({} as Notification);
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  log = [];
+  made = 0;
+  onStart = undefined;
+  runner = notifeeServiceRunner();
+  runner.register(() => runner.setTaskHandler(recorder(log, `h${++made}`, onStart)));
+  runner.configure(TRACKER_SERVICE_CONFIG);
+});
+
+afterEach(async () => {
+  await runner.stop();
+  jest.useRealTimers();
+});
+
+describe('start', () => {
+  it('creates the quiet channel and shows the foreground notification of type location', async () => {
+    expect(mocked.registerForegroundService).toHaveBeenCalledTimes(1);
+    expect(await runner.start()).toEqual({ ok: true });
+    expect(mocked.createChannel).toHaveBeenCalledWith({
+      id: 'attendance_service',
+      name: 'Attendance (on duty)',
+      description: 'Shown while you are punched in',
+      importance: AndroidImportance.LOW,
+      visibility: AndroidVisibility.PUBLIC,
+      vibration: false,
+      badge: false,
+    });
+    expect(mocked.displayNotification).toHaveBeenCalledWith({
+      id: '1101',
+      title: 'On duty',
+      body: 'Attendance is active. Tap Punch Out in the app when you finish.',
+      android: {
+        channelId: 'attendance_service',
+        asForegroundService: true,
+        foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION],
+        ongoing: true,
+        onlyAlertOnce: true,
+        importance: AndroidImportance.LOW,
+        visibility: AndroidVisibility.PUBLIC,
+        showTimestamp: true,
+        smallIcon: 'ic_launcher',
+        pressAction: { id: 'default' },
+      },
+    });
+    expect(await runner.isRunning()).toBe(true);
+  });
+
+  it('runs the entry point when notifee brings the service up, and only then', async () => {
+    await runner.start();
+    expect(log).toEqual([]);
+    void serviceComesUp();
+    void serviceComesUp(); // a second delivery of the same start runs nothing new
+    await settle();
+    expect(log).toEqual(['h1 start']);
+  });
+
+  it('reports a refused start with its error and stays stopped', async () => {
+    mocked.displayNotification.mockRejectedValueOnce(new Error('not allowed from background'));
+    expect(await runner.start()).toEqual({ ok: false, error: 'not allowed from background' });
+    expect(await runner.isRunning()).toBe(false);
+    await serviceComesUp();
+    expect(log).toEqual([]);
+  });
+
+  it('cannot start before it is configured', async () => {
+    const bare = notifeeServiceRunner();
+    expect(await bare.start()).toEqual({ ok: false, error: 'the service is not configured' });
+  });
+});
+
+describe('a running service', () => {
+  let life: Promise<void>;
+  let ended: boolean;
+
+  beforeEach(async () => {
+    await runner.start();
+    ended = false;
+    life = serviceComesUp().then(() => {
+      ended = true;
+    });
+    await settle();
+  });
+
+  it('stops: onDestroy, the task completes, notifee stops the service', async () => {
+    await runner.stop();
+    await life;
+    expect(log).toEqual(['h1 start', 'h1 destroy']);
+    expect(ended).toBe(true);
+    expect(mocked.stopForegroundService).toHaveBeenCalledTimes(1);
+    expect(await runner.isRunning()).toBe(false);
+  });
+
+  it('restarts with a new handler and the first notification, in the same service', async () => {
+    await runner.updateNotification('⚠ Location is off', 'Tap to fix it.');
+    mocked.displayNotification.mockClear();
+    expect(await runner.restart()).toEqual({ ok: true });
+    await settle();
+    expect(log).toEqual(['h1 start', 'h1 destroy', 'h2 start']);
+    expect(mocked.displayNotification).toHaveBeenCalledWith(
+      expect.objectContaining({ id: '1101', title: 'On duty' }),
+    );
+    expect(ended).toBe(false);
+    expect(mocked.stopForegroundService).not.toHaveBeenCalled();
+  });
+
+  it('updates the notification in place, without a new service start', async () => {
+    await runner.updateNotification('⚠ Location is off', 'Tap to fix it.');
+    const shown = mocked.displayNotification.mock.calls.at(-1)?.[0];
+    expect(shown).toMatchObject({
+      id: '1101',
+      title: '⚠ Location is off',
+      body: 'Tap to fix it.',
+      android: { channelId: 'attendance_service', ongoing: true, onlyAlertOnce: true },
+    });
+    expect(shown?.android).not.toHaveProperty('asForegroundService');
+  });
+
+  it('carries JSON copies both ways, later and in order', async () => {
+    const received: unknown[] = [];
+    runner.onAppData((m) => received.push(m));
+    const command = { cmd: 'flush', extra: { n: 1 }, skipped: undefined };
+    runner.sendToService(command);
+    runner.sendToService({ cmd: 'check' });
+    const status = { type: 'status', at: new Date(0) };
+    runner.sendToApp(status);
+    command.extra.n = 2;
+    expect(log).toEqual(['h1 start']);
+    expect(received).toEqual([]);
+    await settle();
+    expect(log).toEqual([
+      'h1 start',
+      'h1 got {"cmd":"flush","extra":{"n":1}}',
+      'h1 got {"cmd":"check"}',
+    ]);
+    expect(received).toEqual([{ type: 'status', at: '1970-01-01T00:00:00.000Z' }]);
+  });
+});
+
+describe('the repeating event', () => {
+  it('fires every 30 s once onStart has finished, and no more after stop', async () => {
+    jest.useFakeTimers();
+    let finishStart!: () => void;
+    onStart = () => new Promise((resolve) => (finishStart = resolve));
+    await runner.start();
+    void serviceComesUp();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(log).toEqual(['h1 start']);
+    finishStart();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(log).toEqual(['h1 start', 'h1 repeat', 'h1 repeat']);
+    await runner.stop();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(log).toEqual(['h1 start', 'h1 repeat', 'h1 repeat', 'h1 destroy']);
+  });
+
+  it('never starts when the service stops itself during onStart', async () => {
+    jest.useFakeTimers();
+    onStart = () => runner.stop();
+    await runner.start();
+    const life = serviceComesUp();
+    await jest.advanceTimersByTimeAsync(60_000);
+    await life;
+    expect(log).toEqual(['h1 start', 'h1 destroy']);
+    expect(mocked.stopForegroundService).toHaveBeenCalledTimes(1);
+  });
+});

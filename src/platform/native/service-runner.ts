@@ -1,0 +1,183 @@
+// The foreground-service runner on Android, over notifee: a foreground service of type location
+// with an ongoing notification. notifee runs the service's task in the app's own JavaScript
+// runtime, so the "service context" here is the handler that the entry point installs, driven
+// by the task that notifee keeps alive; the two sides talk only through JSON copies.
+//
+// What notifee cannot do, and this runner therefore does not: start the service again after the
+// phone boots or the app is updated, or after the system killed the service (notifee's service
+// is not sticky). Those need a small native module of the app's own (a boot / package-replaced
+// receiver and a headless task service of type location). The runner honours "stop with task":
+// notifee's service keeps running when the app's task is swiped away.
+import notifee, {
+  AndroidForegroundServiceType,
+  AndroidImportance,
+  AndroidVisibility,
+  type AndroidChannel,
+  type Notification,
+} from '@notifee/react-native';
+
+import type { ServiceConfig, ServiceRunner, ServiceStartResult } from '../ports';
+import { ServiceHost } from '../service-host';
+
+const IMPORTANCE: Record<ServiceConfig['notificationPriority'], AndroidImportance> = {
+  high: AndroidImportance.HIGH,
+  default: AndroidImportance.DEFAULT,
+  low: AndroidImportance.LOW,
+};
+
+/** The launcher icon (mipmap "ic_launcher"), as for every notification of the app. */
+const SMALL_ICON = 'ic_launcher';
+
+export function serviceChannel(config: ServiceConfig): AndroidChannel {
+  return {
+    id: config.channel.id,
+    name: config.channel.name,
+    description: config.channel.description,
+    importance: IMPORTANCE[config.channel.importance],
+    visibility: AndroidVisibility.PUBLIC,
+    vibration: false,
+    badge: false,
+    // no `sound`: a notifee channel plays none unless given one
+  };
+}
+
+/**
+ * The service's notification. Only the start asks for the foreground service; an update posts
+ * the same notification id again, which replaces the text of the running service's notification
+ * without a new start request (Android 12 and later refuse those from the background).
+ */
+export function serviceNotification(
+  config: ServiceConfig,
+  title: string,
+  text: string,
+  starting: boolean,
+): Notification {
+  return {
+    id: String(config.serviceId),
+    title,
+    body: text,
+    android: {
+      channelId: config.channel.id,
+      ...(starting
+        ? {
+            asForegroundService: true,
+            foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION],
+          }
+        : {}),
+      ongoing: true,
+      onlyAlertOnce: true,
+      // For phones without channels; the channel decides on the others.
+      importance: IMPORTANCE[config.notificationPriority],
+      visibility: AndroidVisibility.PUBLIC,
+      showTimestamp: true,
+      smallIcon: SMALL_ICON,
+      // Tapping opens the app.
+      pressAction: { id: 'default' },
+    },
+  };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface NotifeeServiceRunner extends ServiceRunner {
+  /**
+   * Registers notifee's foreground-service task and the service's entry point. Call once, at
+   * bundle start, before the app can start the service.
+   */
+  register(entry: () => void): void;
+}
+
+export function notifeeServiceRunner(host: ServiceHost = new ServiceHost()): NotifeeServiceRunner {
+  let config: ServiceConfig | undefined;
+  // The service lives in this process: when the process goes, so does the service, and the
+  // flag starts false again with the next process.
+  let running = false;
+  let launched = false;
+  // Completes the task that notifee runs for as long as the service lives.
+  let finish: (() => void) | undefined;
+  let finished: Promise<void> = Promise.resolve();
+
+  const repeatMs = () => config?.repeatIntervalMs ?? 30_000;
+
+  // notifee calls this when the service has come up. The service stops as soon as the returned
+  // promise completes, so every call waits on the one completion of the service's life.
+  const task = async (): Promise<void> => {
+    if (!running) return;
+    if (!launched) {
+      launched = true;
+      host.launch(repeatMs()).catch(() => {});
+    }
+    return finished;
+  };
+
+  const show = async (title: string, text: string, starting = false) => {
+    if (!config) throw new Error('the service is not configured');
+    await notifee.displayNotification(serviceNotification(config, title, text, starting));
+  };
+
+  const start = async (): Promise<ServiceStartResult> => {
+    if (running) return { ok: true };
+    if (!config) return { ok: false, error: 'the service is not configured' };
+    running = true;
+    launched = false;
+    finished = new Promise<void>((resolve) => (finish = resolve));
+    try {
+      await notifee.createChannel(serviceChannel(config));
+      await show(config.notificationTitle, config.notificationText, true);
+      return { ok: true };
+    } catch (error) {
+      running = false;
+      finish?.();
+      return { ok: false, error: errorText(error) };
+    }
+  };
+
+  return {
+    register(entry) {
+      host.setEntry(entry);
+      notifee.registerForegroundService(task);
+    },
+    // Both ends live in this runtime: there is no channel to open.
+    openChannel() {},
+    configure(next) {
+      config = next;
+    },
+    isRunning: async () => running,
+    start,
+    async restart() {
+      if (!running) return start();
+      try {
+        await host.shutdown();
+        if (config) await show(config.notificationTitle, config.notificationText);
+      } catch (error) {
+        return { ok: false, error: errorText(error) };
+      } finally {
+        if (launched) host.launch(repeatMs()).catch(() => {});
+      }
+      return { ok: true };
+    },
+    async stop() {
+      if (!running) return;
+      running = false;
+      try {
+        await host.shutdown();
+      } finally {
+        finish?.();
+        finish = undefined;
+        await notifee.stopForegroundService();
+      }
+    },
+    async updateNotification(title, text) {
+      if (running) await show(title, text);
+    },
+    sendToService: (message) => host.toService(message),
+    sendToApp: (message) => host.toApp(message),
+    onAppData: (receiver) => host.onAppData(receiver),
+    setTaskHandler: (handler) => host.setTaskHandler(handler),
+  };
+}
+
+/** The one runner of the app. */
+export const nativeServiceRunner = notifeeServiceRunner();
