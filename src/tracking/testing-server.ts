@@ -2,12 +2,22 @@
 // 127.0.0.1 that record what the engine sent and answer as a test tells them, and a rig that
 // installs the fake phone, real files and real HTTP around one engine.
 //
-// For tests and benchmarks only; the app never imports this file.
+// For tests and benchmarks only (hence Node's own modules here); the app never imports this file.
+
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 
 import { Prefs } from '../core/prefs';
 import { overrideBuildSettings } from '../core/build-settings';
 import type { JsonObject, TrackerStatus } from '../core/models';
-import { installPlatform, type FileSystem, type HttpTransport } from '../platform';
+import {
+  installPlatform,
+  resetPlatform,
+  type FileSystem,
+  type Fix,
+  type HttpTransport,
+} from '../platform';
 import { fetchTransport, nodeFileSystem } from '../platform/node';
 import {
   reply,
@@ -18,6 +28,7 @@ import {
 import {
   fakeBattery,
   fakeLocation,
+  fix,
   fakeNotifications,
   manualClock,
   memoryKeyValueStore,
@@ -25,6 +36,7 @@ import {
   type FakeBattery,
   type FakeLocation,
   type FakeNotifications,
+  type FakeWatch,
   type ManualClock,
   type MemoryKeyValueStore,
   type MemorySecretStore,
@@ -72,14 +84,17 @@ export interface FakeCompanyServer {
   onDuty: boolean;
   /** answers for the next "track.php" requests (then the usual one); "drop" hangs up */
   trackAnswers: (Answer | 'drop')[];
-  /** statuses for the next live-location writes (then 200) */
+  /** statuses for the next live-location writes (then 200); 0 hangs up */
   patchStatuses: number[];
   /** answers for the next "punch.php" requests (then 503) */
   punchAnswers: Answer[];
   /** the answer to "me.php" */
   meAnswer: Answer;
-  /** Keeps the next "track.php" request unanswered; `arrived` settles when it came. */
-  holdTrack(): Held;
+  /**
+   * Keeps a request unanswered until `release`: the next "track.php" request or live-location
+   * write after `skip` more of them. `arrived` settles when it came.
+   */
+  hold(kind: 'track' | 'patch', skip?: number): Held;
   /** Forgets what was received and goes back to the usual answers. */
   reset(): void;
   close(): Promise<void>;
@@ -99,7 +114,17 @@ function body(req: ReceivedRequest): JsonObject {
 }
 
 export async function startCompanyServer(): Promise<FakeCompanyServer> {
-  let held: { arrived: () => void; wait: Promise<void> } | undefined;
+  let held:
+    { kind: 'track' | 'patch'; skip: number; arrived: () => void; wait: Promise<void> } | undefined;
+  // Answers now, or when the request is the one to hold, once the test releases it.
+  const answerOrHold = (kind: 'track' | 'patch', send: () => void) => {
+    const hold = held;
+    if (hold?.kind !== kind) return send();
+    if (hold.skip-- > 0) return send();
+    held = undefined;
+    hold.arrived();
+    void hold.wait.then(send);
+  };
   let serverUrl = '';
   const fake: FakeCompanyServer = {
     url: '',
@@ -115,12 +140,12 @@ export async function startCompanyServer(): Promise<FakeCompanyServer> {
     patchStatuses: [],
     punchAnswers: [],
     meAnswer: ok({}),
-    holdTrack() {
+    hold(kind, skip = 0) {
       let arrived!: () => void;
       let release!: () => void;
       const arrivedPromise = new Promise<void>((resolve) => (arrived = resolve));
       const wait = new Promise<void>((resolve) => (release = resolve));
-      held = { arrived, wait };
+      held = { kind, skip, arrived, wait };
       return { arrived: arrivedPromise, release };
     },
     close: async () => undefined,
@@ -152,16 +177,8 @@ export async function startCompanyServer(): Promise<FakeCompanyServer> {
             ? { on_duty: fake.onDuty }
             : { on_duty: fake.onDuty, session_id: fake.sessionId },
         );
-      const hold = held;
-      held = undefined;
-      if (a === 'drop') {
-        res.socket?.destroy();
-      } else if (hold) {
-        hold.arrived();
-        void hold.wait.then(() => answer(res, a));
-      } else {
-        answer(res, a);
-      }
+      if (a === 'drop') res.socket?.destroy();
+      else answerOrHold('track', () => answer(res, a));
     } else if (path === `/${COMPANY}/api/app/punch.php`) {
       fake.punches.push(body(req));
       answer(res, fake.punchAnswers.shift() ?? { status: 503, json: { ok: false } });
@@ -181,7 +198,10 @@ export async function startCompanyServer(): Promise<FakeCompanyServer> {
     } else if (path === '/db/.json' && req.method === 'PATCH') {
       fake.patches.push(body(req));
       const status = fake.patchStatuses.shift() ?? 200;
-      reply(res, status, status < 300 ? '' : JSON.stringify({ error: 'refused' }));
+      if (status === 0) return void res.socket?.destroy();
+      answerOrHold('patch', () =>
+        reply(res, status, status < 300 ? '' : JSON.stringify({ error: 'refused' })),
+      );
     } else {
       reply(res, 404, JSON.stringify({ ok: false, error: 'not_found' }));
     }
@@ -374,4 +394,109 @@ export function pointRecords(
     hdg: null,
     ts: from + i * 1000,
   }));
+}
+
+/** A fix `metres` north of a fixed start, at `time`. Along a meridian the engine's distance gives
+ * back exactly the metres put in. */
+export function fixNorth(metres: number, time: number, extra?: Partial<Fix>): Fix {
+  return fix(START_LAT + (metres / 6_378_137) * (180 / Math.PI), START_LNG, time, extra);
+}
+export const START_LAT = 12.9716;
+export const START_LNG = 77.5946;
+
+function mkdtemp(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'quorlen-engine-'));
+}
+
+function rmTree(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * The usual frame of an engine test, with jest's hooks registered: one company server for the
+ * file, and for each test a fresh temp directory, a rig around it, and the engine disposed after.
+ */
+export class EngineTestbed {
+  server!: FakeCompanyServer;
+  dir = '';
+  r!: Rig;
+  engine?: TrackerEngine;
+
+  constructor() {
+    beforeAll(async () => {
+      this.server = await startCompanyServer();
+    });
+    afterAll(() => this.server.close());
+    beforeEach(() => {
+      this.server.reset();
+      this.dir = mkdtemp();
+      this.r = rig({ dir: this.dir, server: this.server });
+    });
+    afterEach(async () => {
+      await this.engine?.dispose();
+      this.engine = undefined;
+      await this.r.idle();
+      resetPlatform();
+      rmTree(this.dir);
+    });
+  }
+
+  /** Rebuilds the rig with other stored values (before the engine starts). */
+  setup(options: Omit<RigOptions, 'dir' | 'server'>): Rig {
+    this.r = rig({ dir: this.dir, server: this.server, ...options });
+    return this.r;
+  }
+
+  /** A new engine on the rig's store and files, started, with its first upload done. */
+  async started(): Promise<TrackerEngine> {
+    this.engine = this.r.engine();
+    expect(await this.engine.start()).toBe(true);
+    await this.r.idle();
+    return this.engine;
+  }
+
+  /** A fix `metres` north of the start, taken now on the phone clock. */
+  here(metres: number, extra?: Partial<Fix>): Fix {
+    return fixNorth(metres, this.r.clock.now(), extra);
+  }
+
+  /** Emits a fix and waits for what it started (only file work with `files`). */
+  async deliver(f: Fix, options?: { files?: boolean }): Promise<void> {
+    this.r.location.emit(f);
+    await this.r.idle(options);
+  }
+
+  /** Waits, in real time, until `done` holds: for work that sleeps on real timers. */
+  async until(done: () => boolean, limitMs = 10_000): Promise<void> {
+    const end = Date.now() + limitMs;
+    while (!done()) {
+      if (Date.now() > end) throw new Error('condition not reached in time');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await this.r.idle();
+    }
+  }
+
+  /** Every point the engine kept: those the server got and those still queued. */
+  async keptPoints(): Promise<JsonObject[]> {
+    return [
+      ...this.server.tracks.flatMap((t) => t.points as JsonObject[]),
+      ...(await readQueue(this.dir, 'points')),
+    ];
+  }
+
+  /** Every event the engine queued: those the server got and those still queued. */
+  async events(): Promise<JsonObject[]> {
+    return [
+      ...this.server.tracks.flatMap((t) => t.events as JsonObject[]),
+      ...(await readQueue(this.dir, 'events')),
+    ];
+  }
+
+  lastStatus(): TrackerStatus {
+    return this.r.statuses[this.r.statuses.length - 1];
+  }
+
+  newestWatch(): FakeWatch {
+    return this.r.location.watches[this.r.location.watches.length - 1];
+  }
 }

@@ -1,108 +1,56 @@
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { JsonObject } from '../core/models';
-import { installPlatform, resetPlatform, type Fix } from '../platform';
+import { installPlatform } from '../platform';
 import { nodeFileSystem } from '../platform/node';
 import { fix } from '../platform/testing';
 import { StopReason } from './stop-reason';
 import {
+  EngineTestbed,
   readQueue,
-  rig,
   SESSION_ID,
-  startCompanyServer,
+  START_LAT,
+  START_LNG,
   writeQueue,
-  type FakeCompanyServer,
-  type Rig,
 } from './testing-server';
 import type { TrackerEngine } from './tracker-engine';
 
-const LAT = 12.9716;
-const LNG = 77.5946;
-// Along a meridian the engine's haversine gives back exactly the metres put in here.
-const north = (metres: number) => LAT + (metres / 6_378_137) * (180 / Math.PI);
-
-let server: FakeCompanyServer;
-let dir: string;
-let r: Rig;
-let engine: TrackerEngine | undefined;
-
-beforeAll(async () => {
-  server = await startCompanyServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.reset();
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlen-engine-'));
-  r = rig({ dir, server });
-});
-
-afterEach(async () => {
-  await engine?.dispose();
-  engine = undefined;
-  await r.idle();
-  resetPlatform();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-async function started(): Promise<TrackerEngine> {
-  engine = r.engine();
-  expect(await engine.start()).toBe(true);
-  await r.idle();
-  return engine;
-}
-
-/** A fix `metres` north of the start, taken now on the phone clock. */
-function here(metres: number, extra?: Partial<Fix>): Fix {
-  return fix(north(metres), LNG, r.clock.now(), extra);
-}
-
-async function deliver(f: Fix): Promise<void> {
-  r.location.emit(f);
-  await r.idle();
-}
-
-/** Every point the engine kept: those the server got and those still queued. */
-async function keptPoints(): Promise<JsonObject[]> {
-  return [
-    ...server.tracks.flatMap((t) => t.points as JsonObject[]),
-    ...(await readQueue(dir, 'points')),
-  ];
-}
+const t = new EngineTestbed();
+const started = () => t.started();
+const here = t.here.bind(t);
+const deliver = t.deliver.bind(t);
+const keptPoints = t.keptPoints.bind(t);
+const newestWatch = t.newestWatch.bind(t);
 
 async function storedDistance(): Promise<unknown> {
-  return (await r.prefs()).trackerStatus?.distance;
+  return (await t.r.prefs()).trackerStatus?.distance;
 }
-
-const newestWatch = () => r.location.watches[r.location.watches.length - 1];
 
 /** Lets three minutes pass without movement, so that the next tick finds the phone still. */
 async function goStill(e: TrackerEngine): Promise<void> {
-  await r.advance(181_000);
+  await t.r.advance(181_000);
   await e.tick();
-  await r.idle();
-  expect(r.statuses[r.statuses.length - 1].moving).toBe(false);
+  await t.r.idle();
+  expect(t.lastStatus().moving).toBe(false);
 }
 
 describe('start', () => {
   test.each([
-    ['no token', () => r.secrets.entries.delete('token')],
-    ['no session', () => r.store.disk.delete('session')],
-    ['an empty server', () => r.store.disk.set('server', '')],
-    ['an empty company', () => r.store.disk.set('company', '')],
+    ['no token', () => t.r.secrets.entries.delete('token')],
+    ['no session', () => t.r.store.disk.delete('session')],
+    ['an empty server', () => t.r.store.disk.set('server', '')],
+    ['an empty company', () => t.r.store.disk.set('company', '')],
   ])('with %s it stops with noSession and subscribes to nothing', async (_name, spoil) => {
     spoil();
-    const before = new Map(r.store.disk);
-    engine = r.engine();
-    expect(await engine.start()).toBe(false);
-    await r.idle();
-    expect(r.stops).toEqual([StopReason.noSession]);
-    expect(r.location.watches).toHaveLength(0);
-    expect(r.location.serviceWatchers.size).toBe(0);
-    expect(server.tracks).toHaveLength(0);
-    expect(r.store.disk).toEqual(before);
+    const before = new Map(t.r.store.disk);
+    t.engine = t.r.engine();
+    expect(await t.engine.start()).toBe(false);
+    await t.r.idle();
+    expect(t.r.stops).toEqual([StopReason.noSession]);
+    expect(t.r.location.watches).toHaveLength(0);
+    expect(t.r.location.serviceWatchers.size).toBe(0);
+    expect(t.server.tracks).toHaveLength(0);
+    expect(t.r.store.disk).toEqual(before);
   });
 
   test.each([
@@ -111,39 +59,37 @@ describe('start', () => {
   ])(
     'a stored status of %s restores health and distance only for that session',
     async (_name, session, health, distance) => {
-      r.store.disk.set(
+      t.r.store.disk.set(
         'tracker_status',
         JSON.stringify({ type: 'status', health: 'approximate', session, distance: 1234 }),
       );
-      r.location.accuracy = 'reduced';
+      t.r.location.accuracy = 'reduced';
       await started();
       // A restored health is not announced again: no event for it.
-      const events = await readQueue(dir, 'events');
-      const trackEvents = server.tracks.flatMap((t) => t.events as JsonObject[]);
-      expect([...events, ...trackEvents].map((e) => e.state)).toEqual(
+      expect((await t.events()).map((e) => e.state)).toEqual(
         health === 'approximate' ? [] : ['approximate'],
       );
-      expect(server.tracks[0].distance_m).toBe(distance);
+      expect(t.server.tracks[0].distance_m).toBe(distance);
     },
   );
 
   test('records of the old single queue file move into points and events, in order', async () => {
-    await writeQueue(dir, 'pending_uploads', [
+    await writeQueue(t.dir, 'pending_uploads', [
       { k: 'p', s: SESSION_ID, ts: 1 },
       { k: 'e', s: SESSION_ID, state: 'off', ts: 2 },
       { s: SESSION_ID, ts: 3 },
       { k: 'p', s: SESSION_ID, ts: 4 },
     ]);
-    server.trackAnswers.push({ status: 503, json: { ok: false } }); // keep them queued
+    t.server.trackAnswers.push({ status: 503, json: { ok: false } }); // keep them queued
     await started();
-    expect((await readQueue(dir, 'points')).map((p) => p.ts)).toEqual([1, 3, 4]);
-    expect((await readQueue(dir, 'events')).map((e) => e.ts)).toEqual([2]);
-    expect(fs.existsSync(path.join(dir, 'pending_uploads.jsonl'))).toBe(false);
+    expect((await readQueue(t.dir, 'points')).map((p) => p.ts)).toEqual([1, 3, 4]);
+    expect((await readQueue(t.dir, 'events')).map((e) => e.ts)).toEqual([2]);
+    expect(fs.existsSync(path.join(t.dir, 'pending_uploads.jsonl'))).toBe(false);
   });
 
   test('a failed write while moving old records leaves them in the old file', async () => {
-    await writeQueue(dir, 'pending_uploads', [{ k: 'p', s: SESSION_ID, ts: 1 }]);
-    const files = nodeFileSystem(dir);
+    await writeQueue(t.dir, 'pending_uploads', [{ k: 'p', s: SESSION_ID, ts: 1 }]);
+    const files = nodeFileSystem(t.dir);
     installPlatform({
       files: {
         ...files,
@@ -152,9 +98,9 @@ describe('start', () => {
         },
       },
     });
-    engine = r.engine();
-    await expect(engine.start()).rejects.toThrow();
-    expect(await readQueue(dir, 'pending_uploads')).toEqual([{ k: 'p', s: SESSION_ID, ts: 1 }]);
+    t.engine = t.r.engine();
+    await expect(t.engine.start()).rejects.toThrow();
+    expect(await readQueue(t.dir, 'pending_uploads')).toEqual([{ k: 'p', s: SESSION_ID, ts: 1 }]);
   });
 });
 
@@ -178,36 +124,37 @@ describe('keep decision', () => {
   ])('%s, accuracy %i m: %i m after %i s kept=%s', async (state, accuracy, metres, secs, kept) => {
     const e = await started();
     await deliver(here(0));
-    const keptAt = r.clock.now();
+    const keptAt = t.r.clock.now();
     if (state === 'still') await goStill(e);
     const before = (await keptPoints()).length;
-    r.clock.set(keptAt + secs * 1000);
+    t.r.clock.set(keptAt + secs * 1000);
     await deliver(here(metres, { accuracy }));
     expect((await keptPoints()).length - before).toBe(kept ? 1 : 0);
   });
 
   test.each([
     [60_000, false],
+    [119_000, false],
     [130_000, true],
   ])('a fix of 150 m accuracy %i ms after the last kept one: kept=%s', async (after, kept) => {
     const e = await started();
     await deliver(here(0));
-    const keptAt = r.clock.now();
-    r.clock.set(keptAt + after);
-    const statuses = r.statuses.length;
+    const keptAt = t.r.clock.now();
+    t.r.clock.set(keptAt + after);
+    const statuses = t.r.statuses.length;
     await deliver(here(500, { accuracy: 150 }));
     expect(await keptPoints()).toHaveLength(kept ? 2 : 1);
-    expect(r.statuses.length).toBe(statuses + 1);
-    expect(r.statuses[r.statuses.length - 1]).toMatchObject({
+    expect(t.r.statuses.length).toBe(statuses + 1);
+    expect(t.lastStatus()).toMatchObject({
       accuracy: 150,
       lastFixAt: keptAt + after,
     });
     // Only a fix that went through the decision moved the anchor, and with it the last
     // movement: three minutes after the first fix the phone counts as still unless it did.
-    r.clock.set(keptAt + 181_000);
+    t.r.clock.set(keptAt + 181_000);
     await e.tick();
-    await r.idle();
-    expect(r.statuses[r.statuses.length - 1].moving).toBe(kept);
+    await t.r.idle();
+    expect(t.lastStatus().moving).toBe(kept);
   });
 
   test.each([
@@ -217,10 +164,10 @@ describe('keep decision', () => {
     const e = await started();
     await deliver(here(0));
     await goStill(e);
-    const watches = r.location.watches.length;
+    const watches = t.r.location.watches.length;
     await deliver(here(5, { speed }));
-    expect(r.statuses[r.statuses.length - 1].moving).toBe(moving);
-    expect(r.location.watches.length).toBe(watches + (moving ? 1 : 0));
+    expect(t.lastStatus().moving).toBe(moving);
+    expect(t.r.location.watches.length).toBe(watches + (moving ? 1 : 0));
     if (moving) {
       expect(newestWatch().settings).toEqual({
         accuracy: 'high',
@@ -241,9 +188,9 @@ describe('point records', () => {
   ])('speed %f heading %f give spd %p hdg %p', async (speed, heading, spd, hdg) => {
     await started();
     await deliver(
-      fix(12.123456789, 77.98765432149, r.clock.now(), { speed, heading, accuracy: 12.5 }),
+      fix(12.123456789, 77.98765432149, t.r.clock.now(), { speed, heading, accuracy: 12.5 }),
     );
-    expect(await readQueue(dir, 'points')).toEqual([
+    expect(await readQueue(t.dir, 'points')).toEqual([
       {
         k: 'p',
         s: SESSION_ID,
@@ -252,22 +199,22 @@ describe('point records', () => {
         acc: 13,
         spd,
         hdg,
-        ts: r.clock.now(),
+        ts: t.r.clock.now(),
       },
     ]);
   });
 
   test('a fix from the future is stamped with the phone time', async () => {
     await started();
-    await deliver(fix(LAT, LNG, r.clock.now() + 90_000));
-    expect((await readQueue(dir, 'points'))[0].ts).toBe(r.clock.now());
+    await deliver(fix(START_LAT, START_LNG, t.r.clock.now() + 90_000));
+    expect((await readQueue(t.dir, 'points'))[0].ts).toBe(t.r.clock.now());
   });
 });
 
 describe('distance', () => {
   test('jitter never adds up, inaccurate fixes never count, jumps move the reference only', async () => {
     await started();
-    const t0 = r.clock.now();
+    const t0 = t.r.clock.now();
     const steps: [number, number, number][] = [
       // seconds, metres north, accuracy
       [0, 0, 10],
@@ -284,7 +231,7 @@ describe('distance', () => {
     const expected = [0, 0, 0, 0, 20, 20, 20, 1040, 1040, 1060];
     for (let i = 0; i < steps.length; i++) {
       const [s, m, accuracy] = steps[i];
-      r.clock.set(t0 + s * 1000);
+      t.r.clock.set(t0 + s * 1000);
       await deliver(here(m, { accuracy }));
       expect(await storedDistance()).toBe(expected[i]);
     }
@@ -293,9 +240,9 @@ describe('distance', () => {
   test('a mocked fix touches neither the distance nor the kept position', async () => {
     await started();
     await deliver(here(0));
-    r.clock.advance(20_000);
+    t.r.clock.advance(20_000);
     await deliver(here(5000, { mocked: true }));
-    r.clock.advance(20_000);
+    t.r.clock.advance(20_000);
     await deliver(here(30));
     expect(await storedDistance()).toBe(30);
     expect((await keptPoints()).map((p) => p.mock === true)).toEqual([false, true, false]);
@@ -313,35 +260,35 @@ describe('stream settings', () => {
     [5, 'charging', false, { accuracy: 'high', distanceFilter: 15, intervalMs: 15_000 }],
     [5, 'full', true, { accuracy: 'medium', distanceFilter: 30, intervalMs: 120_000 }],
   ] as const)('battery %i %s, still=%s', async (level, state, still, settings) => {
-    r.battery.levelValue = level;
-    r.battery.stateValue = state;
+    t.r.battery.levelValue = level;
+    t.r.battery.stateValue = state;
     const e = await started();
     await deliver(here(0));
     if (still) await goStill(e);
-    expect(r.location.activeWatches()).toHaveLength(1);
+    expect(t.r.location.activeWatches()).toHaveLength(1);
     expect(newestWatch().settings).toEqual(settings);
   });
 
   test('a change of the low-battery state at a tick restarts the stream', async () => {
     const e = await started();
     expect(newestWatch().settings.intervalMs).toBe(15_000);
-    r.battery.levelValue = 14;
-    await r.advance(30_000);
+    t.r.battery.levelValue = 14;
+    await t.r.advance(30_000);
     await e.tick();
-    await r.idle();
-    expect(r.location.activeWatches()).toHaveLength(1);
+    await t.r.idle();
+    expect(t.r.location.activeWatches()).toHaveLength(1);
     expect(newestWatch().settings.intervalMs).toBe(30_000);
-    r.battery.stateValue = 'charging';
+    t.r.battery.stateValue = 'charging';
     await e.tick();
-    await r.idle();
+    await t.r.idle();
     expect(newestWatch().settings.intervalMs).toBe(15_000);
     // An unreadable battery keeps what was read before: still charging, no restart.
-    const watches = r.location.watches.length;
-    r.battery.failLevel = true;
-    r.battery.stateValue = 'unplugged';
+    const watches = t.r.location.watches.length;
+    t.r.battery.failLevel = true;
+    t.r.battery.stateValue = 'unplugged';
     await e.tick();
-    await r.idle();
-    expect(r.location.watches).toHaveLength(watches);
+    await t.r.idle();
+    expect(t.r.location.watches).toHaveLength(watches);
   });
 });
 
@@ -356,37 +303,37 @@ describe('stale stream', () => {
     await goStill(e);
     await deliver(here(0));
     if (health === 'approximate') {
-      r.location.accuracy = 'reduced';
+      t.r.location.accuracy = 'reduced';
       await e.checkHealth({ force: true });
-      await r.idle();
+      await t.r.idle();
     }
-    const watches = r.location.watches.length;
-    await r.advance(silence);
+    const watches = t.r.location.watches.length;
+    await t.r.advance(silence);
     await e.tick();
-    await r.idle();
-    expect(r.location.watches.length).toBe(watches + (restart ? 1 : 0));
-    expect(r.location.activeWatches()).toHaveLength(1);
+    await t.r.idle();
+    expect(t.r.location.watches.length).toBe(watches + (restart ? 1 : 0));
+    expect(t.r.location.activeWatches()).toHaveLength(1);
   });
 
   test('a failed subscription is tried again by the next tick', async () => {
-    r.location.failWatch = new Error('no provider');
+    t.r.location.failWatch = new Error('no provider');
     const e = await started();
-    expect(r.location.watches).toHaveLength(0);
-    r.location.failWatch = undefined;
+    expect(t.r.location.watches).toHaveLength(0);
+    t.r.location.failWatch = undefined;
     await e.tick();
-    await r.idle();
-    expect(r.location.activeWatches()).toHaveLength(1);
+    await t.r.idle();
+    expect(t.r.location.activeWatches()).toHaveLength(1);
   });
 
   test('a stream error ends the subscription; the next tick subscribes again', async () => {
     const e = await started();
-    r.location.failStreams();
-    await r.idle();
-    expect(r.location.activeWatches()).toHaveLength(0);
+    t.r.location.failStreams();
+    await t.r.idle();
+    expect(t.r.location.activeWatches()).toHaveLength(0);
     await e.tick();
-    await r.idle();
-    expect(r.location.activeWatches()).toHaveLength(1);
-    expect(r.location.watches).toHaveLength(2);
+    await t.r.idle();
+    expect(t.r.location.activeWatches()).toHaveLength(1);
+    expect(t.r.location.watches).toHaveLength(2);
   });
 });
 
@@ -394,50 +341,50 @@ describe('upload trigger', () => {
   // Kept fixes 20 m apart, one every `stepMs`.
   async function walk(from: number, count: number, stepMs = 1000): Promise<void> {
     for (let i = from; i < from + count; i++) {
-      r.clock.advance(stepMs);
+      t.r.clock.advance(stepMs);
       await deliver(here(i * 20));
     }
   }
 
   test('the 50th queued point starts an upload at once', async () => {
     await started();
-    expect(server.tracks).toHaveLength(1); // the report at start
+    expect(t.server.tracks).toHaveLength(1); // the report at start
     await walk(0, 49);
-    expect(server.tracks).toHaveLength(1);
+    expect(t.server.tracks).toHaveLength(1);
     await walk(49, 1);
-    expect(server.tracks).toHaveLength(2);
-    expect(server.tracks[1].points).toHaveLength(50);
+    expect(t.server.tracks).toHaveLength(2);
+    expect(t.server.tracks[1].points).toHaveLength(50);
   });
 
   test('the upload the 50th point starts still waits for the retry time', async () => {
-    server.trackAnswers.push({ status: 503, json: { ok: false, message: 'busy' } });
+    t.server.trackAnswers.push({ status: 503, json: { ok: false, message: 'busy' } });
     await started(); // fails: next try in 30 s
     await walk(0, 50, 100);
-    expect(server.tracks).toHaveLength(1);
-    r.clock.advance(30_000);
+    expect(t.server.tracks).toHaveLength(1);
+    t.r.clock.advance(30_000);
     await walk(50, 1);
-    expect(server.tracks).toHaveLength(2);
-    expect(server.tracks[1].points).toHaveLength(51);
+    expect(t.server.tracks).toHaveLength(2);
+    expect(t.server.tracks[1].points).toHaveLength(51);
   });
 });
 
 describe('dispose', () => {
   test('after dispose, fixes, ticks and uploads do nothing and nothing is emitted', async () => {
     const e = await started();
-    const [watch] = r.location.activeWatches();
+    const [watch] = t.r.location.activeWatches();
     await e.dispose();
-    const statuses = r.statuses.length;
-    const tracks = server.tracks.length;
+    const statuses = t.r.statuses.length;
+    const tracks = t.server.tracks.length;
     watch.onFix(here(100)); // a late fix from the cancelled subscription
     await e.tick();
     await e.upload({ force: true });
     await e.checkHealth({ force: true });
-    await r.idle();
-    expect(r.statuses).toHaveLength(statuses);
-    expect(server.tracks).toHaveLength(tracks);
-    expect(await readQueue(dir, 'points')).toEqual([]);
-    expect(r.location.activeWatches()).toHaveLength(0);
-    expect(r.location.serviceWatchers.size).toBe(0);
-    expect(r.stops).toEqual([]);
+    await t.r.idle();
+    expect(t.r.statuses).toHaveLength(statuses);
+    expect(t.server.tracks).toHaveLength(tracks);
+    expect(await readQueue(t.dir, 'points')).toEqual([]);
+    expect(t.r.location.activeWatches()).toHaveLength(0);
+    expect(t.r.location.serviceWatchers.size).toBe(0);
+    expect(t.r.stops).toEqual([]);
   });
 });
