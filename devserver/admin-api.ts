@@ -127,29 +127,34 @@ function readSites(list: unknown[]) {
   });
 }
 
-/** Applies a change of a company's settings; every member is optional. */
-function changeCompany(ctx: ServerContext, company: Company, body: Body): void {
-  const { db } = ctx;
-  const name = optString(body, 'name');
+interface CompanyChange {
+  name?: string;
+  timezone?: string;
+  deduct?: boolean;
+  maxAcc?: number;
+  autoClose?: { hours: number | null };
+  features?: Record<string, unknown>;
+  geoRequired?: boolean;
+  sites?: { name: string; lat: number; lng: number; radius_m: number }[];
+  push?: boolean;
+  live?: boolean;
+}
+
+/** Reads a change of a company's settings, all of it before anything is written. */
+function readCompanyChange(body: Body): CompanyChange {
   const timezone = optString(body, 'timezone');
   if (timezone !== undefined && !isTimeZone(timezone)) {
     throw invalidValue('timezone', `Unknown time zone "${timezone}".`);
   }
   const rules = optObject(body, 'rules');
-  const deduct = rules
-    ? optBool(rules, 'deduct_location_off', 'rules.deduct_location_off')
-    : undefined;
   const maxAcc = rules
     ? optNumber(rules, 'punch_max_accuracy', 'rules.punch_max_accuracy')
     : undefined;
   if (maxAcc !== undefined && maxAcc <= 0) {
     throw invalidValue('rules.punch_max_accuracy', 'The accuracy limit must be positive.');
   }
-  const hasAutoClose = rules !== undefined && 'auto_close_hours' in rules;
-  const autoHours = rules
-    ? optNumber(rules, 'auto_close_hours', 'rules.auto_close_hours')
-    : undefined;
-  if (autoHours !== undefined && autoHours <= 0) {
+  const hours = rules ? optNumber(rules, 'auto_close_hours', 'rules.auto_close_hours') : undefined;
+  if (hours !== undefined && hours <= 0) {
     throw invalidValue(
       'rules.auto_close_hours',
       'Automatic closing needs a positive number of hours.',
@@ -160,40 +165,49 @@ function changeCompany(ctx: ServerContext, company: Company, body: Body): void {
     throw invalidValue('features', 'Each feature is true or false.');
   }
   const geo = optObject(body, 'geo');
-  const geoRequired = geo ? optBool(geo, 'required', 'geo.required') : undefined;
-  const sites =
-    geo && geo.sites !== undefined ? readSites(reqArray(geo, 'sites', 'geo.sites')) : undefined;
-  const push = optBool(body, 'push');
-  const live = optBool(body, 'live_location');
+  return {
+    name: optString(body, 'name'),
+    timezone,
+    deduct: rules ? optBool(rules, 'deduct_location_off', 'rules.deduct_location_off') : undefined,
+    maxAcc,
+    // A null "auto_close_hours" turns automatic closing off.
+    autoClose: rules && 'auto_close_hours' in rules ? { hours: hours ?? null } : undefined,
+    features,
+    geoRequired: geo ? optBool(geo, 'required', 'geo.required') : undefined,
+    sites:
+      geo && geo.sites !== undefined ? readSites(reqArray(geo, 'sites', 'geo.sites')) : undefined,
+    push: optBool(body, 'push'),
+    live: optBool(body, 'live_location'),
+  };
+}
 
+function applyCompanyChange(ctx: ServerContext, company: Company, change: CompanyChange): void {
+  const { db } = ctx;
   const set = (column: string, value: unknown) =>
     run(db, `UPDATE companies SET ${column} = ? WHERE id = ?`, value, company.id);
-  const tx = db.transaction(() => {
-    if (name !== undefined) set('name', name);
-    if (timezone !== undefined) set('timezone', timezone);
-    if (deduct !== undefined) set('deduct_location_off', deduct ? 1 : 0);
-    if (maxAcc !== undefined) set('punch_max_accuracy', Math.round(maxAcc));
-    if (hasAutoClose) set('auto_close_hours', autoHours ?? null);
-    if (features) set('features', JSON.stringify({ ...company.features, ...features }));
-    if (geoRequired !== undefined) set('geo_required', geoRequired ? 1 : 0);
-    if (push !== undefined) set('push_enabled', push ? 1 : 0);
-    if (live !== undefined) set('live_location', live ? 1 : 0);
-    if (sites) {
-      run(db, 'DELETE FROM geo_sites WHERE company_id = ?', company.id);
-      for (const s of sites) {
-        run(
-          db,
-          'INSERT INTO geo_sites (company_id, name, lat, lng, radius_m) VALUES (?, ?, ?, ?, ?)',
-          company.id,
-          s.name,
-          s.lat,
-          s.lng,
-          s.radius_m,
-        );
-      }
+  if (change.name !== undefined) set('name', change.name);
+  if (change.timezone !== undefined) set('timezone', change.timezone);
+  if (change.deduct !== undefined) set('deduct_location_off', change.deduct ? 1 : 0);
+  if (change.maxAcc !== undefined) set('punch_max_accuracy', Math.round(change.maxAcc));
+  if (change.autoClose) set('auto_close_hours', change.autoClose.hours);
+  if (change.features) set('features', JSON.stringify({ ...company.features, ...change.features }));
+  if (change.geoRequired !== undefined) set('geo_required', change.geoRequired ? 1 : 0);
+  if (change.push !== undefined) set('push_enabled', change.push ? 1 : 0);
+  if (change.live !== undefined) set('live_location', change.live ? 1 : 0);
+  if (change.sites) {
+    run(db, 'DELETE FROM geo_sites WHERE company_id = ?', company.id);
+    for (const s of change.sites) {
+      run(
+        db,
+        'INSERT INTO geo_sites (company_id, name, lat, lng, radius_m) VALUES (?, ?, ?, ?, ?)',
+        company.id,
+        s.name,
+        s.lat,
+        s.lng,
+        s.radius_m,
+      );
     }
-  });
-  tx();
+  }
 }
 
 function limitParam(url: URL, fallback: number, max: number): number {
@@ -215,17 +229,17 @@ const ROUTES: [string, string, AdminHandler][] = [
     '/companies',
     async ({ ctx, res, body }) => {
       const b = await body();
-      const company = createCompany(
-        ctx.db,
-        {
-          code: reqString(b, 'code'),
-          name: reqString(b, 'name'),
-          timezone: optString(b, 'timezone'),
-        },
-        ctx.clock.now(),
-      );
-      changeCompany(ctx, company, b);
-      sendOk(res, { company: companyAdminJson(ctx, companyByCode(ctx.db, company.code)!) });
+      const input = {
+        code: reqString(b, 'code'),
+        name: reqString(b, 'name'),
+        timezone: optString(b, 'timezone'),
+      };
+      const change = readCompanyChange(b);
+      const tx = ctx.db.transaction(() => {
+        applyCompanyChange(ctx, createCompany(ctx.db, input, ctx.clock.now()), change);
+      });
+      tx();
+      sendOk(res, { company: companyAdminJson(ctx, companyByCode(ctx.db, input.code)!) });
     },
   ],
 
@@ -241,7 +255,9 @@ const ROUTES: [string, string, AdminHandler][] = [
     '/companies/:code',
     async ({ ctx, res, params, body }) => {
       const company = companyOf(ctx, params);
-      changeCompany(ctx, company, await body());
+      const change = readCompanyChange(await body());
+      const tx = ctx.db.transaction(() => applyCompanyChange(ctx, company, change));
+      tx();
       sendOk(res, { company: companyAdminJson(ctx, companyByCode(ctx.db, company.code)!) });
     },
   ],
