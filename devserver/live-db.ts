@@ -317,11 +317,12 @@ function setPath(db: Db, companyId: number, segments: string[], value: Json): vo
     return;
   }
   const [lo, hi] = below(path);
+  // Two statements, so that each is a look-up on the key rather than a scan of the table.
+  run(db, 'DELETE FROM live_nodes WHERE company_id = ? AND path = ?', companyId, path);
   run(
     db,
-    'DELETE FROM live_nodes WHERE company_id = ? AND (path = ? OR (path >= ? AND path < ?))',
+    'DELETE FROM live_nodes WHERE company_id = ? AND path >= ? AND path < ?',
     companyId,
-    path,
     lo,
     hi,
   );
@@ -334,6 +335,10 @@ function setPath(db: Db, companyId: number, segments: string[], value: Json): vo
       JSON.stringify(value),
     );
   }
+}
+
+function overlapping(): DbError {
+  return new DbError(400, 'Invalid data; a path in the update lies under another path in it.');
 }
 
 /** The value at a path of a company's database (null when nothing is there). */
@@ -385,15 +390,15 @@ export function updateLive(
     [...base, ...splitPath(key)],
     normalize(value, now),
   ]);
-  const joined = writes.map(([s]) => s.join('/'));
-  for (let i = 0; i < joined.length; i += 1) {
-    for (let j = 0; j < joined.length; j += 1) {
-      if (
-        i !== j &&
-        (joined[j] === joined[i] || joined[j].startsWith(`${joined[i]}/`) || joined[i] === '')
-      ) {
-        throw new DbError(400, 'Invalid data; a path in the update lies under another path in it.');
-      }
+  const seen = new Set<string>();
+  for (const [segments] of writes) {
+    const joined = segments.join('/');
+    if (seen.has(joined)) throw overlapping();
+    seen.add(joined);
+  }
+  for (const [segments] of writes) {
+    for (let i = 0; i < segments.length; i += 1) {
+      if (seen.has(segments.slice(0, i).join('/'))) throw overlapping();
     }
   }
   const tx = db.transaction(() => {
