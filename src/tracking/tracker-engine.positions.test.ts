@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { installPlatform } from '../platform';
+import { installPlatform, platform } from '../platform';
 import { nodeFileSystem } from '../platform/node';
 import { fix } from '../platform/testing';
 import { StopReason } from './stop-reason';
@@ -365,6 +365,34 @@ describe('upload trigger', () => {
     await walk(50, 1);
     expect(t.server.tracks).toHaveLength(2);
     expect(t.server.tracks[1].points).toHaveLength(51);
+  });
+});
+
+describe('cost', () => {
+  test('a fix costs at most one appended line and no rewrite', async () => {
+    await started();
+    const files = platform().files;
+    const calls: string[] = [];
+    installPlatform({
+      files: {
+        ...files,
+        append: (p, text) => {
+          calls.push(`append ${path.basename(p)} ${text.split('\n').length - 1}`);
+          return files.append(p, text);
+        },
+        write: (p, text) => {
+          calls.push(`write ${path.basename(p)}`);
+          return files.write(p, text);
+        },
+      },
+    });
+    // 20 m steps that are kept, each followed by a 3 m wobble that is not.
+    for (let i = 0; i < 40; i++) {
+      t.r.clock.advance(5000);
+      await deliver(here(Math.floor(i / 2) * 20 + (i % 2) * 3));
+    }
+    expect(calls).toHaveLength(20);
+    expect(new Set(calls)).toEqual(new Set(['append points.jsonl 1']));
   });
 });
 
