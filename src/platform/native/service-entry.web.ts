@@ -1,8 +1,8 @@
-// The browser's twin of service-entry.ts (the bundler picks this file for the web): the
-// in-page runner with the tracking service's entry point.
+// The browser's twin of service-entry.ts (the bundler picks this file for the web): installs the
+// browser adapters and registers the tracking service's entry point with the in-page runner.
 import { trackerTaskCallback } from '../../tracking/tracker-task';
-import { installPlatform } from '../index';
+import { installWebPlatform } from '../web/install';
 import { webServiceRunner } from '../web/service-runner';
 
-installPlatform({ service: webServiceRunner });
+installWebPlatform();
 webServiceRunner.register(trackerTaskCallback);
