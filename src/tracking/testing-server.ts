@@ -244,7 +244,10 @@ function countingHttp(http: HttpTransport, inflight: Inflight): HttpTransport {
 export interface RigOptions {
   /** the support directory (a fresh temp dir per test) */
   dir: string;
-  server: FakeCompanyServer;
+  /** the company server the stored account points at */
+  server: { url: string };
+  /** the stored sign-in token */
+  token?: string;
   /** the stored session's id; undefined stores no session */
   sessionId?: number | undefined;
   punchInAt?: number;
@@ -296,7 +299,6 @@ export function rig(options: RigOptions): Rig {
     company: COMPANY,
     employee: JSON.stringify({ id: EMPLOYEE_ID, code: 'E42', name: 'Asha Rao' }),
     device: JSON.stringify({ model: 'Pixel', os: 'Android 15', app_version: '1.0.0' }),
-    ...options.prefs,
   };
   if (sessionId !== undefined) {
     values.session = JSON.stringify({
@@ -305,8 +307,8 @@ export function rig(options: RigOptions): Rig {
       punch_in_at: options.punchInAt ?? PUNCH_IN_AT,
     });
   }
-  const store = memoryKeyValueStore(values);
-  const secrets = memorySecretStore({ token: 'tok-1' });
+  const store = memoryKeyValueStore({ ...values, ...options.prefs });
+  const secrets = memorySecretStore({ token: options.token ?? 'tok-1' });
   if (options.firebase) void secrets.write('firebase', JSON.stringify(options.firebase));
   const inflight = new Inflight();
   const fileOps = new Inflight();
