@@ -425,7 +425,8 @@ export function revokeToken(db: Db, tokenId: number, now: number): void {
       now,
       tokenId,
     );
-    run(db, 'DELETE FROM fb_tokens WHERE auth_token_id = ?', tokenId);
+    // ID tokens run out within the hour, as the hosted database would let them.
+    run(db, "DELETE FROM fb_tokens WHERE auth_token_id = ? AND kind <> 'id'", tokenId);
     run(db, 'DELETE FROM push_tokens WHERE auth_token_id = ?', tokenId);
   });
   tx();

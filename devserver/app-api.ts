@@ -16,6 +16,7 @@ import {
   applyPunch,
   applyTrack,
   autoClose,
+  currentSessionRow,
   MONTH_RE,
   monthAttendance,
   openSessionRow,
@@ -53,11 +54,11 @@ export function stateAnswer(ctx: ServerContext, caller: Caller) {
   const { company, employee } = caller;
   const now = ctx.clock.now();
   autoClose(db, company, now, employee.id);
-  const open = openSessionRow(db, employee.id);
+  const current = currentSessionRow(db, company, employee.id, now);
   return {
     server_time: now,
     employee: employeeJson(employee),
-    session: open ? sessionJson(open) : null,
+    session: current ? sessionJson(current) : null,
     today: todayJson(db, company, employee.id, now),
     rules: {
       deduct_location_off: company.deductLocationOff,

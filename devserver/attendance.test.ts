@@ -45,7 +45,8 @@ describe('live punches', () => {
     now = START + 8 * HOUR + 30_500;
     const out = await app.post('punch.php', punchBody('out', OFFICE));
     expect(out.status).toBe(200);
-    expect(out.body.session).toBeNull();
+    // The just-closed session stays the current one for the rest of the day.
+    expect(out.body.session).toEqual(out.body.closed);
     expect(out.body.closed).toEqual({
       id: inReply.body.session.id,
       work_date: '2024-06-03',
@@ -63,6 +64,20 @@ describe('live punches', () => {
       date: '2024-06-03',
       closed_worked_seconds: 8 * 3600 + 30,
     });
+  });
+
+  test("a closed session stays the current one until the company's day ends", async () => {
+    const { staff } = await setupCompany(server, {}, 1);
+    const app = staff[0].app;
+    await app.post('punch.php', punchBody('in', OFFICE));
+    now = START + HOUR;
+    await app.post('punch.php', punchBody('out', OFFICE));
+    now = Date.UTC(2024, 5, 3, 18, 29); // 23:59 in India
+    expect((await app.get('me.php')).body.session).toMatchObject({ punch_out_at: START + HOUR });
+    now = Date.UTC(2024, 5, 3, 18, 31); // the next day
+    const me = await app.get('me.php');
+    expect(me.body.session).toBeNull();
+    expect(me.body.today).toEqual({ date: '2024-06-04', closed_worked_seconds: 0, sessions: [] });
   });
 
   test("the work day is the company's local day", async () => {
@@ -193,7 +208,7 @@ describe('replayed punches', () => {
       punch_out_at: START - HOUR,
       gross_seconds: 3600,
     });
-    expect(second.body.session).toBeNull();
+    expect(second.body.session).toEqual(second.body.closed);
   });
 
   test('the same kept punch sent twice is answered twice but applied once', async () => {
@@ -380,11 +395,12 @@ describe('track.php', () => {
     const r = await app.post('track.php', trackBody(sessionId, now, [point(now - 10_000)]));
     expect(r.body).toMatchObject({ on_duty: false, session_id: null, accepted: { points: 1 } });
     const me = await app.get('me.php');
-    expect(me.body.session).toBeNull();
-    expect(me.body.today.sessions[0]).toMatchObject({
+    expect(me.body.session).toMatchObject({
+      id: sessionId,
       out_type: 'admin',
       punch_out_at: START + HOUR,
     });
+    expect(me.body.today.sessions).toEqual([me.body.session]);
   });
 
   test("a report naming another employee's session stores nothing", async () => {

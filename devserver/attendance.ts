@@ -84,6 +84,23 @@ export function openSessionRow(db: Db, employeeId: number): Row | undefined {
   );
 }
 
+/**
+ * The session a state answer reports as current: the open one, else the employee's latest
+ * session of the company's day (just closed), else none.
+ */
+export function currentSessionRow(db: Db, company: Company, employeeId: number, now: number) {
+  return (
+    openSessionRow(db, employeeId) ??
+    getRow(
+      db,
+      `SELECT * FROM sessions WHERE employee_id = ? AND work_date = ?
+         ORDER BY punch_in_at DESC, id DESC LIMIT 1`,
+      employeeId,
+      localDate(now, company.timezone),
+    )
+  );
+}
+
 export function sessionRow(db: Db, id: number): Row | undefined {
   return getRow(db, 'SELECT * FROM sessions WHERE id = ?', id);
 }

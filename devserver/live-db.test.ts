@@ -147,19 +147,28 @@ describe('sign-in and refresh', () => {
     expect(r.body.error.message).toBe('INVALID_CUSTOM_TOKEN');
   });
 
-  test('a disabled account cannot sign in, refresh or write', async () => {
-    const { code, e, fb, idToken, refreshToken } = await signedIn();
-    await admin(server, 'PATCH', `/companies/${code}/employees/${e.id}`, { disabled: true });
-    expect((await signIn(fb)).body.error.message).toBe('USER_DISABLED');
-    expect((await refresh(fb, refreshToken)).body.error.message).toBe('USER_DISABLED');
-    expect((await patch(fb, idToken, { [`live/${e.id}`]: { a: 1 } })).status).toBe(401);
-  });
-
-  test('signing out of the app ends the live-location sign-in too', async () => {
-    const { e, fb, idToken, refreshToken } = await signedIn();
-    await e.app.post('logout.php', {});
+  // As with the hosted services: the sign-in ends, an ID token already issued runs out in its hour.
+  test.each([
+    [
+      'disabling the account',
+      (w: Awaited<ReturnType<typeof signedIn>>) =>
+        admin(server, 'PATCH', `/companies/${w.code}/employees/${w.e.id}`, { disabled: true }),
+      'USER_DISABLED',
+    ],
+    [
+      'signing out of the app',
+      (w: Awaited<ReturnType<typeof signedIn>>) => w.e.app.post('logout.php', {}),
+      'INVALID_CUSTOM_TOKEN',
+    ],
+  ])('%s ends the live-location sign-in', async (_label, end, message) => {
+    const world = await signedIn();
+    const { e, fb, idToken, refreshToken } = world;
+    await end(world);
+    expect((await signIn(fb)).body.error.message).toBe(message);
     expect((await refresh(fb, refreshToken)).status).toBe(400);
-    expect((await patch(fb, idToken, { [`live/${e.id}`]: { a: 1 } })).status).toBe(401);
+    expect((await patch(fb, idToken, { [`live/${e.id}`]: { a: 1 } })).status).toBe(204);
+    now += 3_600_001;
+    expect((await patch(fb, idToken, { [`live/${e.id}`]: { a: 2 } })).status).toBe(401);
   });
 });
 

@@ -4,7 +4,7 @@
 // /rtdb/<company>; an employee may write only under "live/<id>" and "trails/<id>".
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { companyByCode, COMPANY_PATTERN, DISABLED_MESSAGE, type Caller } from './accounts';
+import { companyByCode, COMPANY_PATTERN, type Caller } from './accounts';
 import type { ServerContext } from './context';
 import { allRows, getRow, run, type Db } from './db';
 import { HttpError, JSON_LIMIT, readBody, sendJson } from './http-util';
@@ -50,14 +50,19 @@ interface TokenOwner {
   disabled: boolean;
 }
 
-/** The owner of a live token of this kind, or undefined for an unknown, expired or revoked one. */
+/**
+ * The owner of a live token of this kind, or undefined for an unknown, expired or revoked one.
+ * As with the hosted services, an ID token stays good until it expires, also after a sign-out or
+ * the disabling of the account; the custom and refresh tokens of a sign-in end with it, and a
+ * disabled account can neither sign in nor refresh.
+ */
 function tokenOwner(db: Db, kind: string, token: string, now: number): TokenOwner | undefined {
   const row = getRow(
     db,
     `SELECT f.employee_id, f.auth_token_id, e.company_id, e.disabled FROM fb_tokens f
        JOIN employees e ON e.id = f.employee_id
        JOIN auth_tokens a ON a.id = f.auth_token_id
-     WHERE f.kind = ? AND f.token_hash = ? AND a.revoked_at IS NULL
+     WHERE f.kind = ? AND f.token_hash = ? AND (f.kind = 'id' OR a.revoked_at IS NULL)
        AND (f.expires_at IS NULL OR f.expires_at > ?)`,
     kind,
     tokenHash(token),
@@ -453,7 +458,6 @@ export async function handleLiveDb(
   if (!owner || owner.companyId !== company.id) {
     return dbError(res, 401, auth ? 'Auth token is expired or not valid.' : 'Permission denied');
   }
-  if (owner.disabled) return dbError(res, 401, DISABLED_MESSAGE);
   const silent = url.searchParams.get('print') === 'silent';
   try {
     if (method === 'GET') {
