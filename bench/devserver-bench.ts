@@ -13,20 +13,13 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import type { TrackPoint } from '../devserver/attendance';
 import { startServer } from '../devserver/server';
 
 const DEFAULT_TRACE = '/work/shared/data/field-day-1.jsonl';
 const BATCH = 200;
 
-interface Point {
-  lat: number;
-  lng: number;
-  acc: number;
-  spd: number | null;
-  hdg: number | null;
-  ts: number;
-  mock: boolean;
-}
+type Point = TrackPoint;
 
 function readPoints(file: string): Point[] {
   const points: Point[] = [];

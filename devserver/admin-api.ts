@@ -343,6 +343,7 @@ const ROUTES: [string, string, AdminHandler][] = [
       const emp = url.searchParams.get('employee');
       const employeeId = emp === null ? null : idFrom(emp, 'employee');
       const openOnly = url.searchParams.get('open') === '1';
+      autoClose(ctx.db, company, ctx.clock.now());
       const rows = allRows(
         ctx.db,
         `SELECT s.* FROM sessions s JOIN employees e ON e.id = s.employee_id WHERE e.company_id = ?

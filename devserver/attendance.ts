@@ -433,7 +433,8 @@ export function applyPunch(ctx: ServerContext, caller: Caller, input: PunchInput
 
 // ---- tracking reports --------------------------------------------------------------------
 
-interface TrackPoint {
+/** One point of a tracking report, as the phone sends it. */
+export interface TrackPoint {
   lat: number;
   lng: number;
   acc: number;

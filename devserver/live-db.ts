@@ -12,6 +12,7 @@ import { newToken, secretsEqual, tokenHash } from './security';
 
 export const PROJECT_ID = 'quorlen-dev';
 const TOKEN_SECONDS = 3600;
+const TOKEN_MS = TOKEN_SECONDS * 1000;
 
 export function firebaseUid(employeeId: number): string {
   return `employee-${employeeId}`;
@@ -24,16 +25,7 @@ export function firebaseUid(employeeId: number): string {
 export function firebaseSettings(ctx: ServerContext, caller: Caller) {
   const now = ctx.clock.now();
   const token = `fbct.${newToken()}`;
-  run(ctx.db, 'DELETE FROM fb_tokens WHERE expires_at IS NOT NULL AND expires_at < ?', now);
-  run(
-    ctx.db,
-    `INSERT INTO fb_tokens (kind, token_hash, employee_id, auth_token_id, expires_at)
-       VALUES ('custom', ?, ?, ?, ?)`,
-    tokenHash(token),
-    caller.employee.id,
-    caller.tokenId,
-    now + TOKEN_SECONDS * 1000,
-  );
+  storeToken(ctx.db, 'custom', token, caller.employee.id, caller.tokenId, now, now + TOKEN_MS);
   return {
     api_key: ctx.firebaseApiKey,
     database_url: `${ctx.publicUrl}/rtdb/${caller.company.code}`,
@@ -41,6 +33,29 @@ export function firebaseSettings(ctx: ServerContext, caller: Caller) {
     uid: firebaseUid(caller.employee.id),
     token,
   };
+}
+
+/** Keeps the hash of a new token of a sign-in; expired ones are cleared out on the way. */
+function storeToken(
+  db: Db,
+  kind: 'custom' | 'id' | 'refresh',
+  token: string,
+  employeeId: number,
+  authTokenId: number,
+  now: number,
+  expiresAt: number | null,
+) {
+  run(db, 'DELETE FROM fb_tokens WHERE expires_at IS NOT NULL AND expires_at < ?', now);
+  run(
+    db,
+    `INSERT INTO fb_tokens (kind, token_hash, employee_id, auth_token_id, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    kind,
+    tokenHash(token),
+    employeeId,
+    authTokenId,
+    expiresAt,
+  );
 }
 
 interface TokenOwner {
@@ -85,42 +100,53 @@ function authError(res: ServerResponse, message: string, status = 400) {
   });
 }
 
-function checkApiKey(ctx: ServerContext, url: URL, res: ServerResponse): boolean {
-  const key = url.searchParams.get('key') ?? '';
-  if (!secretsEqual(key, ctx.firebaseApiKey)) {
-    authError(res, 'API key not valid. Please pass a valid API key.');
-    return false;
-  }
-  return true;
-}
-
 function issue(db: Db, owner: TokenOwner, now: number) {
   const idToken = `fbid.${newToken()}`;
-  run(db, 'DELETE FROM fb_tokens WHERE expires_at IS NOT NULL AND expires_at < ?', now);
-  run(
-    db,
-    `INSERT INTO fb_tokens (kind, token_hash, employee_id, auth_token_id, expires_at)
-       VALUES ('id', ?, ?, ?, ?)`,
-    tokenHash(idToken),
-    owner.employeeId,
-    owner.authTokenId,
-    now + TOKEN_SECONDS * 1000,
-  );
+  storeToken(db, 'id', idToken, owner.employeeId, owner.authTokenId, now, now + TOKEN_MS);
   return idToken;
 }
 
-async function readAuthBody(req: IncomingMessage): Promise<Record<string, unknown> | undefined> {
-  const body = (await readBody(req, 64 * 1024)).toString('utf8');
-  const type = String(req.headers['content-type'] ?? '');
-  if (type.includes('application/x-www-form-urlencoded')) {
-    return Object.fromEntries(new URLSearchParams(body));
-  }
-  try {
-    const value = JSON.parse(body);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;
-  } catch {
+/**
+ * The body of a call to a sign-in service (JSON or form-encoded), after checking its API key;
+ * undefined when the call has been refused already.
+ */
+async function authBody(
+  ctx: ServerContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<Record<string, unknown> | undefined> {
+  if (!secretsEqual(url.searchParams.get('key') ?? '', ctx.firebaseApiKey)) {
+    authError(res, 'API key not valid. Please pass a valid API key.');
     return undefined;
   }
+  const text = (await readBody(req, 64 * 1024)).toString('utf8');
+  if (String(req.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded')) {
+    return Object.fromEntries(new URLSearchParams(text));
+  }
+  try {
+    const value = JSON.parse(text);
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value;
+  } catch {
+    // answered below
+  }
+  authError(res, 'INVALID_JSON_PAYLOAD');
+  return undefined;
+}
+
+/** The owner of a custom or refresh token who may sign in; else the refusal is sent. */
+function signInOwner(
+  ctx: ServerContext,
+  res: ServerResponse,
+  kind: 'custom' | 'refresh',
+  token: string,
+  now: number,
+): TokenOwner | undefined {
+  const owner = tokenOwner(ctx.db, kind, token, now);
+  if (!owner) authError(res, kind === 'custom' ? 'INVALID_CUSTOM_TOKEN' : 'INVALID_REFRESH_TOKEN');
+  else if (owner.disabled) authError(res, 'USER_DISABLED');
+  else return owner;
+  return undefined;
 }
 
 /** POST /identitytoolkit/v1/accounts:signInWithCustomToken?key=… */
@@ -130,24 +156,15 @@ export async function signInWithCustomToken(
   res: ServerResponse,
   url: URL,
 ) {
-  if (!checkApiKey(ctx, url, res)) return;
-  const body = await readAuthBody(req);
-  if (!body) return authError(res, 'INVALID_JSON_PAYLOAD');
+  const body = await authBody(ctx, req, res, url);
+  if (!body) return;
   if (typeof body.token !== 'string' || body.token === '')
     return authError(res, 'MISSING_CUSTOM_TOKEN');
   const now = ctx.clock.now();
-  const owner = tokenOwner(ctx.db, 'custom', body.token, now);
-  if (!owner) return authError(res, 'INVALID_CUSTOM_TOKEN');
-  if (owner.disabled) return authError(res, 'USER_DISABLED');
+  const owner = signInOwner(ctx, res, 'custom', body.token, now);
+  if (!owner) return;
   const refreshToken = `fbrt.${newToken()}`;
-  run(
-    ctx.db,
-    `INSERT INTO fb_tokens (kind, token_hash, employee_id, auth_token_id, expires_at)
-       VALUES ('refresh', ?, ?, ?, NULL)`,
-    tokenHash(refreshToken),
-    owner.employeeId,
-    owner.authTokenId,
-  );
+  storeToken(ctx.db, 'refresh', refreshToken, owner.employeeId, owner.authTokenId, now, null);
   run(
     ctx.db,
     "UPDATE fb_tokens SET used_at = ? WHERE kind = 'custom' AND token_hash = ?",
@@ -170,16 +187,14 @@ export async function refreshIdToken(
   res: ServerResponse,
   url: URL,
 ) {
-  if (!checkApiKey(ctx, url, res)) return;
-  const body = await readAuthBody(req);
-  if (!body) return authError(res, 'INVALID_JSON_PAYLOAD');
+  const body = await authBody(ctx, req, res, url);
+  if (!body) return;
   if (body.grant_type !== 'refresh_token') return authError(res, 'INVALID_GRANT_TYPE');
   const refresh = body.refresh_token;
   if (typeof refresh !== 'string' || refresh === '') return authError(res, 'MISSING_REFRESH_TOKEN');
   const now = ctx.clock.now();
-  const owner = tokenOwner(ctx.db, 'refresh', refresh, now);
-  if (!owner) return authError(res, 'INVALID_REFRESH_TOKEN');
-  if (owner.disabled) return authError(res, 'USER_DISABLED');
+  const owner = signInOwner(ctx, res, 'refresh', refresh, now);
+  if (!owner) return;
   const idToken = issue(ctx.db, owner, now);
   sendJson(res, 200, {
     access_token: idToken,
