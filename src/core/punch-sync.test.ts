@@ -268,6 +268,10 @@ describe('PunchSync.run', () => {
       ['on "account_disabled"', refusal(403, 'account_disabled', 'Account disabled.')],
       ['on status 500', refusal(500, 'server_error', 'Database down.')],
       ['on status 503 with a page', (_q, res) => reply(res, 503, '<html>busy</html>', 'text/html')],
+      [
+        'on a Wi-Fi sign-in page with status 200',
+        (_q, res) => reply(res, 200, '<html>Log in to the hotspot</html>', 'text/html'),
+      ],
       ['with no connection', 'closed'],
       ['before sending, with no company', 'no company'],
     ])('%s', async (_name, answer) => {

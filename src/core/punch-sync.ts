@@ -29,10 +29,13 @@ export function punchNotice(action: unknown, at: number, message: string): strin
 
 /**
  * Whether the server turned this punch down for good. No connection, a refused sign-in and server
- * faults leave the punch for later, and so does a call that never left the phone (status 0).
+ * faults leave the punch for later, and so does a call that never left the phone (status 0). So
+ * does a reply that is not the server's JSON at all ("bad_response"): a Wi-Fi sign-in page or a
+ * proxy answered, not the company server, and the punch must not be dropped on its word.
  */
 function isRefusal(error: ApiException): boolean {
   if (error.isNetwork || error.isAuth || error.status >= 500) return false;
+  if (error.code === 'bad_response') return false;
   return error.status !== 0;
 }
 
