@@ -296,9 +296,12 @@ export async function startCompany(options: CompanyOptions = {}): Promise<Compan
   };
 }
 
-/** Chooses the company and signs in; fails the test when either step fails. */
+/** Starts the app, chooses the company and signs in; fails the test when a step fails. */
 export async function signIn(phone: Phone, company: Company): Promise<void> {
   phone.useSite(company.url);
+  // The tracking service's live-location client signs in with the server's emulator.
+  overrideBuildSettings({ firebaseEndpoints: company.server.firebaseEndpoints });
+  if (phone.state.phase === 'loading') await phone.state.boot();
   const chosen = await phone.state.chooseCompany(COMPANY);
   if (chosen !== undefined) throw new Error(`chooseCompany: ${chosen}`);
   const signed = await phone.state.login(company.login, PASSWORD);
