@@ -108,6 +108,16 @@ async function serviceUploadsAndStops(): Promise<void> {
   await phone.settle();
 }
 
+/** Punched in while the server cannot be reached: the punch waits on the phone. */
+async function punchedInOffline(): Promise<void> {
+  await online();
+  await cut('closed port');
+  await phone.state.punchIn();
+  await phone.settle();
+}
+
+const meCalls = () => phone.http.paths().filter((p) => p === 'me.php').length;
+
 const punches = () => phone.http.sent.filter((r) => r.url.endsWith('/punch.php'));
 
 const stateAnswer = (session: JsonObject | null = null, extra: JsonObject = {}) =>
@@ -503,14 +513,16 @@ describe('replay of kept punches', () => {
     expect(phone.state.offline).toBe(true);
 
     await reconnect();
-    const meBefore = phone.http.paths().filter((p) => p === 'me.php').length;
+    const meBefore = meCalls();
     await phone.advance(REPLAY_INTERVAL_MS);
 
     expect(phone.state.waitingPunches).toBe(0);
     expect(phone.state.replayTimer).toBeUndefined();
     expect(phone.state.offline).toBe(false);
-    expect(phone.http.paths().filter((p) => p === 'me.php').length).toBe(meBefore + 1);
+    expect(meCalls()).toBe(meBefore + 1);
+    // what reached the company server (the stopped service may have tried once more elsewhere)
     const replays = punches()
+      .filter((r) => r.url.startsWith(company.url))
       .slice(-2)
       .map((r) => r.body as JsonObject);
     expect(replays.map((b) => b.action)).toEqual(['in', 'out']);
@@ -530,10 +542,7 @@ describe('replay of kept punches', () => {
   });
 
   it('gives the kept punch-in its server session and keeps tracking it', async () => {
-    await online();
-    await cut('closed port');
-    await phone.state.punchIn();
-    await phone.settle();
+    await punchedInOffline();
     expect(phone.state.session?.id).toBe(-1);
     await reconnect();
     expect(await phone.state.syncPending()).toBe(true);
@@ -545,10 +554,7 @@ describe('replay of kept punches', () => {
   });
 
   it('moves a refused punch-in into the notice and drops its placeholder', async () => {
-    await online();
-    await cut('closed port');
-    await phone.state.punchIn();
-    await phone.settle();
+    await punchedInOffline();
     const at = phone.prefs.pendingPunches[0].at as number;
     await phone.prefs.setServer(
       await scripted({
@@ -566,18 +572,15 @@ describe('replay of kept punches', () => {
   });
 
   it('keeps failing quietly while the server refuses the sign-in', async () => {
-    await online();
-    await cut('closed port');
-    await phone.state.punchIn();
-    await phone.settle();
+    await punchedInOffline();
     await reconnect();
     await company.admin('POST', `/companies/${COMPANY}/employees/${company.employeeId}/sign-out`);
-    const meBefore = phone.http.paths().filter((p) => p === 'me.php').length;
+    const meBefore = meCalls();
     await phone.state.refresh();
     await phone.advance(REPLAY_INTERVAL_MS);
     expect(phone.state.waitingPunches).toBe(1);
     expect(phone.state.replayTimer).toBeDefined();
-    expect(phone.http.paths().filter((p) => p === 'me.php').length).toBe(meBefore);
+    expect(meCalls()).toBe(meBefore);
   });
 
   it('without kept punches cancels the timer and asks nothing', async () => {

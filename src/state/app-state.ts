@@ -669,14 +669,27 @@ export class AppState {
   // ---- punches
 
   async punchIn(): Promise<PunchResult> {
+    return this._punch(
+      () => this._punchIn(),
+      (error) => {
+        if (error instanceof PunchStop) return Promise.resolve(error.result);
+        return this._punchFailure(error, 'Punch in failed: ');
+      },
+    );
+  }
+
+  /** One punch at a time: `busy` is set while it runs and every outcome is announced. */
+  private async _punch(
+    work: () => Promise<PunchResult>,
+    failure: (error: unknown) => Promise<PunchResult>,
+  ): Promise<PunchResult> {
     if (this.busy) return { offline: false, message: PLEASE_WAIT };
     this.busy = true;
     this._announce();
     try {
-      return await this._punchIn();
+      return await work();
     } catch (error) {
-      if (error instanceof PunchStop) return error.result;
-      return this._punchFailure(error, 'Punch in failed: ');
+      return await failure(error);
     } finally {
       this.busy = false;
       this._announce();
@@ -767,18 +780,13 @@ export class AppState {
   }
 
   async punchOut(): Promise<PunchResult> {
-    if (this.busy) return { offline: false, message: PLEASE_WAIT };
-    this.busy = true;
-    this._announce();
-    try {
-      return await this._punchOut();
-    } catch (error) {
-      const result = await this._punchFailure(error, 'Punch out failed: ');
-      return { ...result, issue: undefined };
-    } finally {
-      this.busy = false;
-      this._announce();
-    }
+    return this._punch(
+      () => this._punchOut(),
+      async (error) => ({
+        ...(await this._punchFailure(error, 'Punch out failed: ')),
+        issue: undefined,
+      }),
+    );
   }
 
   private async _punchOut(): Promise<PunchResult> {
