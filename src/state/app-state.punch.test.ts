@@ -118,7 +118,12 @@ async function punchedInOffline(): Promise<void> {
 
 const meCalls = () => phone.http.paths().filter((p) => p === 'me.php').length;
 
-const punches = () => phone.http.sent.filter((r) => r.url.endsWith('/punch.php'));
+/**
+ * The punches sent to the server the phone uses now. A tracking service stopped at the end of an
+ * earlier test may still finish a replay of its own; it goes to that test's server.
+ */
+const punches = (base = phone.prefs.server) =>
+  phone.http.sent.filter((r) => r.url.startsWith(`${base}/`) && r.url.endsWith('/punch.php'));
 
 const stateAnswer = (session: JsonObject | null = null, extra: JsonObject = {}) =>
   JSON.stringify({
@@ -521,8 +526,7 @@ describe('replay of kept punches', () => {
     expect(phone.state.offline).toBe(false);
     expect(meCalls()).toBe(meBefore + 1);
     // what reached the company server (the stopped service may have tried once more elsewhere)
-    const replays = punches()
-      .filter((r) => r.url.startsWith(company.url))
+    const replays = punches(company.url)
       .slice(-2)
       .map((r) => r.body as JsonObject);
     expect(replays.map((b) => b.action)).toEqual(['in', 'out']);
