@@ -1,10 +1,12 @@
+import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
 
 import { LocIssue } from '../core/location-health';
 import { closedPort } from '../platform/node/test-servers';
 import { fix } from '../platform/testing';
-import { Phase } from './app-state';
+import { Phase, SIGNED_OUT_BY_SERVICE } from './app-state';
 import {
   COMPANY,
   makePhone,
@@ -63,6 +65,32 @@ describe('boot without a sign-in', () => {
     phone = await makePhone({ stored });
     await phone.state.boot();
     expect(phone.state.phase).toBe(expected);
+    expect(phone.http.sent).toEqual([]);
+  });
+
+  it('finishes a sign-out that the tracking service began while the app was closed', async () => {
+    // The service stopped with signedOut: it removed the session and the token, nothing else.
+    const kept = {
+      uid: '1717300000000-out',
+      at: 1717300000000,
+      offset: 0,
+      body: { action: 'out' },
+    };
+    phone = await makePhone({
+      stored: signedInStore('http://x', { pending_punches: JSON.stringify([kept]) }),
+    });
+    fs.writeFileSync(path.join(phone.dir, 'points.jsonl'), '{"k":"p","s":88}\n');
+    await phone.state.boot();
+
+    expect(phone.state.phase).toBe(Phase.signedOut);
+    expect(phone.state.notice).toBe(SIGNED_OUT_BY_SERVICE);
+    expect(phone.state.employee).toBeUndefined();
+    const after = await phone.readStore();
+    expect(after.employee).toBeUndefined();
+    expect(after.today).toBeUndefined();
+    expect(after.pendingPunches).toEqual([]);
+    expect(after.company).toBe(COMPANY); // the company stays chosen
+    expect(fs.existsSync(path.join(phone.dir, 'points.jsonl'))).toBe(false);
     expect(phone.http.sent).toEqual([]);
   });
 

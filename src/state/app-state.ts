@@ -352,6 +352,13 @@ export class AppState {
     if (!prefs.token) {
       // A service left over from an earlier run ends.
       await tracker.stop().catch(() => undefined);
+      if (this._accountLeftBehind()) {
+        // The tracking service was refused the sign-in while the app was closed: it removed the
+        // token only. Finish the sign-out now, so that the next employee to sign in on this phone
+        // does not inherit the kept punches, records and queued points of this one.
+        await this._signOutLocal(SIGNED_OUT_BY_SERVICE);
+        return;
+      }
       this.phase = this._signedOutPhase;
       this._announce();
       return;
@@ -602,6 +609,14 @@ export class AppState {
     await prefs.setFeatures(answer.features);
     this.geo = GeoRule.fromJson(answer.geo);
     await prefs.setGeo(answer.geo);
+  }
+
+  /** Account data with no sign-in to go with it. */
+  private _accountLeftBehind(): boolean {
+    const prefs = this.prefs;
+    return (
+      prefs.employee !== undefined || prefs.session !== undefined || prefs.pendingPunches.length > 0
+    );
   }
 
   /** Ends the sign-in on the phone: the account's keys, the queues and the records go. */
