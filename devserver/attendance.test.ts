@@ -248,6 +248,30 @@ describe('replayed punches', () => {
     expect(r.body.session.punch_in_at).toBe(expected);
   });
 
+  test.each([
+    // The phone gave up waiting for the answer of a punch-out that the server had applied.
+    ['by the same punch-out, whose answer was lost, is answered as done', 'punch', 200],
+    ['by the admin is refused: the employee did not punch out', 'admin', 409],
+  ])('a kept punch-out for a session closed %s', async (_label, closedBy, status) => {
+    const { code, staff } = await setupCompany(server, {}, 1);
+    const app = staff[0].app;
+    const id = (await app.post('punch.php', punchBody('in', OFFICE))).body.session.id;
+    now = START + HOUR;
+    if (closedBy === 'punch') await app.post('punch.php', punchBody('out', OFFICE));
+    else await admin(server, 'POST', `/companies/${code}/sessions/${id}/close`, {});
+    now = START + HOUR + 5 * MIN;
+    const kept = { at: START + HOUR + 12_000, offset: 0, sent_at: now };
+    const r = await app.post('punch.php', punchBody('out', OFFICE, kept));
+    expect(r.status).toBe(status);
+    if (status === 200) {
+      expect(r.body.closed).toMatchObject({ id, punch_out_at: START + HOUR, out_type: 'punch' });
+      expect(r.body.punch).toEqual({ action: 'out', at: START + HOUR, replayed: true });
+    } else {
+      expect(r.body.error).toBe('not_punched_in');
+    }
+    expect(sessionsOf(staff[0].id)).toMatchObject([{ id, punch_out_at: START + HOUR }]);
+  });
+
   test('a replayed punch-out is never placed before its punch-in', async () => {
     const { staff } = await setupCompany(server, {}, 1);
     const app = staff[0].app;

@@ -418,6 +418,22 @@ export function applyPunch(ctx: ServerContext, caller: Caller, input: PunchInput
     return { at, replayed };
   }
 
+  if (!open && input.replay) {
+    // A kept punch-out whose first sending reached the server though its answer did not (the
+    // phone gave up waiting and kept it): the employee's own punch-out has closed the session
+    // already, so it is answered again rather than refused. A session closed by the admin or
+    // automatically is not the employee's punch-out, and the refusal below tells them so.
+    const last = getRow(
+      db,
+      'SELECT * FROM sessions WHERE employee_id = ? ORDER BY punch_in_at DESC, id DESC LIMIT 1',
+      employeeId,
+    );
+    if (last && last.out_type === 'punch' && Number(last.punch_in_at) <= at) {
+      const closedAt = Number(last.punch_out_at);
+      recordPunch(db, caller, input, closedAt, now, Number(last.id), 'repeated');
+      return { closed: last, at: closedAt, replayed };
+    }
+  }
   if (!open) refuse(409, 'not_punched_in', 'You are not punched in. There is no session to close.');
   const session = open!;
   at = Math.max(at, Number(session.punch_in_at));
