@@ -7,6 +7,7 @@ import { LocIssue } from '../core/location-health';
 import type { JsonObject } from '../core/models';
 import { ymd } from '../core/format';
 import { closedPort, reply, startServer, type TestServer } from '../platform/node/test-servers';
+import type { Fix } from '../platform';
 import { fix } from '../platform/testing';
 import {
   CLOSED_BY_ADMIN,
@@ -245,6 +246,21 @@ describe('punch in refused on the phone', () => {
     await phone.settle();
     expect(phone.state.busy).toBe(true);
     phone.clock.advance(1);
+    expect(await pending).toEqual({ offline: false, message: NO_FIX_MESSAGE });
+  });
+
+  it('gives up on a fix when the provider reports its own 25-second limit first', async () => {
+    await online();
+    let giveUp = (): void => undefined;
+    phone.location.currentPosition = ({ timeoutMs }) =>
+      new Promise<Fix>((_resolve, reject) => {
+        giveUp = () => reject(new Error(`no position within ${timeoutMs} ms`));
+      });
+    const pending = phone.state.punchIn();
+    await phone.settle();
+    // The limit has passed and the provider's error comes before the app's own timer has run.
+    phone.clock.set(phone.clock.now() + 25_000);
+    giveUp();
     expect(await pending).toEqual({ offline: false, message: NO_FIX_MESSAGE });
   });
 

@@ -752,14 +752,17 @@ export class AppState {
 
   /** A fresh fix for a punch-in, or the punch's failure. */
   private async _punchInFix(): Promise<Fix> {
-    const location = platform().location;
+    const { location, clock } = platform();
+    const startedAt = clock.now();
     try {
       return await within(
         location.currentPosition({ accuracy: 'high', timeoutMs: PUNCH_IN_FIX_TIMEOUT_MS }),
         PUNCH_IN_FIX_TIMEOUT_MS,
       );
     } catch (error) {
-      if (error instanceof TimeLimit)
+      // The provider keeps the same limit and may report it first, with an error of its own.
+      const limitPassed = clock.now() - startedAt >= PUNCH_IN_FIX_TIMEOUT_MS;
+      if (error instanceof TimeLimit || limitPassed)
         throw new PunchStop({ offline: false, message: NO_FIX_MESSAGE });
       if (!(await location.isServiceEnabled().catch(() => true))) {
         this.health = LocIssue.serviceOff;
