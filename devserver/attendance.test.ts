@@ -272,6 +272,18 @@ describe('replayed punches', () => {
     expect(sessionsOf(staff[0].id)).toMatchObject([{ id, punch_out_at: START + HOUR }]);
   });
 
+  test('a punch kept before the phone clock was set back is placed, not refused', async () => {
+    const { staff } = await setupCompany(server, {}, 1);
+    // Kept at phone time START + 1 min; the clock was then set back, so it went out "earlier".
+    const r = await staff[0].app.post(
+      'punch.php',
+      punchBody('in', OFFICE, { at: START + 60_000, offset: 0, sent_at: START - 60_000 }),
+    );
+    expect(r.status).toBe(200);
+    expect(r.body.session.punch_in_at).toBeLessThanOrEqual(START);
+    expect(sessionsOf(staff[0].id)).toHaveLength(1);
+  });
+
   test('a replayed punch-out is never placed before its punch-in', async () => {
     const { staff } = await setupCompany(server, {}, 1);
     const app = staff[0].app;
@@ -326,13 +338,6 @@ describe('punch.php input', () => {
       400,
       'missing_field',
       'offset',
-    ],
-    [
-      'a replay kept after it was sent',
-      { action: 'in', fix: OFFICE, at: START + 1, offset: 0, sent_at: START },
-      422,
-      'invalid_value',
-      'at',
     ],
     [
       '"at" with a fraction',

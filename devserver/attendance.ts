@@ -270,9 +270,8 @@ export function readPunch(body: Record<string, unknown>): PunchInput {
       offset: reqInt(body, 'offset'),
       sentAt: reqInt(body, 'sent_at'),
     };
-    if (replay.at > replay.sentAt) {
-      throw invalidValue('at', 'A kept punch cannot be later than the moment it was sent.');
-    }
+    // "at" may lie after "sent_at" when the phone's clock was set back between keeping and
+    // sending; the punch is still real, and placing it never goes past the server's now.
   }
   return { action, fix, mocked, loc, device, replay };
 }
