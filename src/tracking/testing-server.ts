@@ -58,6 +58,8 @@ export interface Answer {
 
 const ok = (json: JsonObject = {}): Answer => ({ status: 200, json: { ok: true, ...json } });
 
+type HeldKind = 'track' | 'patch' | 'punch';
+
 /** A request the server keeps unanswered until the test lets it go. */
 interface Held {
   arrived: Promise<void>;
@@ -91,10 +93,10 @@ export interface FakeCompanyServer {
   /** the answer to "me.php" */
   meAnswer: Answer;
   /**
-   * Keeps a request unanswered until `release`: the next "track.php" request or live-location
-   * write after `skip` more of them. `arrived` settles when it came.
+   * Keeps a request unanswered until `release`: the next "track.php" request, live-location
+   * write or "punch.php" request after `skip` more of them. `arrived` settles when it came.
    */
-  hold(kind: 'track' | 'patch', skip?: number): Held;
+  hold(kind: HeldKind, skip?: number): Held;
   /** Forgets what was received and goes back to the usual answers. */
   reset(): void;
   close(): Promise<void>;
@@ -114,10 +116,9 @@ function body(req: ReceivedRequest): JsonObject {
 }
 
 export async function startCompanyServer(): Promise<FakeCompanyServer> {
-  let held:
-    { kind: 'track' | 'patch'; skip: number; arrived: () => void; wait: Promise<void> } | undefined;
+  let held: { kind: HeldKind; skip: number; arrived: () => void; wait: Promise<void> } | undefined;
   // Answers now, or when the request is the one to hold, once the test releases it.
-  const answerOrHold = (kind: 'track' | 'patch', send: () => void) => {
+  const answerOrHold = (kind: HeldKind, send: () => void) => {
     const hold = held;
     if (hold?.kind !== kind) return send();
     if (hold.skip-- > 0) return send();
@@ -181,7 +182,8 @@ export async function startCompanyServer(): Promise<FakeCompanyServer> {
       else answerOrHold('track', () => answer(res, a));
     } else if (path === `/${COMPANY}/api/app/punch.php`) {
       fake.punches.push(body(req));
-      answer(res, fake.punchAnswers.shift() ?? { status: 503, json: { ok: false } });
+      const a = fake.punchAnswers.shift() ?? { status: 503, json: { ok: false } };
+      answerOrHold('punch', () => answer(res, a));
     } else if (path === `/${COMPANY}/api/app/me.php`) {
       fake.meCalls++;
       answer(res, fake.meAnswer);

@@ -161,6 +161,7 @@ export class TrackerEngine {
     const points = await PendingQueue.open('points');
     const events = await PendingQueue.open('events');
     await this._adoptLegacyQueue(points, events);
+    await this._numberPlaceholderRecords(points, events, sessionId);
     this._points = points;
     this._events = events;
 
@@ -205,6 +206,26 @@ export class TrackerEngine {
       await legacy.removeFirst(batch.length);
     }
     await legacy.drain(); // the emptied file goes
+  }
+
+  /**
+   * Records queued while the session was still kept on the phone carry its placeholder id -1 until
+   * an engine serving it sees the replay number it. When the replay did so while no engine served
+   * the session (the app's replay with the service stopped, or the replay of an engine disposed in
+   * mid-pass finishing after the next engine read the store), the stored session already has its
+   * id and those records would go out as session -1. "resolved_session" names the session that the
+   * last replayed punch-in opened: when it is the stored one, the placeholder records are its own.
+   */
+  private async _numberPlaceholderRecords(
+    points: PendingQueue,
+    events: PendingQueue,
+    sessionId: number,
+  ): Promise<void> {
+    if (sessionId === -1) return;
+    const resolved = (await platform().store.readAll()).get('resolved_session');
+    if (typeof resolved !== 'number' || Math.trunc(resolved) !== sessionId) return;
+    await points.renumber(-1, sessionId);
+    await events.renumber(-1, sessionId);
   }
 
   /** Stops everything without calling `onStop`. */

@@ -258,6 +258,62 @@ describe('punches kept on the phone', () => {
     expect(t.server.tracks).toEqual([]);
   });
 
+  test('a session numbered while no engine served it: the next engine numbers its records', async () => {
+    // the app's replay numbered the punch-in while the service was not running
+    t.setup({ prefs: { resolved_session: SESSION_ID } });
+    await writeQueue(t.dir, 'points', pointRecords(3, -1));
+    await writeQueue(t.dir, 'events', [{ k: 'e', s: -1, state: 'off', ts: 5 }]);
+    await t.started();
+    expect(t.server.tracks.map((b) => [b.session_id, tsOf(b).length])).toEqual([[SESSION_ID, 3]]);
+    expect(t.server.tracks[0].events).toHaveLength(1);
+  });
+
+  test('placeholder records of an older punch-in are not given a session opened online since', async () => {
+    t.setup({ prefs: { resolved_session: 300 } });
+    await writeQueue(t.dir, 'points', pointRecords(2, -1));
+    await t.started();
+    expect(t.server.tracks.map((b) => b.session_id)).toEqual([-1]);
+  });
+
+  // An engine disposed while its replay waits for the server: the replay still finishes that
+  // punch and numbers the session, before or after the next engine read the store.
+  test.each(['before', 'after'])(
+    'disposed during its replay, a new engine started %s the answer: one punch, all records numbered',
+    async (when) => {
+      t.setup({ sessionId: -1, prefs: keep([keptIn]) });
+      await writeQueue(t.dir, 'points', pointRecords(3, -1));
+      const session = { id: SESSION_ID, work_date: '2024-06-02', punch_in_at: 1_717_300_000_500 };
+      t.server.punchAnswers.push({ status: 200, json: { ok: true, session, server_time: 1 } });
+      const held = t.server.hold('punch');
+      const first = t.r.engine();
+      t.engine = first;
+      await first.start();
+      await held.arrived;
+      await first.dispose();
+
+      if (when === 'after') {
+        held.release();
+        // the old replay's last write for this punch
+        await t.until(() => t.r.store.disk.get('resolved_session') === SESSION_ID);
+      }
+      const second = t.r.engine();
+      t.engine = second;
+      expect(await second.start()).toBe(true);
+      held.release();
+      await t.until(() => t.server.tracks.some((b) => tsOf(b).length > 0));
+      await t.r.idle({ files: true });
+
+      expect(t.server.punches).toHaveLength(1);
+      expect(t.server.tracks.map((b) => [b.session_id, tsOf(b).length])).toContainEqual([
+        SESSION_ID,
+        3,
+      ]);
+      expect(t.server.tracks.map((b) => b.session_id)).not.toContain(-1);
+      expect(await readQueue(t.dir, 'points')).toEqual([]);
+      expect((await t.r.prefs()).pendingPunches).toEqual([]);
+    },
+  );
+
   test('a replay that leaves no session stops the engine with sessionClosed', async () => {
     const keptOut = {
       ...keptIn,
