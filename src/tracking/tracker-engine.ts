@@ -734,6 +734,8 @@ export class TrackerEngine {
       if (this._stopped) return; // the batch is sent again by the next engine
 
       if (withPoints) await this._removeSent(points, queuedPoints);
+      // The position that went out, not one that arrived meanwhile: that one is new and is the
+      // beat of the next report.
       else if (beatTs !== undefined) this._lastBeatTs = beatTs;
       await this._removeSent(events, sentEvents);
       if (this._stopped) return;

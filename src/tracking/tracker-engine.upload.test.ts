@@ -429,6 +429,23 @@ describe('live-location mode', () => {
     });
   });
 
+  test('a fix that arrives while a beat report is in flight is the next beat', async () => {
+    const e = await t.started();
+    const a = t.here(0);
+    await t.deliver(a);
+    const held = t.server.hold('track');
+    const pass = e.flush();
+    await held.arrived;
+    t.r.clock.advance(20_000);
+    const b = t.here(100);
+    await t.deliver(b, { files: true });
+    held.release();
+    await pass;
+    await e.flush();
+    const beats = t.server.tracks.slice(1).map((r) => tsOf(r));
+    expect(beats).toEqual([[a.time], [b.time]]);
+  });
+
   test('two points with the same time write one trail path; the later one wins', async () => {
     await writeQueue(t.dir, 'points', [
       { k: 'p', s: SESSION_ID, lat: 1, lng: 2, acc: 5, spd: null, hdg: null, ts: 1000 },
