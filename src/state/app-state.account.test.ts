@@ -202,6 +202,12 @@ describe('login', () => {
       await phone.prefs.setCompany(COMPANY, '');
       expect(await phone.state.login('E100', PASSWORD)).toMatch(message);
       expect(phone.state.busy).toBe(false);
+      // a failed sign-in leaves the phone signed out, also after a restart
+      expect(phone.prefs.token).toBeUndefined();
+      const stored = await phone.readStore();
+      expect(stored.token).toBeUndefined();
+      expect(stored.employee).toBeUndefined();
+      expect(stored.today).toBeUndefined();
     } finally {
       await server.close();
     }

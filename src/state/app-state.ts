@@ -522,6 +522,9 @@ export class AppState {
       this._inBackground(this._startPush());
       return undefined;
     } catch (error) {
+      // A sign-in that failed after its token was stored (an unreadable state answer) must not
+      // leave the phone half signed in, to come up signed in at the next start.
+      if (this.prefs.token) await this._signOutLocal(undefined).catch(() => undefined);
       if (error instanceof ApiException) return error.message;
       return `Sign in failed: ${errorText(error)}`;
     } finally {
