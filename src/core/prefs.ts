@@ -300,6 +300,10 @@ export class Prefs {
     return this._put('last_closed_session', toInt(id));
   }
 
+  /** The server's id of the session that the last replayed punch-in opened. */
+  get resolvedSession(): number | undefined {
+    return this._int('resolved_session');
+  }
   setResolvedSession(id: number): Promise<void> {
     return this._put('resolved_session', toInt(id));
   }

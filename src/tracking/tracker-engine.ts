@@ -222,8 +222,7 @@ export class TrackerEngine {
     sessionId: number,
   ): Promise<void> {
     if (sessionId === -1) return;
-    const resolved = (await platform().store.readAll()).get('resolved_session');
-    if (typeof resolved !== 'number' || Math.trunc(resolved) !== sessionId) return;
+    if (this._prefs.resolvedSession !== sessionId) return;
     await points.renumber(-1, sessionId);
     await events.renumber(-1, sessionId);
   }
