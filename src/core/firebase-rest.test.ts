@@ -269,6 +269,8 @@ describe('the first write', () => {
 
 describe('against the local company server', () => {
   it('signs in with the custom token of a state answer and writes the live record', async () => {
+    // The server hashes passwords with scrypt: its sign-in gets the real time limits.
+    installPlatform({ http: fetchTransport() });
     const company = await startCompanyServer({ seed: 'demo' });
     try {
       const demo = company.demo!;
