@@ -1,7 +1,17 @@
-// The phone's HTTP transport: React Native's fetch.
+// The phone's HTTP transports. React Native's fetch rejects every native failure with the same
+// TypeError("Network request failed"), dropping OkHttp's exception, so a refused certificate
+// cannot be told from a missing network. xhrHttpTransport sends over React Native's
+// XMLHttpRequest instead, whose native side passes OkHttp's error text on to JavaScript.
+import { failureKindOf, toHttpFailure } from '../failure-kind';
 import { createFetchTransport } from '../fetch-transport';
-import { encodeMultipart } from '../multipart';
-import type { HttpTransport } from '../ports';
+import { encodeMultipart, isMultipart } from '../multipart';
+import {
+  HttpFailure,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from '../ports';
 
 export function fetchHttpTransport(): HttpTransport {
   return createFetchTransport({
@@ -13,4 +23,162 @@ export function fetchHttpTransport(): HttpTransport {
       return { body: encoded.bytes as BodyInit, headers: { 'Content-Type': encoded.contentType } };
     },
   });
+}
+
+// OkHttp's texts for a connection that could not be made or broke: host not found
+// (UnknownHostException), refused or unreachable (ConnectException), reset or aborted
+// (SocketException), and its own time-outs (SocketTimeoutException, "timeout"). These come before
+// the request's time limit has passed (after it, the wait is already over), so they count as the
+// connection's failure rather than as the limit. A reset during the TLS handshake is the
+// connection's loss too, whatever else its text says.
+const SOCKET_TEXT = new RegExp(
+  [
+    'unable to resolve host',
+    'unknownhost',
+    'no address associated',
+    'failed to connect',
+    'connectexception',
+    'connection refused',
+    'econnrefused',
+    'connection reset',
+    'econnreset',
+    'connection abort',
+    'econnaborted',
+    'broken pipe',
+    'epipe',
+    'network is unreachable',
+    'enetunreach',
+    'no route to host',
+    'ehostunreach',
+    'socket closed',
+    'socket is closed',
+    'sockettimeout',
+    '\\btime(d )?out\\b',
+  ].join('|'),
+  'i',
+);
+
+/** The kind of failure that the native side's error text stands for. */
+export function nativeFailureKind(text: string): HttpFailureKind {
+  // The native side always names its failure; no text means it could not be read (see
+  // watchNativeError), which leaves what fetch reported for every failure.
+  if (text === '' || SOCKET_TEXT.test(text)) return 'socket';
+  // SSL, TLS, certificate and handshake texts are a handshake failure, anything else the client's.
+  return failureKindOf(new Error(text));
+}
+
+type Completion = (this: unknown, ...args: unknown[]) => unknown;
+
+/**
+ * A reader of the native error text of the request `xhr` is about to send, valid while its error
+ * or timeout event is being dispatched.
+ *
+ * React Native's XMLHttpRequest keeps that text only for a text response: with responseType
+ * 'arraybuffer' it drops it, and responseText throws. Each native completion passes through the
+ * instance's __didCompleteResponse(requestId, error, timedOut), which dispatches the error or
+ * timeout event synchronously when the id is this request's; so during that dispatch the text
+ * given to the call is this request's own.
+ */
+function watchNativeError(xhr: XMLHttpRequest): () => string {
+  const target = xhr as XMLHttpRequest & { __didCompleteResponse?: Completion };
+  const complete = target.__didCompleteResponse;
+  let current = '';
+  if (typeof complete === 'function') {
+    target.__didCompleteResponse = function (this: unknown, ...args: unknown[]) {
+      current = typeof args[1] === 'string' ? args[1] : '';
+      try {
+        return complete.apply(this, args);
+      } finally {
+        current = '';
+      }
+    };
+  }
+  return () => current;
+}
+
+// The native side reads the whole of an ArrayBuffer, so a view into part of one is copied out.
+function arrayBufferOf(bytes: Uint8Array): ArrayBuffer {
+  const { buffer } = bytes;
+  if (buffer instanceof ArrayBuffer && bytes.byteOffset === 0) {
+    if (bytes.byteLength === buffer.byteLength) return buffer;
+  }
+  return bytes.slice().buffer;
+}
+
+const isContentType = (name: string) => name.toLowerCase() === 'content-type';
+
+/** The headers, in their order, and the body that XMLHttpRequest sends for `request`. */
+function outgoing(request: HttpRequest): {
+  headers: [string, string][];
+  body?: string | ArrayBuffer;
+} {
+  const headers = Object.entries(request.headers);
+  const { body } = request;
+  if (body === undefined) return { headers };
+  if (isMultipart(body)) {
+    const form = encodeMultipart(body);
+    const own = headers.filter(([name]) => !isContentType(name));
+    return {
+      headers: [...own, ['Content-Type', form.contentType]],
+      body: arrayBufferOf(form.bytes),
+    };
+  }
+  if (typeof body === 'string') {
+    // The native side refuses a body without a type; fetch types a text body like this.
+    if (!headers.some(([name]) => isContentType(name))) {
+      headers.push(['Content-Type', 'text/plain;charset=UTF-8']);
+    }
+    return { headers, body };
+  }
+  return { headers, body: arrayBufferOf(body) };
+}
+
+function exchange(request: HttpRequest, timeoutMs: number): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    let settled = false;
+    // The limit is a race against a timer: it ends the wait, the request goes on, and whatever
+    // it ends in later is dropped.
+    const timer = setTimeout(() => fail('timeout', `No reply within ${timeoutMs} ms`), timeoutMs);
+    function settle(outcome: () => void): void {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      outcome();
+    }
+    function fail(kind: HttpFailureKind, message: string): void {
+      settle(() => reject(new HttpFailure(kind, message)));
+    }
+
+    try {
+      const xhr = new XMLHttpRequest();
+      const nativeError = watchNativeError(xhr);
+      xhr.open(request.method, request.url);
+      // Bytes with any status; no time-out of its own (0), which would cancel the request; no
+      // cookies, as with fetch.
+      xhr.responseType = 'arraybuffer';
+      xhr.timeout = 0;
+      xhr.withCredentials = false;
+      const { headers, body } = outgoing(request);
+      for (const [name, value] of headers) xhr.setRequestHeader(name, value);
+      xhr.onload = () => {
+        const data: unknown = xhr.response;
+        const bytes = data ? new Uint8Array(data as ArrayBuffer) : new Uint8Array(0);
+        settle(() => resolve({ status: xhr.status, body: bytes }));
+      };
+      xhr.onerror = () => {
+        const text = nativeError();
+        fail(nativeFailureKind(text), text || 'Network request failed');
+      };
+      // Only OkHttp's SocketTimeoutException ends here, since the request has no time-out.
+      xhr.ontimeout = () => fail('socket', nativeError() || 'Socket timed out');
+      xhr.onabort = () => fail('client', 'Request aborted');
+      xhr.send(body);
+    } catch (error) {
+      settle(() => reject(toHttpFailure(error)));
+    }
+  });
+}
+
+export function xhrHttpTransport(): HttpTransport {
+  return { send: exchange };
 }
