@@ -1,5 +1,4 @@
 import { createFetchTransport } from './fetch-transport';
-import { fetchHttpTransport as nativeTransport } from './native/http';
 import {
   closedPort,
   failureKind,
@@ -38,10 +37,7 @@ beforeEach(() => {
 
 const get = (url: string): HttpRequest => ({ method: 'GET', url, headers: {} });
 
-describe.each([
-  ['phone', nativeTransport],
-  ['browser', webTransport],
-])('the %s transport', (_name, make) => {
+describe.each([['browser', webTransport]])('the %s transport', (_name, make) => {
   test.each<[string, string, () => HttpRequest, number]>([
     ['no reply within the limit', 'timeout', () => get(silent.url), 200],
     ['a closed port', 'socket', () => get(`http://127.0.0.1:${deadPort}/`), 5_000],

@@ -1,5 +1,5 @@
-// The HTTP transport over the global fetch, shared by the phone and the browser. They differ only
-// in how a multipart form travels (see native/http.ts and web/http.ts).
+// The HTTP transport over the global fetch, used by the browser (web/http.ts), which chooses how a
+// multipart form travels. The phone has its own transport over XMLHttpRequest (native/http.ts).
 import { toHttpFailure } from './failure-kind';
 import { isMultipart } from './multipart';
 import {

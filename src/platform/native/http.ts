@@ -1,9 +1,8 @@
-// The phone's HTTP transports. React Native's fetch rejects every native failure with the same
+// The phone's HTTP transport. React Native's fetch rejects every native failure with the same
 // TypeError("Network request failed"), dropping OkHttp's exception, so a refused certificate
 // cannot be told from a missing network. xhrHttpTransport sends over React Native's
 // XMLHttpRequest instead, whose native side passes OkHttp's error text on to JavaScript.
 import { failureKindOf, toHttpFailure } from '../failure-kind';
-import { createFetchTransport } from '../fetch-transport';
 import { encodeMultipart, isMultipart } from '../multipart';
 import {
   HttpFailure,
@@ -12,18 +11,6 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../ports';
-
-export function fetchHttpTransport(): HttpTransport {
-  return createFetchTransport({
-    // React Native's FormData takes a file only as a { uri, name, type } on disk, and its Blob
-    // cannot be made from bytes in memory; so the form is encoded here and sent as plain bytes
-    // (which fetch passes to the native side as base64), with its boundary in the Content-Type.
-    multipart(body) {
-      const encoded = encodeMultipart(body);
-      return { body: encoded.bytes as BodyInit, headers: { 'Content-Type': encoded.contentType } };
-    },
-  });
-}
 
 // OkHttp's texts for a connection that could not be made or broke: host not found
 // (UnknownHostException), refused or unreachable (ConnectException), reset or aborted

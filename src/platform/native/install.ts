@@ -4,7 +4,7 @@ import { installPlatform, systemClock } from '../index';
 import { expoBattery } from './battery';
 import { expoApp, expoDevice, nativeLinks } from './device';
 import { expoFileSystem } from './files';
-import { fetchHttpTransport } from './http';
+import { xhrHttpTransport } from './http';
 import { expoLocation } from './location';
 import { notifeeNotifications } from './notifications';
 import { expoPermissions } from './permissions';
@@ -18,7 +18,7 @@ export function installNativePlatform(): void {
     store: asyncStorageStore(),
     secrets: secureStoreSecrets(),
     files: expoFileSystem(),
-    http: fetchHttpTransport(),
+    http: xhrHttpTransport(),
     location: expoLocation(),
     service: nativeServiceRunner,
     notifications: notifeeNotifications(),
