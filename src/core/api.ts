@@ -8,6 +8,7 @@ import {
   type HttpResponse,
   type MultipartBody,
 } from '../platform';
+import { decodeUtf8 } from './utf8';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -68,16 +69,6 @@ function formEncode(text: string): string {
   return encodeURIComponent(text)
     .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, '+');
-}
-
-const PERCENT_BYTE = Array.from({ length: 256 }, (_, b) => '%' + b.toString(16).padStart(2, '0'));
-
-// Strict UTF-8: decodeURIComponent throws on any malformed sequence (stray continuation bytes,
-// overlong forms, surrogates), and it is there on every JavaScript engine the app runs on.
-function decodeUtf8(bytes: Uint8Array): string {
-  let escaped = '';
-  for (const b of bytes) escaped += PERCENT_BYTE[b];
-  return decodeURIComponent(escaped);
 }
 
 function parseObject(bytes: Uint8Array): JsonObject | undefined {

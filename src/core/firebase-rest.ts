@@ -10,6 +10,7 @@ import { HttpFailure, platform, type HttpRequest, type HttpResponse } from '../p
 import { buildSettings, type FirebaseEndpoints } from './build-settings';
 import { isJsonObject, type JsonObject } from './models';
 import type { Prefs } from './prefs';
+import { decodeUtf8 } from './utf8';
 
 export const FIREBASE_TIMEOUT_MS = 25_000;
 /** an ID token that expires sooner than this is renewed before use */
@@ -38,17 +39,6 @@ export class FirebaseRestException extends Error {
 const withoutTrailingSlashes = (text: string): string => text.replace(/\/+$/, '');
 
 const stringOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** The body as text; bytes that are not UTF-8 become U+FFFD and then fail the JSON parse. */
-function utf8(bytes: Uint8Array): string {
-  let escaped = '';
-  for (const b of bytes) escaped += (b < 16 ? '%0' : '%') + b.toString(16);
-  try {
-    return decodeURIComponent(escaped);
-  } catch {
-    return '\uFFFD';
-  }
-}
 
 /** A whole number of seconds as the services send it ("3600" or 3600); absent otherwise. */
 function wholeSeconds(value: unknown): number | undefined {
@@ -183,7 +173,8 @@ export class FirebaseRest {
     if (reply.status >= 300) throw new FirebaseRestException(reply.status, 'Sign-in failed');
     let parsed: unknown;
     try {
-      parsed = JSON.parse(utf8(reply.body));
+      // bytes that are not UTF-8 fail here too
+      parsed = JSON.parse(decodeUtf8(reply.body));
     } catch {
       // The engine's own message would quote the body, which may hold a token.
       throw new SyntaxError('The sign-in reply is not valid JSON');
