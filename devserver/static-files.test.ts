@@ -12,6 +12,10 @@ import { request } from './test-helpers';
 let server: RunningServer;
 let tmp: string;
 const SECRET = 'top secret outside the site';
+const INDEX = '<html><head><title>Quorlen</title></head><body>the app</body></html>';
+// The index as served: with the marker that points the app at this server.
+const SERVED_INDEX =
+  '<html><head><meta name="quorlen-server" content="same-origin"><title>Quorlen</title></head><body>the app</body></html>';
 
 function rawGet(p: string): Promise<{ status: number; body: string; type?: string }> {
   return new Promise((resolve, reject) => {
@@ -38,7 +42,7 @@ beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'devserver-web-'));
   const site = path.join(tmp, 'site');
   fs.mkdirSync(path.join(site, '_expo', 'static', 'js'), { recursive: true });
-  fs.writeFileSync(path.join(site, 'index.html'), '<html>the app</html>');
+  fs.writeFileSync(path.join(site, 'index.html'), INDEX);
   fs.writeFileSync(path.join(site, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
   fs.writeFileSync(path.join(site, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
   fs.writeFileSync(path.join(tmp, 'secret.txt'), SECRET);
@@ -52,11 +56,11 @@ afterAll(async () => {
 
 describe('the web app', () => {
   test.each([
-    ['/', 200, 'text/html; charset=utf-8', '<html>the app</html>'],
-    ['/index.html', 200, 'text/html; charset=utf-8', '<html>the app</html>'],
+    ['/', 200, 'text/html; charset=utf-8', SERVED_INDEX],
+    ['/index.html', 200, 'text/html; charset=utf-8', SERVED_INDEX],
     ['/_expo/static/js/entry-abc.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
-    ['/history', 200, 'text/html; charset=utf-8', '<html>the app</html>'],
-    ['/deep/page/of/the/app', 200, 'text/html; charset=utf-8', '<html>the app</html>'],
+    ['/history', 200, 'text/html; charset=utf-8', SERVED_INDEX],
+    ['/deep/page/of/the/app', 200, 'text/html; charset=utf-8', SERVED_INDEX],
   ])('GET %s gives %d %s', async (p, status, type, body) => {
     const r = await rawGet(p);
     expect(r.status).toBe(status);
@@ -106,7 +110,7 @@ describe('legal pages', () => {
       expect(r.status).toBe(200);
       expect(r.type).toBe('text/html; charset=utf-8');
       expect(r.body).toContain('<h1>');
-      expect(r.body).not.toContain('<html>the app</html>');
+      expect(r.body).not.toContain('<body>the app</body>');
     },
   );
 });

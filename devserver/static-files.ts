@@ -1,9 +1,14 @@
 // Serves a built web app from a directory: files as they are, and index.html for any other page
 // address, so that the app's own routes load. A request can never leave the directory: each path
-// is decoded, resolved and checked against the directory, symbolic links included.
+// is decoded, resolved and checked against the directory, symbolic links included. Pages carry
+// the marker that points the app at this server; text files go out compressed when the browser
+// accepts it.
 import * as fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
+
+import { SAME_ORIGIN_MARKER } from '../src/core/build-settings';
+import { CompressedCache, isCompressible, MIN_COMPRESS_BYTES, pickEncoding } from './compression';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,6 +34,7 @@ const TYPES: Record<string, string> = {
 
 export class StaticSite {
   private readonly root: string;
+  private readonly compressed = new CompressedCache();
 
   constructor(dir: string) {
     this.root = fs.realpathSync(dir);
@@ -78,20 +84,53 @@ export class StaticSite {
     if (!file && !/\.[A-Za-z0-9]+$/.test(last)) file = this.resolve('/index.html');
     if (!file) return false;
     const ext = path.extname(file).toLowerCase();
+    const type = TYPES[ext] ?? 'application/octet-stream';
     // The bundler names these files by their content.
     const immutable = urlPath.startsWith('/_expo/static/');
-    const size = fs.statSync(file).size;
-    res.writeHead(200, {
-      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-      'Content-Length': size,
-      'Cache-Control':
-        immutable && ext !== '.html' ? 'public, max-age=31536000, immutable' : 'no-cache',
+    const stat = fs.statSync(file);
+    const page = ext === '.html';
+    const read = (): Buffer => {
+      const bytes = fs.readFileSync(file);
+      return page ? Buffer.from(markSameOrigin(bytes.toString('utf8')), 'utf8') : bytes;
+    };
+    const compressible = isCompressible(type);
+    const encoding =
+      compressible && stat.size >= MIN_COMPRESS_BYTES
+        ? pickEncoding(req.headers['accept-encoding'])
+        : undefined;
+    let body: Buffer | undefined;
+    if (encoding) body = this.compressed.get(file, `${stat.size}:${stat.mtimeMs}`, encoding, read);
+    else if (page) body = read();
+    const headers: Record<string, string | number> = {
+      'Content-Type': type,
+      'Content-Length': body?.length ?? stat.size,
+      'Cache-Control': immutable && !page ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
-    });
+    };
+    if (compressible) headers.Vary = 'Accept-Encoding';
+    if (encoding) headers['Content-Encoding'] = encoding;
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') res.end();
+    else if (body) res.end(body);
     else fs.createReadStream(file).pipe(res);
     return true;
   }
+}
+
+/**
+ * Adds the marker that tells the web app it is served by this server, so that it reaches the
+ * server at the page's own origin (see src/core/build-settings.ts): in the head when there is
+ * one, else at the start of the page.
+ */
+export function markSameOrigin(html: string): string {
+  const tag = `<meta name="${SAME_ORIGIN_MARKER.name}" content="${SAME_ORIGIN_MARKER.content}">`;
+  if (html.includes(tag)) return html;
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head) {
+    const at = head.index + head[0].length;
+    return html.slice(0, at) + tag + html.slice(at);
+  }
+  return tag + html;
 }
 
 const LEGAL: Record<string, [string, string]> = {

@@ -1,0 +1,147 @@
+// Compressed answers: the choice of encoding from Accept-Encoding, and the web app's files over
+// real HTTP, decoded again and compared with what is on disk.
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import * as zlib from 'node:zlib';
+
+import { pickEncoding } from './compression';
+import { startServer, type RunningServer } from './server';
+
+describe('pickEncoding', () => {
+  test.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['BR;Q=1.0', 'br'],
+    ['*', 'br'],
+    ['*;q=0', undefined],
+    ['br;q=0, *', 'gzip'],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [['gzip', 'br'], 'br'],
+  ])('%p gives %p', (header, expected) => {
+    expect(pickEncoding(header)).toBe(expected);
+  });
+});
+
+interface Raw {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+let server: RunningServer;
+let tmp: string;
+let site: string;
+const BUNDLE = '/_expo/static/js/web/entry-0123.js';
+// A bundle-like text: repetitive, as minified code is.
+const bundleText = (n: number) =>
+  Array.from({ length: n }, (_, i) => `function f${i}(a){return a+${i}}`).join(';');
+
+function rawGet(p: string, acceptEncoding?: string, method = 'GET'): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = {};
+    if (acceptEncoding !== undefined) headers['Accept-Encoding'] = acceptEncoding;
+    const req = http.request(
+      { host: '127.0.0.1', port: server.port, path: p, method, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decode(r: Raw): string {
+  const enc = r.headers['content-encoding'];
+  const bytes =
+    enc === 'br'
+      ? zlib.brotliDecompressSync(r.body)
+      : enc === 'gzip'
+        ? zlib.gunzipSync(r.body)
+        : r.body;
+  return bytes.toString('utf8');
+}
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'devserver-gzip-'));
+  site = path.join(tmp, 'site');
+  fs.mkdirSync(path.join(site, '_expo', 'static', 'js', 'web'), { recursive: true });
+  fs.writeFileSync(
+    path.join(site, 'index.html'),
+    `<!doctype html><html><head><title>Quorlen</title></head><body>${'<div></div>'.repeat(200)}</body></html>`,
+  );
+  fs.writeFileSync(path.join(site, BUNDLE), bundleText(20000));
+  fs.writeFileSync(path.join(site, 'small.js'), 'x()');
+  fs.writeFileSync(path.join(site, 'icon.png'), Buffer.alloc(4096, 7));
+  server = await startServer({ web: site });
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('the web app compressed', () => {
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('the bundle asked with %p comes %p and decodes to the file', async (accept, encoding) => {
+    const r = await rawGet(BUNDLE, accept);
+    const onDisk = fs.readFileSync(path.join(site, BUNDLE), 'utf8');
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers.vary).toBe('Accept-Encoding');
+    expect(Number(r.headers['content-length'])).toBe(r.body.length);
+    expect(decode(r)).toBe(onDisk);
+    if (encoding) expect(r.body.length).toBeLessThan(onDisk.length / 5);
+  });
+
+  test('the index page is compressed and keeps the server marker', async () => {
+    const r = await rawGet('/', 'gzip');
+    expect(r.headers['content-encoding']).toBe('gzip');
+    expect(decode(r)).toContain('<meta name="quorlen-server" content="same-origin">');
+  });
+
+  test('HEAD gives the headers of the compressed answer and no body', async () => {
+    const get = await rawGet(BUNDLE, 'br');
+    const head = await rawGet(BUNDLE, 'br', 'HEAD');
+    expect(head.body.length).toBe(0);
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(head.headers['content-length']).toBe(String(get.body.length));
+  });
+
+  test.each([
+    ['a small file', '/small.js'],
+    ['an image', '/icon.png'],
+  ])('%s goes out as it is', async (_, p) => {
+    const r = await rawGet(p, 'gzip, br');
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.body).toEqual(fs.readFileSync(path.join(site, p)));
+  });
+
+  test('a rebuilt file is compressed again, not taken from the cache', async () => {
+    const file = path.join(site, 'rebuilt.js');
+    fs.writeFileSync(file, bundleText(3000));
+    expect(decode(await rawGet('/rebuilt.js', 'br'))).toBe(bundleText(3000));
+    fs.writeFileSync(file, bundleText(3001));
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(file, later, later);
+    expect(decode(await rawGet('/rebuilt.js', 'br'))).toBe(bundleText(3001));
+  });
+});
