@@ -1,0 +1,49 @@
+// Test ids of the simulated phone's panel in the web build. The browser tests drive the panel by
+// these; the app's own test-id table re-exports them.
+
+/** The walk speeds the panel offers, as multiples of real time. */
+export const WALK_SPEEDS = [1, 10, 60, 300] as const;
+export type WalkSpeed = (typeof WALK_SPEEDS)[number];
+
+export const DeviceIds = {
+  /** the small corner button that opens and closes the panel */
+  toggle: 'device-toggle',
+  panel: 'device-panel',
+  close: 'device-close',
+  /** one line that says what the simulated phone is doing now */
+  summary: 'device-summary',
+
+  // location permission, one choice each
+  locationDenied: 'device-location-denied',
+  locationDeniedForever: 'device-location-denied-forever',
+  locationWhileInUse: 'device-location-while-in-use',
+  locationAlways: 'device-location-always',
+
+  // switches
+  precise: 'device-precise',
+  gps: 'device-gps',
+  mock: 'device-mock',
+  notifications: 'device-notifications',
+  batteryExempt: 'device-battery-exempt',
+  /** how the phone answers when the app asks for a permission: on = Allow, off = Deny */
+  allowWhenAsked: 'device-allow-when-asked',
+
+  // battery
+  batteryLevel: 'device-battery-level',
+  charging: 'device-charging',
+
+  // the app's lifecycle
+  leaveApp: 'device-leave-app',
+  returnToApp: 'device-return-app',
+
+  // position and the trace walk
+  atOffice: 'device-at-office',
+  walkStart: 'device-walk-start',
+  walkPause: 'device-walk-pause',
+  walkStop: 'device-walk-stop',
+  walkStatus: 'device-walk-status',
+  walkPosition: 'device-walk-position',
+  walkSpeed: (speed: WalkSpeed) => `device-walk-speed-${speed}`,
+
+  reset: 'device-reset',
+} as const;
