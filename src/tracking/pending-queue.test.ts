@@ -217,6 +217,28 @@ describe('renumber', () => {
   });
 });
 
+describe('removeSession', () => {
+  it('removes every record of the session, wherever it is, and rewrites the file', async () => {
+    writeFile('points', jsonl([point(-1, 1), point(5, 2), event(-1, 3)]));
+    const q = await PendingQueue.open('points');
+    expect(await q.removeSession(-1)).toBe(2);
+    expect(q.peek()).toEqual([point(5, 2)]);
+    expect(readLines('points')).toEqual([point(5, 2)]);
+    expect((await PendingQueue.open('points')).length).toBe(1);
+    noTmpLeft();
+  });
+
+  it('leaves the file untouched when no record has the session', async () => {
+    const text = jsonl([point(5, 1), event(6, 2)]);
+    writeFile('points', text);
+    const q = await PendingQueue.open('points');
+    rec.state.calls.length = 0;
+    expect(await q.removeSession(-1)).toBe(0);
+    expect(rec.state.calls).toEqual([]);
+    expect(fs.readFileSync(q.path, 'utf8')).toBe(text);
+  });
+});
+
 describe('drain', () => {
   it('takes every record and deletes the file', async () => {
     writeFile('pending_uploads', jsonl([point(1, 1), event(1, 2)]));

@@ -131,6 +131,17 @@ export class PendingQueue {
     if (changed) await this._rewrite();
   }
 
+  /** Removes every record of session `session`; the number removed. Rewrites only on a change. */
+  async removeSession(session: number): Promise<number> {
+    const before = this._records.length;
+    for (let i = before - 1; i >= 0; i--) {
+      if (this._records[i].s === session) this._records.splice(i, 1);
+    }
+    const removed = before - this._records.length;
+    if (removed > 0) await this._rewrite();
+    return removed;
+  }
+
   /** Takes every record, empties the queue and deletes its file. */
   async drain(): Promise<QueueRecord[]> {
     const all = this._records.splice(0, this._records.length);
