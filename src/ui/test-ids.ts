@@ -1,0 +1,86 @@
+// Every test id of the app in one table. Screens pass these as `testID`; react-native-web renders
+// them as `data-testid`, which the browser tests find with `getByTestId`. The browser tests import
+// this file, so an id is changed here or nowhere.
+
+export { DeviceIds } from './device-panel/ids';
+
+/** The screen keys of the phase switcher and the pushed pages. */
+export const ScreenIds = {
+  splash: 'splash',
+  loading: 'loading',
+  company: 'company',
+  login: 'login',
+  setup: 'setup',
+  home: 'home',
+  about: 'about',
+} as const;
+
+export type SetupStepNumber = 1 | 2 | 3 | 4 | 5;
+
+export const TestIds = {
+  ...ScreenIds,
+
+  // splash
+  splashMark: 'splash-mark',
+  splashName: 'splash-name',
+  splashLine: 'splash-line',
+  splashCredit: 'splash-credit',
+
+  // company screen
+  companyCode: 'company-code',
+  companyCodeError: 'company-code-error',
+  companyError: 'company-error',
+  companyContinue: 'company-continue',
+
+  // sign-in screen
+  companyName: 'company-name',
+  loginChangeCompany: 'login-change-company',
+  loginError: 'login-error',
+  loginField: 'login-field',
+  loginFieldError: 'login-field-error',
+  passwordField: 'password-field',
+  passwordFieldError: 'password-field-error',
+  passwordToggle: 'login-password-toggle',
+  loginSubmit: 'login-submit',
+
+  // set-up screen
+  setupSpinner: 'setup-spinner',
+  setupHeader: 'setup-header',
+  setupAllowHint: 'setup-allow-hint',
+  setupContinue: 'setup-continue',
+
+  // home (placeholder until the home screen arrives)
+  homeAbout: 'home-about',
+  homeSetup: 'home-setup',
+
+  // the location disclosure dialog
+  locationDisclosure: 'location-disclosure',
+  locationDisclosureContinue: 'location-disclosure-continue',
+  locationDisclosureNotNow: 'location-disclosure-not-now',
+
+  // legal links, brand marks and the About page
+  termsLine: 'terms-line',
+  termsLineTerms: 'terms-line-terms',
+  termsLinePrivacy: 'terms-line-privacy',
+  aboutLink: 'about-link',
+  aboutVersion: 'about-version',
+  aboutPrivacy: 'about-privacy',
+  aboutTerms: 'about-terms',
+  aboutDeleteAccount: 'about-delete-account',
+  aboutLegal: 'about-legal',
+  aboutNote: 'about-note',
+  brandLogo: 'brand-logo',
+  developerCredit: 'developer-credit',
+
+  // shared parts
+  appHeaderBack: 'app-header-back',
+  appHeaderTitle: 'app-header-title',
+  snack: 'app-snack',
+  errorBox: 'error-box',
+} as const;
+
+/** The ids of one set-up step: its card, its tick when done, and its button when not. */
+export function setupStepIds(step: SetupStepNumber) {
+  const card = `setup-step-${step}`;
+  return { card, done: `${card}-done`, button: `${card}-button` } as const;
+}

@@ -1,0 +1,52 @@
+import { BRAND, buildTheme, FAMILIES } from './theme';
+
+describe('buildTheme', () => {
+  const theme = buildTheme();
+
+  it('puts the brand colours over the scheme derived from the navy seed', () => {
+    expect(theme.colors.primary).toBe(BRAND.navy);
+    expect(theme.colors.secondary).toBe(BRAND.green);
+    expect(theme.colors.surface).toBe('#FFFFFF');
+    expect(theme.colors.background).toBe('#F4F6F8');
+    // The green's tonal palette gives the secondary containers: a light and a dark green.
+    expect(theme.colors.secondaryContainer).not.toBe(theme.colors.primaryContainer);
+    expect(theme.colors.secondaryContainer).toMatch(/^#[0-9A-F]{6}$/);
+    // The rest follows the seed: the derived primary container is a blue, not Paper's purple.
+    const [r, , b] = [1, 3, 5].map((i) =>
+      parseInt(theme.colors.primaryContainer.slice(i, i + 2), 16),
+    );
+    expect(b).toBeGreaterThan(r);
+  });
+
+  it('gives the navigation container the page colours and the ink', () => {
+    expect(theme.colors.card).toBe(BRAND.page);
+    expect(theme.colors.text).toBe(BRAND.ink);
+    expect(theme.fonts.regular.fontFamily).toBe(FAMILIES.body);
+  });
+
+  it.each([
+    ['displayLarge', FAMILIES.display],
+    ['headlineSmall', FAMILIES.display],
+    ['titleLarge', FAMILIES.displayBold],
+    ['bodyMedium', FAMILIES.body],
+    ['labelLarge', FAMILIES.bodyMedium],
+  ] as const)('draws %s in %s at the font weight of its own file', (variant, family) => {
+    expect(theme.fonts[variant].fontFamily).toBe(family);
+    expect(theme.fonts[variant].fontWeight).toBe('400');
+  });
+
+  it('sizes the controls as the house style has them', () => {
+    expect(theme.shapes.card).toMatchObject({
+      borderRadius: 20,
+      borderWidth: 1,
+      borderColor: '#E5E7EB',
+    });
+    expect(theme.shapes.filledButton.content).toEqual({ height: 52 });
+    expect(theme.shapes.outlinedButton.content).toEqual({ height: 48 });
+    expect(theme.shapes.appBar.title).toMatchObject({
+      fontSize: 22,
+      fontFamily: FAMILIES.displayBold,
+    });
+    expect(theme.animation.defaultAnimationDuration).toBe(200);
+  });
+});

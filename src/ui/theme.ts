@@ -1,0 +1,224 @@
+// The app-wide theme: the brand colours, the Material 3 scheme derived from the brand navy, the
+// fonts and the shapes of cards, fields and buttons. Built once by `buildTheme`, handed to both
+// Paper and the navigation container, and read through `useAppTheme()`.
+
+import { argbFromHex, hexFromArgb, Scheme, TonalPalette } from '@material/material-color-utilities';
+import {
+  DefaultTheme as NavigationDefaultTheme,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import type { TextStyle, ViewStyle } from 'react-native';
+import {
+  adaptNavigationTheme,
+  configureFonts,
+  MD3LightTheme,
+  useTheme,
+  type MD3Theme,
+} from 'react-native-paper';
+
+/** Colours that carry meaning. */
+export const BRAND = {
+  navy: '#05264D',
+  green: '#4AA80A',
+  danger: '#DC2626',
+  warning: '#D97706',
+  warningBackground: '#FFFBEB',
+  page: '#F4F6F8',
+  ink: '#111827',
+  muted: '#6B7280',
+  cardBorder: '#E5E7EB',
+  fieldBorder: '#D1D5DB',
+  tile: '#F9FAFB',
+  onDutyText: '#166534',
+  onDutyBackground: '#DCFCE7',
+  offDutyText: '#6B7280',
+  offDutyBackground: '#F3F4F6',
+  white: '#FFFFFF',
+  /** the grey of a step badge that is not done, and of disabled fields */
+  badgeGrey: '#F3F4F6',
+  errorText: '#991B1B',
+  errorBackground: '#FEF2F2',
+} as const;
+
+/**
+ * Each weight is a family of its own, loaded from its own font file: the browser would otherwise
+ * draw a heavier weight by thickening the regular one.
+ */
+export const FAMILIES = {
+  body: 'IBMPlexSans_400Regular',
+  bodyMedium: 'IBMPlexSans_500Medium',
+  bodySemiBold: 'IBMPlexSans_600SemiBold',
+  bodyBold: 'IBMPlexSans_700Bold',
+  display: 'Outfit_400Regular',
+  displaySemiBold: 'Outfit_600SemiBold',
+  displayBold: 'Outfit_700Bold',
+  displayExtraBold: 'Outfit_800ExtraBold',
+} as const;
+
+/** The family for each Paper text variant. */
+const VARIANT_FAMILY: Record<string, string> = {
+  displayLarge: FAMILIES.display,
+  displayMedium: FAMILIES.display,
+  displaySmall: FAMILIES.display,
+  headlineLarge: FAMILIES.display,
+  headlineMedium: FAMILIES.display,
+  headlineSmall: FAMILIES.display,
+  titleLarge: FAMILIES.displayBold,
+  titleMedium: FAMILIES.bodyMedium,
+  titleSmall: FAMILIES.bodyMedium,
+  labelLarge: FAMILIES.bodyMedium,
+  labelMedium: FAMILIES.bodyMedium,
+  labelSmall: FAMILIES.bodyMedium,
+  bodyLarge: FAMILIES.body,
+  bodyMedium: FAMILIES.body,
+  bodySmall: FAMILIES.body,
+};
+
+const CARD: ViewStyle = {
+  backgroundColor: BRAND.white,
+  borderRadius: 20,
+  borderWidth: 1,
+  borderColor: BRAND.cardBorder,
+  margin: 0,
+  elevation: 0,
+  shadowOpacity: 0,
+};
+
+/** Sizes and corners of the shared controls. */
+export const SHAPES = {
+  card: CARD,
+  field: {
+    radius: 14,
+    padding: 16,
+    borderWidth: 1,
+  },
+  filledButton: {
+    style: { alignSelf: 'stretch', borderRadius: 14 } as ViewStyle,
+    content: { height: 52 } as ViewStyle,
+    label: {
+      fontFamily: FAMILIES.bodyBold,
+      fontSize: 16,
+      lineHeight: 20,
+      fontWeight: '400',
+      marginVertical: 0,
+    } as TextStyle,
+  },
+  dialogButton: {
+    style: { borderRadius: 14 } as ViewStyle,
+    content: { minHeight: 44 } as ViewStyle,
+  },
+  outlinedButton: {
+    style: { alignSelf: 'stretch', borderRadius: 14 } as ViewStyle,
+    content: { height: 48 } as ViewStyle,
+  },
+  appBar: {
+    title: {
+      fontFamily: FAMILIES.displayBold,
+      fontSize: 22,
+      fontWeight: '400',
+    } as TextStyle,
+  },
+  /** the widest a column of form content grows on a large screen */
+  formMaxWidth: 440,
+} as const;
+
+/** The duration of a change of theme, milliseconds. */
+export const THEME_ANIMATION_MS = 200;
+
+export type AppTheme = MD3Theme &
+  NavigationTheme & {
+    brand: typeof BRAND;
+    families: typeof FAMILIES;
+    shapes: typeof SHAPES;
+  };
+
+const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+
+/** The Material 3 light scheme of the seed colour, with the brand's primary, secondary and surface. */
+export function brandColors(): MD3Theme['colors'] {
+  const scheme = Scheme.light(argbFromHex(BRAND.navy));
+  const green = TonalPalette.fromInt(argbFromHex(BRAND.green));
+  const base = MD3LightTheme.colors;
+  return {
+    ...base,
+    primary: BRAND.navy,
+    onPrimary: BRAND.white,
+    primaryContainer: hex(scheme.primaryContainer),
+    onPrimaryContainer: hex(scheme.onPrimaryContainer),
+    secondary: BRAND.green,
+    onSecondary: BRAND.white,
+    secondaryContainer: hex(green.tone(90)),
+    onSecondaryContainer: hex(green.tone(10)),
+    tertiary: hex(scheme.tertiary),
+    onTertiary: hex(scheme.onTertiary),
+    tertiaryContainer: hex(scheme.tertiaryContainer),
+    onTertiaryContainer: hex(scheme.onTertiaryContainer),
+    error: hex(scheme.error),
+    onError: hex(scheme.onError),
+    errorContainer: hex(scheme.errorContainer),
+    onErrorContainer: hex(scheme.onErrorContainer),
+    background: BRAND.page,
+    onBackground: hex(scheme.onBackground),
+    surface: BRAND.white,
+    onSurface: hex(scheme.onSurface),
+    surfaceVariant: hex(scheme.surfaceVariant),
+    onSurfaceVariant: hex(scheme.onSurfaceVariant),
+    outline: hex(scheme.outline),
+    outlineVariant: hex(scheme.outlineVariant),
+    shadow: hex(scheme.shadow),
+    scrim: hex(scheme.scrim),
+    inverseSurface: hex(scheme.inverseSurface),
+    inverseOnSurface: hex(scheme.inverseOnSurface),
+    inversePrimary: hex(scheme.inversePrimary),
+    elevation: {
+      level0: 'transparent',
+      level1: BRAND.white,
+      level2: BRAND.white,
+      level3: BRAND.white,
+      level4: BRAND.white,
+      level5: BRAND.white,
+    },
+  };
+}
+
+function brandFonts(): MD3Theme['fonts'] {
+  const config: Record<string, { fontFamily: string; fontWeight: '400' }> = {};
+  for (const [variant, fontFamily] of Object.entries(VARIANT_FAMILY)) {
+    config[variant] = { fontFamily, fontWeight: '400' };
+  }
+  const fonts = configureFonts({ config });
+  return { ...fonts, default: { ...fonts.default, fontFamily: FAMILIES.body, fontWeight: '400' } };
+}
+
+export function buildTheme(): AppTheme {
+  const paper: MD3Theme = {
+    ...MD3LightTheme,
+    colors: brandColors(),
+    fonts: brandFonts(),
+    animation: { ...MD3LightTheme.animation, defaultAnimationDuration: THEME_ANIMATION_MS },
+  };
+  const { LightTheme } = adaptNavigationTheme({
+    reactNavigationLight: NavigationDefaultTheme,
+    materialLight: paper,
+  });
+  const navigation = LightTheme as NavigationTheme;
+  return {
+    ...paper,
+    dark: false,
+    colors: {
+      ...paper.colors,
+      ...navigation.colors,
+      primary: paper.colors.primary,
+      background: paper.colors.background,
+      card: BRAND.page,
+      text: BRAND.ink,
+      border: BRAND.cardBorder,
+    },
+    fonts: { ...paper.fonts, ...navigation.fonts },
+    brand: BRAND,
+    families: FAMILIES,
+    shapes: SHAPES,
+  };
+}
+
+export const useAppTheme = () => useTheme<AppTheme>();
