@@ -1,0 +1,32 @@
+// The maker's line at the foot of most screens, with the app's version where a screen shows it.
+import { StyleSheet, Text } from 'react-native';
+
+import { TestIds } from '../test-ids';
+import { useAppTheme } from '../theme';
+
+export const MAKER = 'A product of Selvane Technologies';
+
+/** The maker's line, followed by "  ·  v" and the version when a version is given. */
+export function creditText(version?: string): string {
+  return version ? `${MAKER}  \u00B7  v${version}` : MAKER;
+}
+
+export interface DeveloperCreditProps {
+  version?: string;
+}
+
+export function DeveloperCredit({ version }: DeveloperCreditProps) {
+  const theme = useAppTheme();
+  return (
+    <Text
+      testID={TestIds.developerCredit}
+      style={[styles.line, { color: theme.brand.muted, fontFamily: theme.families.body }]}
+    >
+      {creditText(version)}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { textAlign: 'center', fontSize: 12, letterSpacing: 0.2, marginVertical: 16 },
+});
