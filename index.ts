@@ -1,5 +1,5 @@
 // Installs the platform adapters and the tracking service's entry point before anything else.
-import './src/platform/native/service-entry';
+import './src/service-entry';
 
 import { registerRootComponent } from 'expo';
 

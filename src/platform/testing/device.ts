@@ -14,7 +14,7 @@ import type {
   PushService,
   Subscription,
 } from '../ports';
-import type { FakeLocation } from './index';
+import type { FakeLocation } from './location';
 
 type PermissionCall =
   | 'requestForegroundLocation'
