@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import type { AppInfo, Device, DeviceInfo, Links } from '../ports';
+import { SimulatedDevice } from './simulated-device';
 
 /**
  * What a browser tells of the phone: on Android its user agent carries the release and, unless
@@ -33,31 +34,36 @@ interface DocumentLike {
   removeEventListener(type: 'visibilitychange', listener: () => void): void;
 }
 
-/** The app's version from its configuration; a visible page counts as the app in front. */
+/**
+ * The app's version from its configuration. The app is in front while the page is visible and the
+ * simulated phone has not left it.
+ */
 export function browserApp(
   version: string | undefined = Constants.expoConfig?.version,
   doc: DocumentLike | undefined = globalThis.document as DocumentLike | undefined,
+  device: SimulatedDevice = new SimulatedDevice(),
 ): AppInfo {
-  const visible = () => !doc || doc.visibilityState === 'visible';
+  const foreground = () => (!doc || doc.visibilityState === 'visible') && device.inApp;
   return {
     async versionName() {
       if (!version) throw new Error('version name unknown');
       return version;
     },
-    isForeground: visible,
+    isForeground: foreground,
     onForegroundChange(listener) {
-      if (!doc) return { async cancel() {} };
-      let last = visible();
+      let last = foreground();
       const onChange = () => {
-        const now = visible();
+        const now = foreground();
         if (now === last) return;
         last = now;
         listener(now);
       };
-      doc.addEventListener('visibilitychange', onChange);
+      doc?.addEventListener('visibilitychange', onChange);
+      const offDevice = device.onInAppChange(onChange);
       return {
         async cancel() {
-          doc.removeEventListener('visibilitychange', onChange);
+          doc?.removeEventListener('visibilitychange', onChange);
+          offDevice();
         },
       };
     },

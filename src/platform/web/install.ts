@@ -7,24 +7,28 @@ import { browserLocation } from './location';
 import { browserNotifications } from './notifications';
 import { browserPermissions } from './permissions';
 import { browserPush } from './push';
+import { simulatedDevice } from './simulated-device';
 import { webServiceRunner } from './service-runner';
 import { localStorageFiles, localStorageSecrets, localStorageStore } from './storage';
 
 export function installWebPlatform(): void {
+  const phone = simulatedDevice();
+  // Tests in the browser set the phone up through this handle instead of the panel.
+  (globalThis as { __quorlenDevice?: unknown }).__quorlenDevice = phone;
   installPlatform({
     store: localStorageStore(),
     secrets: localStorageSecrets(),
     files: localStorageFiles(),
     http: fetchHttpTransport(),
-    location: browserLocation(),
+    location: browserLocation(undefined, phone),
     service: webServiceRunner,
     notifications: browserNotifications(),
-    battery: browserBattery(),
+    battery: browserBattery(phone),
     clock: systemClock,
-    permissions: browserPermissions(),
+    permissions: browserPermissions(undefined, undefined, phone),
     push: browserPush(),
     device: browserDevice(),
-    app: browserApp(),
+    app: browserApp(undefined, undefined, phone),
     links: browserLinks(),
   });
 }

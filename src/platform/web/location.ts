@@ -1,4 +1,5 @@
 import type { Fix, LocationPermission, LocationProvider } from '../ports';
+import { fixUnder, positionBlock, SimulatedDevice } from './simulated-device';
 
 type PermissionsLike = {
   query(descriptor: { name: 'geolocation' }): Promise<{ state: 'granted' | 'prompt' | 'denied' }>;
@@ -13,19 +14,26 @@ const STATE: Record<'granted' | 'prompt' | 'denied', LocationPermission> = {
   denied: 'deniedForever',
 };
 
-/** The location health queries in a browser. */
+/** The site permission as the browser reports it. */
+export async function sitePermission(nav: NavigatorLike | undefined): Promise<LocationPermission> {
+  if (!nav?.geolocation) return 'deniedForever';
+  if (!nav.permissions) return 'unableToDetermine';
+  const { state } = await nav.permissions.query({ name: 'geolocation' });
+  return STATE[state] ?? 'unableToDetermine';
+}
+
+/** The location health queries in a browser, under what the simulated phone has set. */
 export function browserLocationHealth(
   nav: NavigatorLike | undefined = globalThis.navigator as NavigatorLike | undefined,
+  device: SimulatedDevice = new SimulatedDevice(),
 ): Pick<LocationProvider, 'isServiceEnabled' | 'permission' | 'allowedAccuracy'> {
   return {
-    isServiceEnabled: async () => true,
+    isServiceEnabled: async () => device.gpsOn,
     async permission() {
-      if (!nav?.geolocation) return 'deniedForever';
-      if (!nav.permissions) return 'unableToDetermine';
-      const { state } = await nav.permissions.query({ name: 'geolocation' });
-      return STATE[state] ?? 'unableToDetermine';
+      if (device.overrides.location) return device.overrides.location;
+      return sitePermission(nav);
     },
-    allowedAccuracy: async () => 'precise',
+    allowedAccuracy: async () => device.allowedAccuracy('precise'),
   };
 }
 
@@ -79,62 +87,127 @@ function ask(geo: GeolocationLike, options: PositionOptions): Promise<PositionLi
   );
 }
 
+/** Waits for the simulated phone's next position, at most timeoutMs. */
+function nextSimulatedFix(device: SimulatedDevice, timeoutMs: number): Promise<Fix> {
+  const now = device.fixNow();
+  if (now) return Promise.resolve(now);
+  return new Promise((resolve, reject) => {
+    const timer = device.clock.setTimeout(() => {
+      off();
+      reject(new Error('no position within the time limit'));
+    }, timeoutMs);
+    const off = device.onPosition(() => {
+      const fix = device.fixNow();
+      if (!fix) return;
+      off();
+      device.clock.clearTimeout(timer);
+      resolve(fix);
+    });
+  });
+}
+
 /**
- * The whole location provider in a browser. The browser has neither a distance filter nor an
- * interval of its own: the stream passes on at most one fix per interval, and the tracker thins
- * the points by distance itself. The location switch never changes.
+ * The whole location provider in a browser. Positions come from the browser's geolocation, or
+ * from the simulated phone once it has been placed or walks a trace; the phone's settings (location
+ * off, permission withdrawn, approximate, mock provider) apply to both. The browser has neither a
+ * distance filter nor an interval of its own: the stream passes on at most one fix per interval,
+ * and the tracker thins the points by distance itself.
  */
 export function browserLocation(
   nav: NavigatorLike | undefined = globalThis.navigator as NavigatorLike | undefined,
+  device: SimulatedDevice = new SimulatedDevice(),
 ): LocationProvider {
+  const underSettings = (fix: Fix): Fix => fixUnder(device.overrides, fix, fix.time);
+  const refuse = () => {
+    const blocked = positionBlock(device.overrides);
+    if (blocked) throw new Error(blocked);
+  };
   return {
-    ...browserLocationHealth(nav),
+    ...browserLocationHealth(nav, device),
     async currentPosition({ accuracy, timeoutMs }) {
+      refuse();
+      if (device.simulatesPosition) return nextSimulatedFix(device, timeoutMs);
       const options = {
         enableHighAccuracy: accuracy === 'high',
         timeout: timeoutMs,
         maximumAge: 0,
       };
-      return browserFixOf(await ask(geolocationOf(nav), options));
+      return underSettings(browserFixOf(await ask(geolocationOf(nav), options)));
     },
     async lastKnownPosition() {
+      if (positionBlock(device.overrides)) return undefined;
+      if (device.simulatesPosition) return device.lastFix();
       try {
         // Only what the browser already holds: no wait for a new position.
-        return browserFixOf(await ask(geolocationOf(nav), { maximumAge: Infinity, timeout: 0 }));
+        const options = { maximumAge: Infinity, timeout: 0 };
+        return underSettings(browserFixOf(await ask(geolocationOf(nav), options)));
       } catch {
         return undefined;
       }
     },
     async watchPositions(settings, onFix, onError) {
-      const geo = geolocationOf(nav);
+      const geo = nav?.geolocation as GeolocationLike | undefined;
+      if (!geo && !device.simulatesPosition) throw new Error('this browser has no geolocation');
       let ended = false;
+      let browserFailed = false;
+      let watchId: number | undefined;
       let lastTime: number | undefined;
-      const id = geo.watchPosition(
-        (position) => {
-          if (ended) return;
-          const fix = browserFixOf(position);
-          if (lastTime !== undefined && fix.time - lastTime < settings.intervalMs) return;
-          lastTime = fix.time;
-          onFix(fix);
-        },
-        (error) => {
-          if (ended) return;
-          ended = true;
-          geo.clearWatch(id);
-          onError(new Error(error.message));
-        },
-        { enableHighAccuracy: settings.accuracy === 'high', maximumAge: 0 },
-      );
+      const pass = (fix: Fix) => {
+        if (ended || positionBlock(device.overrides)) return;
+        if (lastTime !== undefined && fix.time - lastTime < settings.intervalMs) return;
+        lastTime = fix.time;
+        onFix(fix);
+      };
+      const end = () => {
+        ended = true;
+        offPositions();
+        offDevice();
+        if (watchId !== undefined) geo?.clearWatch(watchId);
+        watchId = undefined;
+      };
+      const offPositions = device.onPosition(() => {
+        const fix = device.fixNow();
+        if (fix) pass(fix);
+      });
+      // The browser is asked only while the simulated phone is not the source, so a walk in the
+      // panel raises no browser prompt.
+      const watchBrowser = () => {
+        if (ended || browserFailed || !geo || watchId !== undefined) return;
+        if (device.simulatesPosition) return;
+        const id = geo.watchPosition(
+          (position) => {
+            if (!device.simulatesPosition) pass(underSettings(browserFixOf(position)));
+          },
+          (error) => {
+            if (ended) return;
+            geo.clearWatch(id);
+            watchId = undefined;
+            browserFailed = true;
+            if (device.simulatesPosition) return;
+            end();
+            onError(new Error(error.message));
+          },
+          { enableHighAccuracy: settings.accuracy === 'high', maximumAge: 0 },
+        );
+        watchId = ended ? undefined : id;
+        if (ended) geo.clearWatch(id);
+      };
+      const offDevice = device.subscribe(watchBrowser);
+      watchBrowser();
       return {
         async cancel() {
-          if (ended) return;
-          ended = true;
-          geo.clearWatch(id);
+          if (!ended) end();
         },
       };
     },
-    async watchServiceStatus() {
-      return { cancel: async () => {} };
+    async watchServiceStatus(onChange) {
+      let last = device.gpsOn;
+      const off = device.subscribe(() => {
+        if (device.gpsOn === last) return;
+        last = device.gpsOn;
+        onChange(last);
+      });
+      return { cancel: async () => void off() };
     },
   };
 }

@@ -52,7 +52,7 @@ describe('browserPermissions', () => {
     expect(await browserPermissions({}, api).notificationPermission()).toBe(expected);
   });
 
-  it('requests notifications through the Notification API, and has none without it', async () => {
+  it('requests notifications through the Notification API; without it the phone answers', async () => {
     const api = notificationApi('default', 'granted');
     expect(await browserPermissions({}, api).requestNotificationPermission()).toBe('granted');
     expect(api.requestPermission).toHaveBeenCalledTimes(1);
@@ -60,7 +60,8 @@ describe('browserPermissions', () => {
     expect([
       await none.notificationPermission(),
       await none.requestNotificationPermission(),
-    ]).toEqual(['denied', 'denied']);
+      await none.notificationPermission(),
+    ]).toEqual(['undetermined', 'granted', 'granted']);
   });
 
   it('has nothing to exempt from battery optimisation', async () => {

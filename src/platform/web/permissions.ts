@@ -1,4 +1,5 @@
 import type { GrantStatus, LocationPermission, PermissionService } from '../ports';
+import { SimulatedDevice } from './simulated-device';
 
 type SiteState = 'granted' | 'prompt' | 'denied';
 interface GeolocationLike {
@@ -35,13 +36,16 @@ const NOTIFICATION: Record<string, GrantStatus> = {
 
 /**
  * Permission questions in a browser: location through the geolocation prompt, notifications
- * through the Notification API. A browser has no battery optimisation and no settings pages a
- * page could open.
+ * through the Notification API. Once the simulated phone holds a setting for one, the phone's own
+ * question answers instead (Allow or Deny, as set); a question the browser cannot answer (battery
+ * optimisation, notifications without the API) is the phone's too. Settings pages are the Device
+ * panel: opening one leaves the app, as on a phone.
  */
 export function browserPermissions(
   nav: NavigatorLike | undefined = globalThis.navigator as NavigatorLike | undefined,
   notifications: NotificationLike | undefined = (globalThis as { Notification?: NotificationLike })
     .Notification,
+  device: SimulatedDevice = new SimulatedDevice(),
 ): PermissionService {
   const siteState = async (): Promise<LocationPermission | undefined> => {
     if (!nav?.permissions) return undefined;
@@ -51,7 +55,8 @@ export function browserPermissions(
       return undefined;
     }
   };
-  const requestLocation = async (): Promise<LocationPermission> => {
+  const requestLocation = async (background: boolean): Promise<LocationPermission> => {
+    if (device.overrides.location) return device.askLocation(background);
     const geolocation = nav?.geolocation;
     if (!geolocation) return 'deniedForever';
     // Asking for a position is the only way to raise the browser's location prompt.
@@ -65,20 +70,21 @@ export function browserPermissions(
     if (!refused) return 'always';
     return (await siteState()) ?? 'denied';
   };
+  const browserNotificationStatus = () =>
+    notifications ? (NOTIFICATION[notifications.permission] ?? 'denied') : undefined;
   return {
-    requestForegroundLocation: requestLocation,
-    requestBackgroundLocation: requestLocation,
-    async notificationPermission() {
-      if (!notifications) return 'denied';
-      return NOTIFICATION[notifications.permission] ?? 'denied';
-    },
+    requestForegroundLocation: () => requestLocation(false),
+    requestBackgroundLocation: () => requestLocation(true),
+    notificationPermission: async () => device.notificationPermission(browserNotificationStatus),
     async requestNotificationPermission() {
-      if (!notifications) return 'denied';
+      if (!notifications || device.overrides.notifications !== undefined) {
+        return device.askNotifications();
+      }
       return NOTIFICATION[await notifications.requestPermission()] ?? 'denied';
     },
-    batteryExemption: async () => 'granted',
-    requestBatteryExemption: async () => 'granted',
-    openAppSettings: async () => {},
-    openLocationSettings: async () => {},
+    batteryExemption: async () => device.batteryExemption(),
+    requestBatteryExemption: async () => device.askBatteryExemption(),
+    openAppSettings: async () => device.openSettings(),
+    openLocationSettings: async () => device.openSettings(),
   };
 }

@@ -1,0 +1,471 @@
+// The phone that the web build pretends to be. A browser has no location switch, no approximate
+// mode, no mock provider and no app lifecycle of its own; this object holds what a person (through
+// the Device panel) or a test (through window.__quorlenDevice) has set for them. Until something
+// is set, the browser's own answers stand and the phone behaves as if every question was allowed.
+// The web adapters consult it; nothing here knows the app.
+
+import type {
+  AllowedAccuracy,
+  BatteryState,
+  Clock,
+  Fix,
+  GrantStatus,
+  LocationPermission,
+} from '../ports';
+import { TraceWalk, type TraceLoader, type WalkSnapshot, type WalkSpeed } from './trace-walk';
+
+export type LocationGrant = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+export const LOCATION_GRANTS: readonly LocationGrant[] = [
+  'denied',
+  'deniedForever',
+  'whileInUse',
+  'always',
+];
+
+/** What has been set on the phone. An absent member leaves the browser's answer (or the default). */
+export interface DeviceOverrides {
+  location?: LocationGrant;
+  precise?: boolean;
+  gpsOn?: boolean;
+  mock?: boolean;
+  notifications?: boolean;
+  batteryExempt?: boolean;
+  /** 0-100 */
+  batteryLevel?: number;
+  charging?: boolean;
+  /** how the phone answers the app's permission questions; absent = Allow */
+  allowWhenAsked?: boolean;
+}
+
+/** A position of the simulated phone as its provider would report it, without a time. */
+export interface DevicePosition {
+  lat: number;
+  lng: number;
+  accuracy: number;
+  /** m/s, negative when unknown */
+  speed: number;
+  /** degrees, negative when unknown */
+  heading: number;
+}
+
+export interface DeviceSnapshot {
+  overrides: Readonly<DeviceOverrides>;
+  /** false while the employee has "left" the app (the page stays visible) */
+  inApp: boolean;
+  /** set when the app opened a settings page, so the panel shows itself; cleared by the panel */
+  settingsAsked: boolean;
+  /** undefined: the browser's own positions; null: simulated, but no fix at this moment */
+  position: DevicePosition | null | undefined;
+  walk: WalkSnapshot;
+}
+
+/** The demo company's head office, where the walk starts. */
+export const OFFICE_POSITION: DevicePosition = {
+  lat: 12.9716,
+  lng: 77.5946,
+  accuracy: 8,
+  speed: 0,
+  heading: -1,
+};
+
+/** An approximate location is only good to a few kilometres. */
+export const APPROXIMATE_ACCURACY_M = 2000;
+
+const BOOLEAN_KEYS = [
+  'precise',
+  'gpsOn',
+  'mock',
+  'notifications',
+  'batteryExempt',
+  'charging',
+  'allowWhenAsked',
+] as const;
+
+/**
+ * Checks outside input (panel, test handle, stored copy) member by member. Throws on the first bad
+ * member; `undefined` means "remove the override".
+ */
+export function checkOverrides(input: unknown): DeviceOverrides {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+    throw new Error('device settings must be an object');
+  }
+  const out: DeviceOverrides = {};
+  for (const [key, value] of Object.entries(input)) {
+    if (value === undefined) {
+      (out as Record<string, unknown>)[key] = undefined;
+      continue;
+    }
+    if (key === 'location') {
+      if (!LOCATION_GRANTS.includes(value as LocationGrant)) {
+        throw new Error(`location must be one of ${LOCATION_GRANTS.join(', ')}`);
+      }
+      out.location = value as LocationGrant;
+    } else if (key === 'batteryLevel') {
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 100) {
+        throw new Error('batteryLevel must be a whole number from 0 to 100');
+      }
+      out.batteryLevel = value;
+    } else if ((BOOLEAN_KEYS as readonly string[]).includes(key)) {
+      if (typeof value !== 'boolean') throw new Error(`${key} must be true or false`);
+      out[key as (typeof BOOLEAN_KEYS)[number]] = value;
+    } else {
+      throw new Error(`unknown device setting "${key}"`);
+    }
+  }
+  return out;
+}
+
+function merged(base: DeviceOverrides, change: DeviceOverrides): DeviceOverrides {
+  const out: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(change)) {
+    if (value === undefined) delete out[key];
+    else out[key] = value;
+  }
+  return out as DeviceOverrides;
+}
+
+const isGranted = (p: LocationPermission) => p === 'whileInUse' || p === 'always';
+
+/** The phone's own question for location while in use, answered Allow or Deny. */
+export function askForeground(
+  current: LocationGrant,
+  allow: boolean,
+): { location: LocationGrant; precise?: true } {
+  if (current === 'deniedForever') return { location: current };
+  if (isGranted(current)) return allow ? { location: current, precise: true } : { location: current };
+  return allow ? { location: 'whileInUse', precise: true } : { location: 'denied' };
+}
+
+/** The phone's question for location all the time, answered Allow or Deny. */
+export function askBackground(current: LocationGrant, allow: boolean): LocationGrant {
+  if (current === 'deniedForever' || current === 'always') return current;
+  return allow ? 'always' : current;
+}
+
+/** A position as the location provider reports it under the phone's settings. */
+export function fixUnder(
+  overrides: DeviceOverrides,
+  position: DevicePosition,
+  time: number,
+): Fix {
+  return {
+    lat: position.lat,
+    lng: position.lng,
+    accuracy:
+      overrides.precise === false
+        ? Math.max(position.accuracy, APPROXIMATE_ACCURACY_M)
+        : position.accuracy,
+    speed: position.speed,
+    heading: position.heading,
+    time,
+    mocked: overrides.mock === true,
+  };
+}
+
+/** Why the phone gives no position now under its settings, or undefined when it does. */
+export function positionBlock(overrides: DeviceOverrides): string | undefined {
+  if (overrides.gpsOn === false) return 'location service is off';
+  if (overrides.location === 'denied' || overrides.location === 'deniedForever') {
+    return 'location permission denied';
+  }
+  return undefined;
+}
+
+export function batteryStateOf(level: number | undefined, charging: boolean): BatteryState {
+  if (!charging) return 'unplugged';
+  return level !== undefined && level >= 100 ? 'full' : 'charging';
+}
+
+interface StorageLike {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+const STORAGE_KEY = 'quorlen.device';
+
+export interface SimulatedDeviceOptions {
+  /** where the settings survive a reload; none in tests */
+  storage?: StorageLike;
+  clock?: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  loadTrace?: TraceLoader;
+}
+
+type PositionListener = (position: DevicePosition | null) => void;
+
+export class SimulatedDevice {
+  private _overrides: DeviceOverrides;
+  private _inApp = true;
+  private _settingsAsked = false;
+  private _position: DevicePosition | null | undefined;
+  private _lastPosition: DevicePosition | undefined;
+  private _lastPositionAt = 0;
+  private _snapshot: DeviceSnapshot;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _positionListeners = new Set<PositionListener>();
+  private readonly _storage?: StorageLike;
+  private readonly _walk: TraceWalk;
+  readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+
+  constructor(options: SimulatedDeviceOptions = {}) {
+    this._storage = options.storage;
+    this.clock = options.clock ?? {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    };
+    this._overrides = this._restore();
+    this._walk = new TraceWalk({
+      clock: this.clock,
+      load: options.loadTrace,
+      onPosition: (position) => this.setPosition(position),
+      onChange: () => this._changed(),
+    });
+    this._snapshot = this._build();
+  }
+
+  // --- observing -------------------------------------------------------------------------------
+
+  /** For useSyncExternalStore: the same object until something changes. */
+  readonly snapshot = (): DeviceSnapshot => this._snapshot;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Positions of the simulated source as they change (null: no fix at this moment). */
+  onPosition(listener: PositionListener): () => void {
+    this._positionListeners.add(listener);
+    return () => this._positionListeners.delete(listener);
+  }
+
+  get overrides(): Readonly<DeviceOverrides> {
+    return this._overrides;
+  }
+
+  get inApp(): boolean {
+    return this._inApp;
+  }
+
+  /** True when positions come from here (a set position or a walk), not from the browser. */
+  get simulatesPosition(): boolean {
+    return this._position !== undefined;
+  }
+
+  get position(): DevicePosition | null | undefined {
+    return this._position;
+  }
+
+  get lastPosition(): DevicePosition | undefined {
+    return this._lastPosition;
+  }
+
+  get walk(): TraceWalk {
+    return this._walk;
+  }
+
+  // --- setting ---------------------------------------------------------------------------------
+
+  /** Sets (or, with undefined, removes) overrides; throws on a bad value and changes nothing. */
+  set(change: DeviceOverrides): void {
+    this._overrides = merged(this._overrides, checkOverrides(change));
+    this._save();
+    this._changed();
+  }
+
+  /** Back to the browser's own answers: no overrides, no simulated position, in the app. */
+  reset(): void {
+    this._walk.stop();
+    this._overrides = {};
+    this._position = undefined;
+    this._lastPosition = undefined;
+    this._settingsAsked = false;
+    this._save();
+    this._inApp = true;
+    this._changed();
+  }
+
+  leaveApp(): void {
+    if (!this._inApp) return;
+    this._inApp = false;
+    this._changed();
+  }
+
+  returnToApp(): void {
+    if (this._inApp) return;
+    this._inApp = true;
+    this._settingsAsked = false;
+    this._changed();
+  }
+
+  /** The app opened a settings page: on a phone that leaves the app; here the panel shows. */
+  openSettings(): void {
+    this._settingsAsked = true;
+    this._inApp = false;
+    this._changed();
+  }
+
+  /** The panel has shown what openSettings asked for. */
+  settingsShown(): void {
+    if (!this._settingsAsked) return;
+    this._settingsAsked = false;
+    this._changed();
+  }
+
+  /** Places the phone at a position (null: no fix); from now on positions come from here. */
+  setPosition(position: DevicePosition | null): void {
+    if (position !== null) checkPosition(position);
+    this._position = position;
+    if (position) {
+      this._lastPosition = position;
+      this._lastPositionAt = this.clock.now();
+    }
+    for (const listener of [...this._positionListeners]) listener(position);
+    this._changed();
+  }
+
+  atOffice(): void {
+    this._walk.pause();
+    this.setPosition(OFFICE_POSITION);
+  }
+
+  startWalk(speed?: WalkSpeed): Promise<void> {
+    return this._walk.start(speed);
+  }
+
+  // --- the answers the adapters give -----------------------------------------------------------
+
+  permission(browser: LocationPermission): LocationPermission {
+    return this._overrides.location ?? browser;
+  }
+
+  allowedAccuracy(browser: AllowedAccuracy): AllowedAccuracy {
+    const { precise } = this._overrides;
+    if (precise === undefined) return browser;
+    return precise ? 'precise' : 'reduced';
+  }
+
+  get gpsOn(): boolean {
+    return this._overrides.gpsOn ?? true;
+  }
+
+  notificationPermission(browser: () => GrantStatus | undefined): GrantStatus {
+    const set = this._overrides.notifications;
+    if (set !== undefined) return set ? 'granted' : 'denied';
+    return browser() ?? 'undetermined';
+  }
+
+  batteryExemption(): GrantStatus {
+    return (this._overrides.batteryExempt ?? true) ? 'granted' : 'denied';
+  }
+
+  private get _allow(): boolean {
+    return this._overrides.allowWhenAsked ?? true;
+  }
+
+  /** The phone's own location question; only asked when a location override is set. */
+  askLocation(background: boolean): LocationPermission {
+    const current = this._overrides.location;
+    if (current === undefined) throw new Error('the browser answers this question');
+    if (background) {
+      this.set({ location: askBackground(current, this._allow) });
+    } else {
+      this.set(askForeground(current, this._allow));
+    }
+    return this._overrides.location!;
+  }
+
+  /** Asked when the browser cannot answer, or when the panel has set the answer. */
+  askNotifications(): GrantStatus {
+    if (this._overrides.notifications !== true) this.set({ notifications: this._allow });
+    return this._overrides.notifications ? 'granted' : 'denied';
+  }
+
+  askBatteryExemption(): GrantStatus {
+    if (this._overrides.batteryExempt === false && this._allow) this.set({ batteryExempt: true });
+    return this.batteryExemption();
+  }
+
+  /** A position as the provider would report it now, or undefined when there is none. */
+  fixNow(): Fix | undefined {
+    if (!this._position || positionBlock(this._overrides)) return undefined;
+    return fixUnder(this._overrides, this._position, this.clock.now());
+  }
+
+  /** The last simulated position, timed when the phone reached it. */
+  lastFix(): Fix | undefined {
+    if (!this._lastPosition) return undefined;
+    return fixUnder(this._overrides, this._lastPosition, this._lastPositionAt);
+  }
+
+  // --- wiring ----------------------------------------------------------------------------------
+
+  private readonly _foregroundListeners = new Set<() => void>();
+
+  /** Told when `inApp` may have changed. */
+  onInAppChange(listener: () => void): () => void {
+    this._foregroundListeners.add(listener);
+    return () => this._foregroundListeners.delete(listener);
+  }
+
+  private _emitForeground(): void {
+    for (const listener of [...this._foregroundListeners]) listener();
+  }
+
+  private _build(): DeviceSnapshot {
+    return {
+      overrides: this._overrides,
+      inApp: this._inApp,
+      settingsAsked: this._settingsAsked,
+      position: this._position,
+      walk: this._walk.snapshot(),
+    };
+  }
+
+  private _changed(): void {
+    const before = this._snapshot;
+    this._snapshot = this._build();
+    if (before && before.inApp !== this._snapshot.inApp) this._emitForeground();
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _restore(): DeviceOverrides {
+    const text = this._storage?.getItem(STORAGE_KEY);
+    if (!text) return {};
+    try {
+      return merged({}, checkOverrides(JSON.parse(text)));
+    } catch {
+      // An unreadable stored copy counts as nothing set.
+      return {};
+    }
+  }
+
+  private _save(): void {
+    if (!this._storage) return;
+    try {
+      if (Object.keys(this._overrides).length === 0) this._storage.removeItem(STORAGE_KEY);
+      else this._storage.setItem(STORAGE_KEY, JSON.stringify(this._overrides));
+    } catch {
+      // Storage full or blocked: the settings hold for this page only.
+    }
+  }
+}
+
+function checkPosition(p: DevicePosition): void {
+  const finite = [p.lat, p.lng, p.accuracy, p.speed, p.heading].every(Number.isFinite);
+  if (!finite || Math.abs(p.lat) > 90 || Math.abs(p.lng) > 180 || p.accuracy < 0) {
+    throw new Error('a position needs lat -90..90, lng -180..180 and accuracy >= 0');
+  }
+}
+
+let shared: SimulatedDevice | undefined;
+
+/** The page's one simulated phone; its settings survive a reload. */
+export function simulatedDevice(): SimulatedDevice {
+  if (!shared) {
+    const storage = (globalThis as { localStorage?: StorageLike }).localStorage;
+    shared = new SimulatedDevice({ storage });
+  }
+  return shared;
+}
