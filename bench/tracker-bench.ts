@@ -68,7 +68,7 @@ async function main(): Promise<void> {
   const lastDelivered = new WeakMap<FakeWatch, Fix>();
   let delivered = 0;
   let peakRss = 0;
-  const distanceNow = async () => Number((await r.prefs()).trackerStatus?.distance ?? 0);
+  const distanceNow = async () => Number((await r.prefs()).get('trackerStatus')?.distance ?? 0);
 
   const started = performance.now();
   const cpuStarted = process.cpuUsage();

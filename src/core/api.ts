@@ -8,9 +8,10 @@ import {
   type HttpResponse,
   type MultipartBody,
 } from '../platform';
+import { isJsonObject, textOf, type JsonObject } from './json';
 import { decodeUtf8 } from './utf8';
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject } from './json';
 
 /** One file part of a form upload. */
 export interface UploadFile {
@@ -74,21 +75,11 @@ function formEncode(text: string): string {
 function parseObject(bytes: Uint8Array): JsonObject | undefined {
   try {
     const value: unknown = JSON.parse(decodeUtf8(bytes));
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-      return value as JsonObject;
-    }
+    if (isJsonObject(value)) return value;
   } catch {
     // not UTF-8 or not JSON: a reply without an object
   }
   return undefined;
-}
-
-// A member of the server's error object as text; undefined when absent or null.
-function textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 export class Api {

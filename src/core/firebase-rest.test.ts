@@ -162,7 +162,7 @@ function client(extra: JsonObject = {}): FirebaseRest {
 async function keep(auth: Partial<{ uid: string; exp: number; refresh: string | null }>) {
   emulator.ids.add('kept-id');
   emulator.refreshTokens.add('kept-refresh');
-  await prefs.setFirebaseAuth({
+  await prefs.set('firebaseAuth', {
     uid: UID,
     id: 'kept-id',
     refresh: 'kept-refresh',
@@ -290,12 +290,12 @@ describe('against the local company server', () => {
       expect(company.readLive(demo.company, `live/${employeeId}`)).toEqual(live);
 
       // an ID token about to expire is renewed before the next write
-      expect(prefs.firebaseAuth).toMatchObject({ uid: rest.uid });
-      const first = prefs.firebaseAuth!;
-      await prefs.setFirebaseAuth({ ...first, exp: NOW });
+      expect(prefs.get('firebaseAuth')).toMatchObject({ uid: rest.uid });
+      const first = prefs.get('firebaseAuth')!;
+      await prefs.set('firebaseAuth', { ...first, exp: NOW });
       await rest.update({ [`live/${employeeId}/acc`]: 5 });
-      expect(prefs.firebaseAuth?.id).not.toBe(first.id);
-      expect(prefs.firebaseAuth?.exp).toBe(NOW + 3_600_000);
+      expect(prefs.get('firebaseAuth')?.id).not.toBe(first.id);
+      expect(prefs.get('firebaseAuth')?.exp).toBe(NOW + 3_600_000);
       expect(company.readLive(demo.company, `live/${employeeId}`)).toEqual({ ...live, acc: 5 });
     } finally {
       await company.close();
@@ -328,7 +328,7 @@ describe('a kept sign-in', () => {
     await keep({ uid: 'someone-else', exp: NOW + 3_600_000 });
     await client().update({ a: 1 });
     expect(emulator.calls.map((c) => c.kind)).toEqual(['signIn', 'write']);
-    expect(prefs.firebaseAuth).toMatchObject({ uid: UID, id: 'id-token-1' });
+    expect(prefs.get('firebaseAuth')).toMatchObject({ uid: UID, id: 'id-token-1' });
   });
 
   it.each([
@@ -340,7 +340,12 @@ describe('a kept sign-in', () => {
     emulator.ids.add('id-new');
     emulator.refreshAnswers.push({ status: 200, body: JSON.stringify(answer) });
     await client().update({ a: 1 });
-    expect(prefs.firebaseAuth).toEqual({ uid: UID, id: 'id-new', refresh, exp: NOW + 3_600_000 });
+    expect(prefs.get('firebaseAuth')).toEqual({
+      uid: UID,
+      id: 'id-new',
+      refresh,
+      exp: NOW + 3_600_000,
+    });
   });
 
   it.each([
@@ -354,7 +359,7 @@ describe('a kept sign-in', () => {
     const body = JSON.stringify({ id_token: 'id-new', expires_in: expiresIn });
     emulator.refreshAnswers.push({ status: 200, body });
     await client().update({ a: 1 });
-    expect(prefs.firebaseAuth?.exp).toBe(NOW + seconds * 1000);
+    expect(prefs.get('firebaseAuth')?.exp).toBe(NOW + seconds * 1000);
   });
 
   it('without a refresh token signs in afresh', async () => {
@@ -446,7 +451,7 @@ describe('writes', () => {
       null,
       'id-token-1',
     ]);
-    expect(prefs.firebaseAuth?.id).toBe('id-token-1');
+    expect(prefs.get('firebaseAuth')?.id).toBe('id-token-1');
   });
 });
 

@@ -91,7 +91,7 @@ export class FirebaseRest {
       if (reply.status < 300) return;
       if ((reply.status === 401 || reply.status === 403) && attempt === 1) {
         // The kept sign-in may be revoked: sign in afresh with the custom token, once.
-        await this._prefs.setFirebaseAuth(undefined);
+        await this._prefs.set('firebaseAuth', undefined);
         continue;
       }
       throw new FirebaseRestException(
@@ -103,7 +103,7 @@ export class FirebaseRest {
 
   /** A valid ID token: the kept one, a refreshed one, or one from a fresh sign-in. */
   private async _idToken(): Promise<string> {
-    const kept = this._prefs.firebaseAuth;
+    const kept = this._prefs.get('firebaseAuth');
     const now = platform().clock.now();
     if (kept !== undefined && kept.uid === this.uid) {
       const exp = typeof kept.exp === 'number' ? kept.exp : 0;
@@ -143,7 +143,7 @@ export class FirebaseRest {
   /** Keeps the sign-in under "firebase_auth" and returns the ID token. */
   private async _save(id: string, refresh: string | null, expiresIn: unknown): Promise<string> {
     const seconds = wholeSeconds(expiresIn) ?? DEFAULT_EXPIRES_IN_S;
-    await this._prefs.setFirebaseAuth({
+    await this._prefs.set('firebaseAuth', {
       uid: this.uid,
       id,
       refresh,
@@ -204,7 +204,7 @@ export class FirebaseRest {
       this._apiKey,
       stringOf(this._settings.token),
     ];
-    const kept = this._prefs.firebaseAuth;
+    const kept = this._prefs.get('firebaseAuth');
     if (kept) secrets.push(stringOf(kept.id), stringOf(kept.refresh));
     for (const secret of secrets.filter((s) => s.length >= 4)) {
       const variants = [secret, encodeURIComponent(secret)];

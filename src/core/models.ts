@@ -3,24 +3,9 @@
 // fixed order, absent values as null).
 
 import { roundHalfAway } from './format';
+import { isJsonObject, numberOf, orNull, textOf, type JsonObject } from './json';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
-export type JsonObject = { [key: string]: JsonValue };
-
-/** A plain JSON object: not null, not an array. */
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A number, or a string holding a decimal number; anything else is absent. */
-export function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : undefined;
-}
+export { isJsonObject, numberOf, type JsonObject, type JsonValue } from './json';
 
 // Strict member readers for the records that fail on bad input. Each kind accepts one JSON type
 // and converts it; `optional` lets absent and null through, `required` does not.
@@ -72,8 +57,6 @@ function object(json: unknown, what: string): JsonObject {
   if (converted === undefined) throw new TypeError(`${what} must be a JSON object`);
   return converted;
 }
-
-const orNull = <T extends JsonValue>(value: T | undefined): T | null => value ?? null;
 
 const MAX_SECONDS = 2 ** 31;
 
@@ -292,7 +275,7 @@ export class GeoSite {
     const lng = numberOf(json.lng);
     const radius = numberOf(json.radius_m);
     if (lat === undefined || lng === undefined || radius === undefined) return undefined;
-    return new GeoSite(textOf(json.name), lat, lng, roundHalfAway(radius));
+    return new GeoSite(textOf(json.name) ?? '', lat, lng, roundHalfAway(radius));
   }
 
   toJson(): JsonObject {
@@ -303,12 +286,6 @@ export class GeoSite {
   distanceTo(lat: number, lng: number): number {
     return haversineMetres(this.lat, this.lng, lat, lng);
   }
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 export class GeoRule {

@@ -5,7 +5,7 @@ import {
   type MemoryKeyValueStore,
   type MemorySecretStore,
 } from '../platform/testing';
-import { Prefs } from './prefs';
+import { PREF_KEYS, Prefs, type PrefKey } from './prefs';
 
 let kv: MemoryKeyValueStore;
 let secrets: MemorySecretStore;
@@ -21,44 +21,97 @@ afterEach(() => resetPlatform());
 
 describe('a fresh install', () => {
   it.each<[string, (p: Prefs) => unknown, unknown]>([
-    ['server', (p) => p.server, ''],
-    ['company', (p) => p.company, ''],
-    ['companyName', (p) => p.companyName, ''],
-    ['token', (p) => p.token, undefined],
-    ['deductOff', (p) => p.deductOff, true],
-    ['punchMaxAccuracy', (p) => p.punchMaxAccuracy, 250],
-    ['serverOffset', (p) => p.serverOffset, 0],
-    ['setupDone', (p) => p.setupDone, false],
-    ['locationDisclosed', (p) => p.locationDisclosed, false],
-    ['pendingPunches', (p) => p.pendingPunches, []],
+    ['server', (p) => p.get('server'), ''],
+    ['company', (p) => p.get('company'), ''],
+    ['companyName', (p) => p.get('companyName'), ''],
+    ['token', (p) => p.get('token'), undefined],
+    ['deductOff', (p) => p.get('deductOff'), true],
+    ['punchMaxAccuracy', (p) => p.get('punchMaxAccuracy'), 250],
+    ['serverOffset', (p) => p.get('serverOffset'), 0],
+    ['setupDone', (p) => p.get('setupDone'), false],
+    ['locationDisclosed', (p) => p.get('locationDisclosed'), false],
+    ['pendingPunches', (p) => p.get('pendingPunches'), []],
     ['feature leave', (p) => p.feature('leave'), false],
     ['feature expenses', (p) => p.feature('expenses'), false],
-    ['session', (p) => p.session, undefined],
+    ['session', (p) => p.get('session'), undefined],
     ['sessionId', (p) => p.sessionId, undefined],
-    ['lastClosedSession', (p) => p.lastClosedSession, undefined],
-    ['punchNotice', (p) => p.punchNotice, undefined],
+    ['lastClosedSession', (p) => p.get('lastClosedSession'), undefined],
+    ['punchNotice', (p) => p.get('punchNotice'), undefined],
   ])('reads %s as %p', async (_name, read, expected) => {
     expect(read(await open())).toEqual(expected);
+  });
+});
+
+describe('the stored form', () => {
+  // What phones in the field already hold: the key string, the store and the encoding of each.
+  const FIELD: [PrefKey, string, 'store' | 'secrets', unknown, string | number | boolean][] = [
+    ['token', 'token', 'secrets', 't0ken', 't0ken'],
+    ['employee', 'employee', 'store', { id: 7, code: 'E7' }, '{"id":7,"code":"E7"}'],
+    ['session', 'session', 'store', { id: 5, punch_in_at: 1 }, '{"id":5,"punch_in_at":1}'],
+    ['today', 'today', 'store', { worked: 60 }, '{"worked":60}'],
+    ['trackerStatus', 'tracker_status', 'store', { distance: 12 }, '{"distance":12}'],
+    ['features', 'features', 'store', { leave: true }, '{"leave":true}'],
+    ['geo', 'geo', 'store', { required: false, sites: [] }, '{"required":false,"sites":[]}'],
+    ['firebase', 'firebase', 'secrets', { uid: 'u1' }, '{"uid":"u1"}'],
+    ['firebaseAuth', 'firebase_auth', 'secrets', { idToken: 'i' }, '{"idToken":"i"}'],
+    ['pushToken', 'push_token', 'store', 'fcm', 'fcm'],
+    ['pendingPunches', 'pending_punches', 'store', [{ uid: 'a' }], '[{"uid":"a"}]'],
+    ['punchNotice', 'punch_notice', 'store', 'Refused', 'Refused'],
+    ['resolvedSession', 'resolved_session', 'store', 78, 78],
+    ['lastClosedSession', 'last_closed_session', 'store', 77, 77],
+    ['server', 'server', 'store', 'https://s', 'https://s'],
+    ['company', 'company', 'store', 'acme', 'acme'],
+    ['companyName', 'company_name', 'store', 'Acme Ltd', 'Acme Ltd'],
+    ['device', 'device', 'store', { model: 'Pixel' }, '{"model":"Pixel"}'],
+    ['deductOff', 'deduct_off', 'store', false, false],
+    ['punchMaxAccuracy', 'punch_max_acc', 'store', 80, 80],
+    ['pushEnabled', 'push_enabled', 'store', true, true],
+    ['serverOffset', 'server_offset', 'store', -1234, -1234],
+    ['setupDone', 'setup_done', 'store', true, true],
+    ['locationDisclosed', 'location_disclosed', 'store', true, true],
+  ];
+
+  it('covers every key of the table', () => {
+    expect(FIELD.map(([key]) => key).sort()).toEqual(Object.keys(PREF_KEYS).sort());
+  });
+
+  it.each(FIELD)('%s is written as %s in the %s', async (key, stored, where, value, form) => {
+    const prefs = await open();
+    await prefs.set(key, value as never);
+    const [here, other] =
+      where === 'store' ? [kv.disk, secrets.entries] : [secrets.entries, kv.disk];
+    expect([...here.entries()]).toEqual([[stored, form]]);
+    expect(other.size).toBe(0);
+
+    // a phone that already holds the value reads it back
+    kv = memoryKeyValueStore(where === 'store' ? { [stored]: form } : {});
+    secrets = memorySecretStore(where === 'secrets' ? { [stored]: form as string } : {});
+    installPlatform({ store: kv, secrets });
+    const again = await Prefs.load();
+    expect(again.get(key)).toEqual(value);
+
+    await again.remove(key);
+    expect(kv.disk.size + secrets.entries.size).toBe(0);
   });
 });
 
 describe('credentials', () => {
   it('go to the secret store only, and are removed from it', async () => {
     const prefs = await open();
-    await prefs.setToken('t0ken');
-    await prefs.setFirebase({ uid: 'u1', db: 'https://db' });
-    await prefs.setFirebaseAuth({ uid: 'u1', idToken: 'id' });
+    await prefs.set('token', 't0ken');
+    await prefs.set('firebase', { uid: 'u1', db: 'https://db' });
+    await prefs.set('firebaseAuth', { uid: 'u1', idToken: 'id' });
     expect([...secrets.entries.keys()].sort()).toEqual(['firebase', 'firebase_auth', 'token']);
     expect(secrets.entries.get('firebase')).toBe('{"uid":"u1","db":"https://db"}');
     expect([...kv.disk.keys()]).toEqual([]);
-    expect(prefs.token).toBe('t0ken');
-    expect(prefs.firebaseAuth).toEqual({ uid: 'u1', idToken: 'id' });
+    expect(prefs.get('token')).toBe('t0ken');
+    expect(prefs.get('firebaseAuth')).toEqual({ uid: 'u1', idToken: 'id' });
 
-    await prefs.setToken(undefined);
-    await prefs.setFirebase(null);
+    await prefs.set('token', undefined);
+    await prefs.set('firebase', null);
     expect([...secrets.entries.keys()]).toEqual(['firebase_auth']);
-    expect(prefs.token).toBeUndefined();
-    expect(prefs.firebase).toBeUndefined();
+    expect(prefs.get('token')).toBeUndefined();
+    expect(prefs.get('firebase')).toBeUndefined();
   });
 
   it('are read from the secret store, never from a stray preferences value', async () => {
@@ -66,9 +119,9 @@ describe('credentials', () => {
     secrets = memorySecretStore({ firebase_auth: '{"uid":"u"}' });
     installPlatform({ store: kv, secrets });
     const prefs = await Prefs.load();
-    expect(prefs.token).toBeUndefined();
-    expect(prefs.firebaseAuth).toEqual({ uid: 'u' });
-    expect(prefs.server).toBe('https://s');
+    expect(prefs.get('token')).toBeUndefined();
+    expect(prefs.get('firebaseAuth')).toEqual({ uid: 'u' });
+    expect(prefs.get('server')).toBe('https://s');
   });
 });
 
@@ -78,25 +131,25 @@ describe('two contexts', () => {
     installPlatform({ store: kv.fork(), secrets });
     const service = await Prefs.load();
 
-    await app.setServer('https://acme.example');
-    await app.setToken('abc');
-    await app.setSession({ id: 5, work_date: '2024-05-02', punch_in_at: 1 });
-    expect(service.server).toBe('');
-    expect(service.token).toBeUndefined();
+    await app.set('server', 'https://acme.example');
+    await app.set('token', 'abc');
+    await app.set('session', { id: 5, work_date: '2024-05-02', punch_in_at: 1 });
+    expect(service.get('server')).toBe('');
+    expect(service.get('token')).toBeUndefined();
     expect(service.sessionId).toBeUndefined();
 
     await service.reload();
-    expect(service.server).toBe('https://acme.example');
-    expect(service.token).toBe('abc');
+    expect(service.get('server')).toBe('https://acme.example');
+    expect(service.get('token')).toBe('abc');
     expect(service.sessionId).toBe(5);
 
-    await service.setSession(undefined);
-    await service.setToken(undefined);
+    await service.set('session', undefined);
+    await service.set('token', undefined);
     expect(app.sessionId).toBe(5);
-    expect(app.token).toBe('abc');
+    expect(app.get('token')).toBe('abc');
     await app.reload();
     expect(app.sessionId).toBeUndefined();
-    expect(app.token).toBeUndefined();
+    expect(app.get('token')).toBeUndefined();
   });
 });
 
@@ -111,26 +164,32 @@ describe('stored JSON', () => {
     ['a boolean instead of text', true],
   ])('reads as absent when it holds %s', async (_label, stored) => {
     const prefs = await open({ employee: stored, session: stored });
-    expect(prefs.employee).toBeUndefined();
+    expect(prefs.get('employee')).toBeUndefined();
     expect(prefs.sessionId).toBeUndefined();
   });
 
   it('writes objects as JSON text and removes the key for an absent value', async () => {
     const prefs = await open();
-    await prefs.setEmployee({ id: 1, code: 'E1', name: 'Asha', phone: null, designation: null });
+    await prefs.set('employee', {
+      id: 1,
+      code: 'E1',
+      name: 'Asha',
+      phone: null,
+      designation: null,
+    });
     expect(kv.disk.get('employee')).toBe(
       '{"id":1,"code":"E1","name":"Asha","phone":null,"designation":null}',
     );
-    await prefs.setEmployee(undefined);
+    await prefs.set('employee', undefined);
     expect(kv.disk.has('employee')).toBe(false);
   });
 
   it('hands out copies that do not change the stored value', async () => {
     const prefs = await open();
-    await prefs.setDevice({ model: 'Pixel', os: 'Android 14', app_version: '1.0' });
-    const device = prefs.device!;
+    await prefs.set('device', { model: 'Pixel', os: 'Android 14', app_version: '1.0' });
+    const device = prefs.get('device')!;
     device.model = 'changed';
-    expect(prefs.device?.model).toBe('Pixel');
+    expect(prefs.get('device')?.model).toBe('Pixel');
   });
 
   it.each([
@@ -187,13 +246,13 @@ describe('server configuration', () => {
     await prefs.setRules(rules);
     expect(kv.disk.get('deduct_off')).toBe(deduct);
     expect(kv.disk.get('punch_max_acc')).toBe(maxAcc);
-    expect([prefs.deductOff, prefs.punchMaxAccuracy]).toEqual([deduct, maxAcc]);
+    expect([prefs.get('deductOff'), prefs.get('punchMaxAccuracy')]).toEqual([deduct, maxAcc]);
   });
 
   it.each([undefined, null])('setRules with %p leaves the stored rules alone', async (rules) => {
     const prefs = await open({ deduct_off: false, punch_max_acc: 30 });
     await prefs.setRules(rules);
-    expect([prefs.deductOff, prefs.punchMaxAccuracy]).toEqual([false, 30]);
+    expect([prefs.get('deductOff'), prefs.get('punchMaxAccuracy')]).toEqual([false, 30]);
     expect(kv.disk.get('deduct_off')).toBe(false);
   });
 });
@@ -211,13 +270,17 @@ describe('pending punches', () => {
     await prefs.addPendingPunch(punch(1000, 'in'));
     await prefs.addPendingPunch(punch(2000, 'out'));
     await prefs.addPendingPunch(punch(1000, 'in'));
-    expect(prefs.pendingPunches.map((p) => p.uid)).toEqual(['1000-in', '2000-out', '1000-in']);
+    expect(prefs.get('pendingPunches').map((p) => p.uid)).toEqual([
+      '1000-in',
+      '2000-out',
+      '1000-in',
+    ]);
     expect(JSON.parse(kv.disk.get('pending_punches') as string)[1]).toEqual(punch(2000, 'out'));
 
     await prefs.removePendingPunch('1000-in');
-    expect(prefs.pendingPunches).toEqual([punch(2000, 'out')]);
+    expect(prefs.get('pendingPunches')).toEqual([punch(2000, 'out')]);
     await prefs.removePendingPunch('nope');
-    expect(prefs.pendingPunches).toHaveLength(1);
+    expect(prefs.get('pendingPunches')).toHaveLength(1);
   });
 
   it('removing the last record removes the key instead of writing []', async () => {
@@ -225,7 +288,7 @@ describe('pending punches', () => {
     await prefs.addPendingPunch(punch(1000, 'in'));
     await prefs.removePendingPunch('1000-in');
     expect(kv.disk.has('pending_punches')).toBe(false);
-    expect(prefs.pendingPunches).toEqual([]);
+    expect(prefs.get('pendingPunches')).toEqual([]);
   });
 
   it.each([
@@ -236,14 +299,14 @@ describe('pending punches', () => {
     ['an array holding an array', '[[]]'],
   ])('reads %s as empty and leaves the stored text alone', async (_label, text) => {
     const prefs = await open({ pending_punches: text });
-    expect(prefs.pendingPunches).toEqual([]);
+    expect(prefs.get('pendingPunches')).toEqual([]);
     expect(kv.disk.get('pending_punches')).toBe(text);
   });
 
   it('clearPendingPunches removes the key', async () => {
     const prefs = await open();
     await prefs.addPendingPunch(punch(1, 'in'));
-    await prefs.clearPendingPunches();
+    await prefs.remove('pendingPunches');
     expect(kv.disk.has('pending_punches')).toBe(false);
   });
 });
@@ -252,14 +315,14 @@ describe('simple values', () => {
   it('writes each under its key and reads it back', async () => {
     const prefs = await open();
     await prefs.setCompany('acme', 'Acme Ltd');
-    await prefs.setServerOffset(-1234.7);
-    await prefs.setLastClosedSession(77);
-    await prefs.setResolvedSession(78);
-    await prefs.setPushEnabled(true);
-    await prefs.setPushToken('fcm');
-    await prefs.setPunchNotice('Refused');
-    await prefs.setSetupDone();
-    await prefs.setLocationDisclosed();
+    await prefs.set('serverOffset', -1234.7);
+    await prefs.set('lastClosedSession', 77);
+    await prefs.set('resolvedSession', 78);
+    await prefs.set('pushEnabled', true);
+    await prefs.set('pushToken', 'fcm');
+    await prefs.set('punchNotice', 'Refused');
+    await prefs.set('setupDone', true);
+    await prefs.set('locationDisclosed', true);
     expect(Object.fromEntries(kv.disk)).toEqual({
       company: 'acme',
       company_name: 'Acme Ltd',
@@ -272,40 +335,48 @@ describe('simple values', () => {
       setup_done: true,
       location_disclosed: true,
     });
-    expect([prefs.company, prefs.companyName, prefs.serverOffset]).toEqual([
+    expect([prefs.get('company'), prefs.get('companyName'), prefs.get('serverOffset')]).toEqual([
       'acme',
       'Acme Ltd',
       -1234,
     ]);
-    expect([prefs.lastClosedSession, prefs.pushToken, prefs.punchNotice]).toEqual([
-      77,
-      'fcm',
-      'Refused',
-    ]);
-    expect([prefs.setupDone, prefs.locationDisclosed]).toEqual([true, true]);
+    expect([
+      prefs.get('lastClosedSession'),
+      prefs.get('pushToken'),
+      prefs.get('punchNotice'),
+    ]).toEqual([77, 'fcm', 'Refused']);
+    expect([prefs.get('setupDone'), prefs.get('locationDisclosed')]).toEqual([true, true]);
 
-    await prefs.setPunchNotice(undefined);
+    await prefs.set('punchNotice', undefined);
     expect(kv.disk.has('punch_notice')).toBe(false);
   });
 
   it('clearCompany forgets the company but keeps the server', async () => {
     const prefs = await open({ server: 'https://s', company: 'acme', company_name: 'Acme' });
     await prefs.clearCompany();
-    expect([prefs.server, prefs.company, prefs.companyName]).toEqual(['https://s', '', '']);
+    expect([prefs.get('server'), prefs.get('company'), prefs.get('companyName')]).toEqual([
+      'https://s',
+      '',
+      '',
+    ]);
     expect([...kv.disk.keys()]).toEqual(['server']);
   });
 
   it('values of the wrong type read as absent', async () => {
     const prefs = await open({ server: 5, server_offset: '100', setup_done: 'true' });
-    expect([prefs.server, prefs.serverOffset, prefs.setupDone]).toEqual(['', 0, false]);
+    expect([prefs.get('server'), prefs.get('serverOffset'), prefs.get('setupDone')]).toEqual([
+      '',
+      0,
+      false,
+    ]);
   });
 
   it('a write the store refuses fails and leaves the copy as it was', async () => {
     const prefs = await open({ server: 'https://old' });
     kv.failWrites = new Error('disk full');
-    await expect(prefs.setServer('https://new')).rejects.toThrow('disk full');
-    await expect(prefs.setPunchNotice(undefined)).rejects.toThrow('disk full');
-    expect(prefs.server).toBe('https://old');
+    await expect(prefs.set('server', 'https://new')).rejects.toThrow('disk full');
+    await expect(prefs.set('punchNotice', undefined)).rejects.toThrow('disk full');
+    expect(prefs.get('server')).toBe('https://old');
   });
 });
 
@@ -373,17 +444,17 @@ describe('clearAccount', () => {
     ]);
     expect(secrets.entries.size).toBe(0);
     expect(Object.fromEntries(kv.disk)).toEqual(kept);
-    expect([prefs.token, prefs.sessionId, prefs.lastClosedSession]).toEqual([
+    expect([prefs.get('token'), prefs.sessionId, prefs.get('lastClosedSession')]).toEqual([
       undefined,
       undefined,
       undefined,
     ]);
     expect([
-      prefs.server,
-      prefs.company,
-      prefs.device,
-      prefs.setupDone,
-      prefs.serverOffset,
+      prefs.get('server'),
+      prefs.get('company'),
+      prefs.get('device'),
+      prefs.get('setupDone'),
+      prefs.get('serverOffset'),
     ]).toEqual(['https://s', 'acme', { model: 'Pixel' }, true, 900]);
   });
 });

@@ -3,40 +3,121 @@
 // `reload` picks up what the other execution context wrote since.
 
 import { platform, type KeyValueStore, type PrefValue, type SecretStore } from '../platform';
-import { isJsonObject, numberOf, type JsonObject } from './models';
+import { isJsonObject, numberOf, parseJson, strictIntOf, toInt, type JsonObject } from './json';
 
-/** Keys kept in the secret store only, never in the preferences store. */
-const SECRET_KEYS: readonly string[] = ['token', 'firebase', 'firebase_auth'];
+// How a value of one type sits in the store. `read` gets what the store holds (or undefined) and
+// gives the typed value, a default where the key has one; `write` gives what is stored, undefined
+// to remove the key.
+interface Codec<T> {
+  read(stored: PrefValue | undefined): T;
+  write(value: T): PrefValue | undefined;
+}
 
-/** Keys a sign-out removes, in the order they are removed. */
-const ACCOUNT_KEYS: readonly string[] = [
-  'token',
-  'employee',
-  'session',
-  'today',
-  'tracker_status',
-  'features',
-  'geo',
-  'firebase',
-  'firebase_auth',
-  'push_token',
-  'pending_punches',
-  'punch_notice',
-  'resolved_session',
-  'last_closed_session',
-];
+function text(): Codec<string | undefined>;
+function text(fallback: string): Codec<string>;
+function text(fallback?: string): Codec<string | undefined> {
+  return {
+    read: (stored) => (typeof stored === 'string' ? stored : fallback),
+    write: (value) => value,
+  };
+}
+
+function int(): Codec<number | undefined>;
+function int(fallback: number): Codec<number>;
+function int(fallback?: number): Codec<number | undefined> {
+  return {
+    read: (stored) => strictIntOf(stored) ?? fallback,
+    write: (value) => (value === undefined ? undefined : toInt(value)),
+  };
+}
+
+function flag(fallback: boolean): Codec<boolean> {
+  return {
+    read: (stored) => (typeof stored === 'boolean' ? stored : fallback),
+    write: (value) => value,
+  };
+}
+
+/** A JSON object kept as JSON text; unreadable text or anything but an object reads as absent. */
+const object: Codec<JsonObject | undefined> = {
+  read(stored) {
+    const parsed = typeof stored === 'string' ? parseJson(stored) : undefined;
+    return isJsonObject(parsed) ? parsed : undefined;
+  },
+  write: (value) => (value === undefined ? undefined : JSON.stringify(value)),
+};
+
+/**
+ * A list of JSON objects kept as JSON text, oldest first; an unreadable list reads as empty (and
+ * stays stored as it is until the next write). An empty list removes the key.
+ */
+const objectList: Codec<JsonObject[]> = {
+  read(stored) {
+    const parsed = typeof stored === 'string' ? parseJson(stored) : undefined;
+    if (!Array.isArray(parsed) || !parsed.every(isJsonObject)) return [];
+    return parsed;
+  },
+  write: (value) => (value.length === 0 ? undefined : JSON.stringify(value)),
+};
+
+interface KeySpec<T> {
+  /** the key in the store, as phones already hold it */
+  stored: string;
+  codec: Codec<T>;
+  /** kept in the secret store only, never in the preferences store */
+  secret?: true;
+  /** removed by a sign-out */
+  account?: true;
+}
 
 const DEFAULT_PUNCH_MAX_ACC = 250;
 
-const toInt = (n: number): number => Math.trunc(n) + 0;
+/**
+ * Every stored key. A sign-out removes the account's keys in the order they stand here.
+ */
+export const PREF_KEYS = {
+  token: { stored: 'token', codec: text(), secret: true, account: true },
+  employee: { stored: 'employee', codec: object, account: true },
+  session: { stored: 'session', codec: object, account: true },
+  today: { stored: 'today', codec: object, account: true },
+  trackerStatus: { stored: 'tracker_status', codec: object, account: true },
+  features: { stored: 'features', codec: object, account: true },
+  geo: { stored: 'geo', codec: object, account: true },
+  firebase: { stored: 'firebase', codec: object, secret: true, account: true },
+  firebaseAuth: { stored: 'firebase_auth', codec: object, secret: true, account: true },
+  pushToken: { stored: 'push_token', codec: text(), account: true },
+  /** the punches kept on the phone, oldest first */
+  pendingPunches: { stored: 'pending_punches', codec: objectList, account: true },
+  punchNotice: { stored: 'punch_notice', codec: text(), account: true },
+  /** the server's id of the session that the last replayed punch-in opened */
+  resolvedSession: { stored: 'resolved_session', codec: int(), account: true },
+  lastClosedSession: { stored: 'last_closed_session', codec: int(), account: true },
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
+  server: { stored: 'server', codec: text('') },
+  company: { stored: 'company', codec: text('') },
+  companyName: { stored: 'company_name', codec: text('') },
+  device: { stored: 'device', codec: object },
+  deductOff: { stored: 'deduct_off', codec: flag(true) },
+  punchMaxAccuracy: { stored: 'punch_max_acc', codec: int(DEFAULT_PUNCH_MAX_ACC) },
+  pushEnabled: { stored: 'push_enabled', codec: flag(false) },
+  /** server clock minus phone clock, milliseconds */
+  serverOffset: { stored: 'server_offset', codec: int(0) },
+  setupDone: { stored: 'setup_done', codec: flag(false) },
+  locationDisclosed: { stored: 'location_disclosed', codec: flag(false) },
+} as const satisfies Record<string, KeySpec<unknown>>;
+
+export type PrefKey = keyof typeof PREF_KEYS;
+
+/** The value type of one key. */
+export type PrefOf<K extends PrefKey> =
+  (typeof PREF_KEYS)[K]['codec'] extends Codec<infer T> ? T : never;
+
+type AnySpec = KeySpec<unknown>;
+const specOf = (key: PrefKey): AnySpec => PREF_KEYS[key] as AnySpec;
+
+const ALL_SPECS: readonly AnySpec[] = (Object.keys(PREF_KEYS) as PrefKey[]).map(specOf);
+const SECRET_KEYS: readonly string[] = ALL_SPECS.filter((s) => s.secret).map((s) => s.stored);
+const ACCOUNT_SPECS: readonly AnySpec[] = ALL_SPECS.filter((s) => s.account);
 
 export class Prefs {
   private _values = new Map<string, PrefValue>();
@@ -69,31 +150,31 @@ export class Prefs {
     this._values = values;
   }
 
-  // ---- raw access
-
-  private _string(key: string): string | undefined {
-    const value = this._values.get(key);
-    return typeof value === 'string' ? value : undefined;
+  /** The value of `key`, or its default. Objects are fresh copies each time. */
+  get<K extends PrefKey>(key: K): PrefOf<K> {
+    const spec = specOf(key);
+    return spec.codec.read(this._values.get(spec.stored)) as PrefOf<K>;
   }
 
-  private _int(key: string): number | undefined {
-    const value = this._values.get(key);
-    return typeof value === 'number' && Number.isFinite(value) ? toInt(value) : undefined;
+  /** Stores `value` under `key`; null or undefined removes the key. */
+  set<K extends PrefKey>(key: K, value: PrefOf<K> | null | undefined): Promise<void> {
+    const spec = specOf(key);
+    return this._put(spec, value == null ? undefined : spec.codec.write(value));
   }
 
-  private _bool(key: string): boolean | undefined {
-    const value = this._values.get(key);
-    return typeof value === 'boolean' ? value : undefined;
+  remove(key: PrefKey): Promise<void> {
+    return this._put(specOf(key), undefined);
   }
 
   /** Writes (or with undefined removes) one key in its own store, then keeps the copy in step. */
-  private async _put(key: string, value: PrefValue | undefined): Promise<void> {
+  private async _put(spec: AnySpec, value: PrefValue | undefined): Promise<void> {
+    const key = spec.stored;
     const values = this._values;
     const before = values.get(key);
     if (value === undefined) values.delete(key);
     else values.set(key, value);
     try {
-      if (SECRET_KEYS.includes(key)) {
+      if (spec.secret) {
         if (value === undefined) await this._secrets.remove(key);
         else await this._secrets.write(key, String(value));
       } else if (value === undefined) {
@@ -111,221 +192,58 @@ export class Prefs {
     }
   }
 
-  /** The stored JSON object, or undefined when missing, unreadable or not an object. */
-  private _json(key: string): JsonObject | undefined {
-    const text = this._string(key);
-    if (text === undefined) return undefined;
-    const parsed = parseJson(text);
-    return isJsonObject(parsed) ? parsed : undefined;
-  }
+  // ---- values made of several keys, or read from the server's own form
 
-  private _setJson(key: string, value: JsonObject | null | undefined): Promise<void> {
-    return this._put(key, value == null ? undefined : JSON.stringify(value));
-  }
-
-  // ---- company and sign-in
-
-  get token(): string | undefined {
-    return this._string('token');
-  }
-  setToken(token: string | null | undefined): Promise<void> {
-    return this._put('token', token ?? undefined);
-  }
-
-  get server(): string {
-    return this._string('server') ?? '';
-  }
-  setServer(server: string): Promise<void> {
-    return this._put('server', server);
-  }
-
-  get company(): string {
-    return this._string('company') ?? '';
-  }
-  get companyName(): string {
-    return this._string('company_name') ?? '';
-  }
   async setCompany(code: string, name: string): Promise<void> {
-    await this._put('company', code);
-    await this._put('company_name', name);
+    await this.set('company', code);
+    await this.set('companyName', name);
   }
   /** Forgets the company; the server address stays. */
   async clearCompany(): Promise<void> {
-    await this._put('company', undefined);
-    await this._put('company_name', undefined);
+    await this.remove('company');
+    await this.remove('companyName');
   }
 
-  // ---- records kept as JSON
-
-  get employee(): JsonObject | undefined {
-    return this._json('employee');
-  }
-  setEmployee(json: JsonObject | null | undefined): Promise<void> {
-    return this._setJson('employee', json);
-  }
-
-  get session(): JsonObject | undefined {
-    return this._json('session');
-  }
-  setSession(json: JsonObject | null | undefined): Promise<void> {
-    return this._setJson('session', json);
-  }
   /** The "id" of the stored session as an integer, if there is one. */
   get sessionId(): number | undefined {
-    const id = this.session?.id;
-    return typeof id === 'number' && Number.isFinite(id) ? toInt(id) : undefined;
+    return strictIntOf(this.get('session')?.id);
   }
 
-  get today(): JsonObject | undefined {
-    return this._json('today');
-  }
-  setToday(json: JsonObject | null | undefined): Promise<void> {
-    return this._setJson('today', json);
-  }
-
-  get trackerStatus(): JsonObject | undefined {
-    return this._json('tracker_status');
-  }
-  setTrackerStatus(json: JsonObject | null | undefined): Promise<void> {
-    return this._setJson('tracker_status', json);
-  }
-
-  get firebase(): JsonObject | undefined {
-    return this._json('firebase');
-  }
-  setFirebase(json: JsonObject | null | undefined): Promise<void> {
-    return this._setJson('firebase', json);
-  }
-
-  get firebaseAuth(): JsonObject | undefined {
-    return this._json('firebase_auth');
-  }
-  setFirebaseAuth(json: JsonObject | null | undefined): Promise<void> {
-    return this._setJson('firebase_auth', json);
-  }
-
-  get device(): JsonObject | undefined {
-    return this._json('device');
-  }
-  setDevice(json: JsonObject | null | undefined): Promise<void> {
-    return this._setJson('device', json);
-  }
-
-  get geo(): JsonObject | undefined {
-    return this._json('geo');
-  }
   /** Stores the geofence object as received; anything but an object removes it. */
   setGeo(value: unknown): Promise<void> {
-    return this._setJson('geo', isJsonObject(value) ? { ...value } : undefined);
+    return this.set('geo', isJsonObject(value) ? value : undefined);
   }
-
-  // ---- server configuration
 
   /** Stores each feature as on only where the server sent the boolean true. */
   setFeatures(value: unknown): Promise<void> {
-    if (!isJsonObject(value)) return this._setJson('features', undefined);
+    if (!isJsonObject(value)) return this.remove('features');
     const features: JsonObject = {};
     for (const [name, on] of Object.entries(value)) features[name] = on === true;
-    return this._setJson('features', features);
+    return this.set('features', features);
   }
   feature(name: string): boolean {
-    return this._json('features')?.[name] === true;
+    return this.get('features')?.[name] === true;
   }
 
   /** Stores the server's rules; an absent value leaves the stored rules as they are. */
   async setRules(rules: unknown): Promise<void> {
     if (!isJsonObject(rules)) return;
-    await this._put('deduct_off', rules.deduct_location_off !== false);
+    await this.set('deductOff', rules.deduct_location_off !== false);
     const maxAcc = numberOf(rules.punch_max_accuracy);
-    await this._put('punch_max_acc', maxAcc === undefined ? DEFAULT_PUNCH_MAX_ACC : toInt(maxAcc));
-  }
-  get deductOff(): boolean {
-    return this._bool('deduct_off') ?? true;
-  }
-  get punchMaxAccuracy(): number {
-    return this._int('punch_max_acc') ?? DEFAULT_PUNCH_MAX_ACC;
+    await this.set('punchMaxAccuracy', maxAcc ?? DEFAULT_PUNCH_MAX_ACC);
   }
 
-  setPushEnabled(enabled: boolean): Promise<void> {
-    return this._put('push_enabled', enabled);
-  }
-  get pushToken(): string | undefined {
-    return this._string('push_token');
-  }
-  setPushToken(token: string): Promise<void> {
-    return this._put('push_token', token);
-  }
-
-  // ---- punches kept on the phone
-
-  /** Oldest first; an unreadable list reads as empty and is left as it is. */
-  get pendingPunches(): JsonObject[] {
-    const text = this._string('pending_punches');
-    if (text === undefined) return [];
-    const parsed = parseJson(text);
-    if (!Array.isArray(parsed) || !parsed.every(isJsonObject)) return [];
-    return parsed.map((record: JsonObject) => ({ ...record }));
-  }
   addPendingPunch(record: JsonObject): Promise<void> {
-    return this._put('pending_punches', JSON.stringify([...this.pendingPunches, record]));
+    return this.set('pendingPunches', [...this.get('pendingPunches'), record]);
   }
   /** Removes every record with this uid; the key goes when none is left. */
   removePendingPunch(uid: string): Promise<void> {
-    const rest = this.pendingPunches.filter((record) => record.uid !== uid);
-    return this._put('pending_punches', rest.length > 0 ? JSON.stringify(rest) : undefined);
-  }
-  clearPendingPunches(): Promise<void> {
-    return this._put('pending_punches', undefined);
-  }
-
-  get punchNotice(): string | undefined {
-    return this._string('punch_notice');
-  }
-  setPunchNotice(notice: string | null | undefined): Promise<void> {
-    return this._put('punch_notice', notice ?? undefined);
-  }
-
-  /** Server clock minus phone clock, milliseconds. */
-  get serverOffset(): number {
-    return this._int('server_offset') ?? 0;
-  }
-  setServerOffset(offsetMs: number): Promise<void> {
-    return this._put('server_offset', toInt(offsetMs));
-  }
-
-  get lastClosedSession(): number | undefined {
-    return this._int('last_closed_session');
-  }
-  setLastClosedSession(id: number): Promise<void> {
-    return this._put('last_closed_session', toInt(id));
-  }
-
-  /** The server's id of the session that the last replayed punch-in opened. */
-  get resolvedSession(): number | undefined {
-    return this._int('resolved_session');
-  }
-  setResolvedSession(id: number): Promise<void> {
-    return this._put('resolved_session', toInt(id));
-  }
-
-  // ---- one-time flags
-
-  get setupDone(): boolean {
-    return this._bool('setup_done') ?? false;
-  }
-  setSetupDone(): Promise<void> {
-    return this._put('setup_done', true);
-  }
-
-  get locationDisclosed(): boolean {
-    return this._bool('location_disclosed') ?? false;
-  }
-  setLocationDisclosed(): Promise<void> {
-    return this._put('location_disclosed', true);
+    const rest = this.get('pendingPunches').filter((record) => record.uid !== uid);
+    return this.set('pendingPunches', rest);
   }
 
   /** Sign-out: removes the account's keys one after the other; company and device stay. */
   async clearAccount(): Promise<void> {
-    for (const key of ACCOUNT_KEYS) await this._put(key, undefined);
+    for (const spec of ACCOUNT_SPECS) await this._put(spec, undefined);
   }
 }

@@ -174,12 +174,12 @@ describe('PunchSync.run', () => {
     expect(limits).toEqual([DEFAULT_TIMEOUT_MS, DEFAULT_TIMEOUT_MS, DEFAULT_TIMEOUT_MS]);
 
     const after = await context();
-    expect(after.pendingPunches).toEqual([]);
-    expect(after.session).toEqual(last);
-    expect(after.today).toEqual(today);
-    expect(after.lastClosedSession).toBe(41);
+    expect(after.get('pendingPunches')).toEqual([]);
+    expect(after.get('session')).toEqual(last);
+    expect(after.get('today')).toEqual(today);
+    expect(after.get('lastClosedSession')).toBe(41);
     expect(kv.disk.get('resolved_session')).toBe(42);
-    expect(after.serverOffset).toBe(NOW + 9_000 - (NOW + 3)); // (sentAt + receivedAt) / 2 = NOW + 3.5
+    expect(after.get('serverOffset')).toBe(NOW + 9_000 - (NOW + 3)); // (sentAt + receivedAt) / 2 = NOW + 3.5
     expect(fs.existsSync(path.join(dir, LOCK_FILE))).toBe(false);
   });
 
@@ -194,15 +194,15 @@ describe('PunchSync.run', () => {
 
     expect(server.sentAts()).toEqual([IN1, OUT]);
     const after = await context();
-    expect(after.pendingPunches.map((r) => r.uid)).toEqual([`${OUT}-out`, `${IN2}-in`]);
-    expect(after.session).toEqual(first);
+    expect(after.get('pendingPunches').map((r) => r.uid)).toEqual([`${OUT}-out`, `${IN2}-in`]);
+    expect(after.get('session')).toEqual(first);
     expect(limits).toEqual([DEFAULT_TIMEOUT_MS, DEFAULT_TIMEOUT_MS]);
   });
 
   it('drops a refused punch-in with everything after it and the placeholder session', async () => {
     const prefs = await context(kv);
     const at = new Date(2024, 5, 2, 9, 5).getTime();
-    await prefs.setSession({ id: -1, work_date: '2024-06-02', punch_in_at: at - 2500 });
+    await prefs.set('session', { id: -1, work_date: '2024-06-02', punch_in_at: at - 2500 });
     await kept(prefs, punch('in', at), punch('out', at + 60_000));
     server.answers.set(at, refusal(422, 'outside_geofence', 'You are outside the site.'));
 
@@ -210,10 +210,10 @@ describe('PunchSync.run', () => {
 
     expect(server.sentAts()).toEqual([at]);
     const after = await context();
-    expect(after.pendingPunches).toEqual([]);
+    expect(after.get('pendingPunches')).toEqual([]);
     expect(kv.disk.has('pending_punches')).toBe(false);
-    expect(after.session).toBeUndefined();
-    expect(after.punchNotice).toBe(
+    expect(after.get('session')).toBeUndefined();
+    expect(after.get('punchNotice')).toBe(
       'Your punch in at 9:05 AM was not accepted. You are outside the site.',
     );
   });
@@ -221,7 +221,7 @@ describe('PunchSync.run', () => {
   it('drops only a refused punch-out and goes on with the next, keeping a real session', async () => {
     const prefs = await context(kv);
     const session = { id: 77, punch_in_at: IN1, punch_out_at: null };
-    await prefs.setSession(session);
+    await prefs.set('session', session);
     await kept(prefs, punch('out', OUT), punch('in', IN2));
     server.answers.set(OUT, refusal(409, 'no_session', 'No open session.'));
     const next = { id: 78, punch_in_at: IN2, punch_out_at: null };
@@ -231,8 +231,8 @@ describe('PunchSync.run', () => {
 
     expect(server.sentAts()).toEqual([OUT, IN2]);
     const after = await context();
-    expect(after.session).toEqual(next);
-    expect(after.punchNotice).toMatch(
+    expect(after.get('session')).toEqual(next);
+    expect(after.get('punchNotice')).toMatch(
       /^Your punch out at .* was not accepted\. No open session\.$/,
     );
   });
@@ -248,18 +248,20 @@ describe('PunchSync.run', () => {
     await kept(prefs, punch('out', at));
     server.answers.set(at, refusal(422, 'invalid', 'M'));
     expect(await PunchSync.run(prefs, api())).toBe(true);
-    expect((await context()).punchNotice).toBe(`Your punch out at ${time} was not accepted. M`);
+    expect((await context()).get('punchNotice')).toBe(
+      `Your punch out at ${time} was not accepted. M`,
+    );
   });
 
   it('leaves the stored offset alone when the answer has no "server_time"', async () => {
     const prefs = await context(kv);
-    await prefs.setServerOffset(1234);
+    await prefs.set('serverOffset', 1234);
     await kept(prefs, punch('in', IN1));
     server.answers.set(IN1, json(200, { ok: true, session: null }));
     expect(await PunchSync.run(prefs, api())).toBe(true);
     const after = await context();
-    expect(after.serverOffset).toBe(1234);
-    expect(after.session).toBeUndefined(); // a null session of the last answer removes it
+    expect(after.get('serverOffset')).toBe(1234);
+    expect(after.get('session')).toBeUndefined(); // a null session of the last answer removes it
   });
 
   describe('keeps the punches and returns false', () => {
@@ -276,7 +278,7 @@ describe('PunchSync.run', () => {
       ['before sending, with no company', 'no company'],
     ])('%s', async (_name, answer) => {
       const prefs = await context(kv);
-      await prefs.setSession({ id: -1, punch_in_at: IN1 });
+      await prefs.set('session', { id: -1, punch_in_at: IN1 });
       await kept(prefs, punch('in', IN1), punch('out', OUT));
       let client = api();
       if (answer === 'closed') client = api(`http://127.0.0.1:${await closedPort()}`);
@@ -286,9 +288,9 @@ describe('PunchSync.run', () => {
       expect(await PunchSync.run(prefs, client)).toBe(false);
 
       const after = await context();
-      expect(after.pendingPunches.map((r) => r.uid)).toEqual([`${IN1}-in`, `${OUT}-out`]);
+      expect(after.get('pendingPunches').map((r) => r.uid)).toEqual([`${IN1}-in`, `${OUT}-out`]);
       expect(after.sessionId).toBe(-1);
-      expect(after.punchNotice).toBeUndefined();
+      expect(after.get('punchNotice')).toBeUndefined();
       expect(fs.existsSync(path.join(dir, LOCK_FILE))).toBe(false);
     });
   });
@@ -344,7 +346,7 @@ describe('the app and the tracking service', () => {
     expect(results).toEqual([true, true]);
     expect([...server.counts().entries()].sort()).toEqual(ats.map((at) => [at, 1]));
     expect(server.sentAts()).toEqual(ats); // and in order
-    expect((await context()).pendingPunches).toEqual([]);
+    expect((await context()).get('pendingPunches')).toEqual([]);
   });
 
   it('lose no punch that the app keeps while the service replays', async () => {
@@ -361,7 +363,7 @@ describe('the app and the tracking service', () => {
     await replay;
 
     // Everything is either sent once or still kept, never both, never neither.
-    const left = (await context()).pendingPunches.map((r) => r.at as number);
+    const left = (await context()).get('pendingPunches').map((r) => r.at as number);
     const sent = server.sentAts();
     expect(new Set(sent).size).toBe(sent.length);
     expect([...sent, ...left].sort()).toEqual([...ats].sort());

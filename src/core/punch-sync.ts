@@ -7,7 +7,7 @@ import { enUS } from 'date-fns/locale';
 
 import { platform } from '../platform';
 import { ApiException, DEFAULT_TIMEOUT_MS, type Api } from './api';
-import { isJsonObject, type JsonObject } from './models';
+import { isJsonObject, toInt, type JsonObject } from './json';
 import type { Prefs } from './prefs';
 import { pause, punchLockTiming, PunchLock, withPunchLock } from './punch-lock';
 
@@ -18,8 +18,6 @@ export const REPLAY_LOCK_WAIT_MS = 30_000;
 const running = new WeakSet<Prefs>();
 
 type Step = 'next' | 'empty' | 'stop';
-
-const toInt = (n: number): number => Math.trunc(n) + 0;
 
 /** "Your punch in at 2:05 PM was not accepted. " + the server's message. */
 export function punchNotice(action: unknown, at: number, message: string): string {
@@ -50,7 +48,7 @@ async function keepHolding(lock: PunchLock, prefs: Prefs): Promise<boolean> {
 
 async function replayFirst(prefs: Prefs, api: Api, lock: PunchLock): Promise<Step> {
   await prefs.reload();
-  const record = prefs.pendingPunches[0];
+  const record = prefs.get('pendingPunches')[0];
   if (record === undefined) return 'empty';
   const body: JsonObject = isJsonObject(record.body) ? { ...record.body } : {};
   const isIn = body.action === 'in';
@@ -69,11 +67,11 @@ async function replayFirst(prefs: Prefs, api: Api, lock: PunchLock): Promise<Ste
     if (!isRefusal(error)) return 'stop';
     if (!(await keepHolding(lock, prefs))) return 'stop';
     await prefs.removePendingPunch(record.uid as string);
-    await prefs.setPunchNotice(punchNotice(body.action, Number(record.at), error.message));
+    await prefs.set('punchNotice', punchNotice(body.action, Number(record.at), error.message));
     if (isIn) {
       // the punches after a refused punch-in (its punch-out) go with it
-      await prefs.clearPendingPunches();
-      if (prefs.sessionId === -1) await prefs.setSession(undefined);
+      await prefs.remove('pendingPunches');
+      if (prefs.sessionId === -1) await prefs.set('session', undefined);
     }
     return 'next';
   }
@@ -81,24 +79,24 @@ async function replayFirst(prefs: Prefs, api: Api, lock: PunchLock): Promise<Ste
   const serverTime = answer.server_time;
   if (typeof serverTime === 'number' && Number.isFinite(serverTime)) {
     const receivedAt = clock.now();
-    await prefs.setServerOffset(toInt(serverTime) - toInt((sentAt + receivedAt) / 2));
+    await prefs.set('serverOffset', toInt(serverTime) - toInt((sentAt + receivedAt) / 2));
   }
   if (!(await keepHolding(lock, prefs))) return 'stop';
   await prefs.removePendingPunch(record.uid as string);
 
   const session = isJsonObject(answer.session) ? answer.session : undefined;
-  if (prefs.pendingPunches.length === 0) {
-    await prefs.setSession(session);
-    if (isJsonObject(answer.today)) await prefs.setToday(answer.today);
+  if (prefs.get('pendingPunches').length === 0) {
+    await prefs.set('session', session);
+    if (isJsonObject(answer.today)) await prefs.set('today', answer.today);
   } else if (isIn && session !== undefined) {
-    await prefs.setSession(session);
+    await prefs.set('session', session);
   }
   const closed = answer.closed;
   if (isJsonObject(closed) && typeof closed.id === 'number' && Number.isFinite(closed.id)) {
-    await prefs.setLastClosedSession(toInt(closed.id));
+    await prefs.set('lastClosedSession', toInt(closed.id));
   }
   if (isIn && session !== undefined && typeof session.id === 'number') {
-    await prefs.setResolvedSession(toInt(session.id));
+    await prefs.set('resolvedSession', toInt(session.id));
   }
   return 'next';
 }
@@ -109,7 +107,7 @@ async function replay(prefs: Prefs, api: Api): Promise<boolean> {
     if (!first) await pause(punchLockTiming().handoverMs);
     // Nothing kept: done, without touching the lock.
     await prefs.reload();
-    if (prefs.pendingPunches.length === 0) return true;
+    if (prefs.get('pendingPunches').length === 0) return true;
     if (!(await lock.acquire(REPLAY_LOCK_WAIT_MS))) return false;
     let step: Step;
     try {

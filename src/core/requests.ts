@@ -2,7 +2,7 @@
 // immutable snapshot read from one server answer. An answer whose members have the wrong type
 // cannot be read: `fromJson` fails with a TypeError and no record is returned.
 
-import { isJsonObject, numberOf, type JsonObject } from './models';
+import { isJsonObject, numberOf, orNull, toInt, type JsonObject } from './json';
 
 export type { UploadFile } from './api';
 
@@ -37,8 +37,6 @@ function lenient(json: JsonObject, key: string): number | undefined {
 function flag(json: JsonObject, key: string): boolean {
   return json[key] === true;
 }
-
-const toInt = (n: number): number => Math.trunc(n) + 0;
 
 /** A required JSON number, truncated toward zero. */
 function id(json: JsonObject, key: string): number {
@@ -89,8 +87,6 @@ function statusLabel(json: JsonObject): string {
   const label = json.status_text;
   return label === undefined || label === null ? text(json, 'status') : text(json, 'status_text');
 }
-
-const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 
 // ---- leave
 

@@ -1,6 +1,7 @@
 // Sorting the errors of an HTTP stack into the kinds the app tells apart. Node reports a failed
 // exchange with an error code (on the error itself, or on the `cause` of the TypeError that its
 // fetch throws); browsers and React Native only with a message.
+import { stringOf } from '../core/json';
 import { HttpFailure, type HttpFailureKind } from './ports';
 
 // The connection could not be made or was lost: no network, host not found, refused, reset.
@@ -68,9 +69,7 @@ function isObject(value: unknown): value is ErrorLike {
   return typeof value === 'object' && value !== null;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+const textOf = (value: unknown): string => stringOf(value) ?? '';
 
 function codeKind(code: unknown): HttpFailureKind | undefined {
   if (typeof code !== 'string') return undefined;

@@ -58,8 +58,8 @@ describe('chooseCompany', () => {
     const trail = busyTrail(phone);
     expect(await phone.state.chooseCompany('  ACME ')).toBeUndefined();
     expect(phone.http.sent.map((r) => r.url)).toEqual([`${url}/acme/api/app/company.php`]);
-    expect(phone.prefs.server).toBe(url);
-    expect(phone.prefs.company).toBe(COMPANY);
+    expect(phone.prefs.get('server')).toBe(url);
+    expect(phone.prefs.get('company')).toBe(COMPANY);
     expect(phone.state.companyName).toBe(COMPANY_NAME);
     expect(phone.state.phase).toBe(Phase.signedOut);
     expect(trail).toEqual([true, false]);
@@ -80,8 +80,8 @@ describe('chooseCompany', () => {
     if (code === 'closed') phone.useSite(`http://127.0.0.1:${await closedPort()}`);
     const trail = busyTrail(phone);
     expect(await phone.state.chooseCompany(code === 'closed' ? COMPANY : code)).toBe(message);
-    expect(phone.prefs.server).toBe('');
-    expect(phone.prefs.company).toBe('');
+    expect(phone.prefs.get('server')).toBe('');
+    expect(phone.prefs.get('company')).toBe('');
     expect(phone.state.busy).toBe(false);
     expect(trail).toEqual([true, false]);
   });
@@ -97,8 +97,8 @@ describe('chooseCompany', () => {
     try {
       phone.useSite(server.url);
       expect(await phone.state.chooseCompany('acme')).toBeUndefined();
-      expect(phone.prefs.company).toBe(stored);
-      expect(phone.prefs.companyName).toBe('Acme');
+      expect(phone.prefs.get('company')).toBe(stored);
+      expect(phone.prefs.get('companyName')).toBe('Acme');
     } finally {
       await server.close();
     }
@@ -111,12 +111,12 @@ describe('chooseCompany', () => {
     await phone.state.changeCompany();
     expect(phone.state.phase).toBe(Phase.company);
     expect(phone.state.notice).toBeUndefined();
-    expect(phone.prefs.company).toBe('');
-    expect(phone.prefs.server).toBe(c.url);
+    expect(phone.prefs.get('company')).toBe('');
+    expect(phone.prefs.get('server')).toBe(c.url);
 
     await signIn(phone, c);
     await phone.state.changeCompany();
-    expect(phone.prefs.company).toBe(COMPANY);
+    expect(phone.prefs.get('company')).toBe(COMPANY);
     expect(phone.state.phase).toBe(Phase.ready);
   });
 });
@@ -129,7 +129,7 @@ describe('login', () => {
     expect(await phone.state.login(`  ${c.login} `, ` ${PASSWORD}`)).toBe(
       'Wrong login or password.',
     );
-    expect(phone.prefs.token).toBeUndefined();
+    expect(phone.prefs.get('token')).toBeUndefined();
     expect(await phone.state.login(`  ${c.login} `, PASSWORD)).toBeUndefined();
     await phone.settle();
 
@@ -147,19 +147,19 @@ describe('login', () => {
     expect(state.employee).toMatchObject({ id: c.employeeId, code: 'E100', name: 'Asha Rao' });
     expect(state.session).toBeUndefined();
     expect(state.today).toBeDefined();
-    expect(phone.prefs.token).toEqual(expect.any(String));
-    expect(phone.prefs.device).toEqual({
+    expect(phone.prefs.get('token')).toEqual(expect.any(String));
+    expect(phone.prefs.get('device')).toEqual({
       model: 'Google Pixel 8',
       os: 'Android 14',
       app_version: '',
     });
-    expect(phone.prefs.punchMaxAccuracy).toBe(80);
+    expect(phone.prefs.get('punchMaxAccuracy')).toBe(80);
     expect(phone.prefs.feature('leave')).toBe(true);
     expect(phone.runner.running).toBe(false);
     expect(trail[0]).toBe(true);
     expect(trail[trail.length - 1]).toBe(false);
 
-    expect(phone.prefs.pushToken).toBe('fcm-token-1');
+    expect(phone.prefs.get('pushToken')).toBe('fcm-token-1');
     const push = await c.admin('GET', `/companies/${COMPANY}/push`);
     expect(push.tokens).toEqual([expect.objectContaining({ token: 'fcm-token-1' })]);
   });
@@ -198,16 +198,16 @@ describe('login', () => {
   ])('%s fails the sign-in', async (_what, answer, message) => {
     const server = await scriptedServer({ 'login.php': [200, answer] });
     try {
-      await phone.prefs.setServer(server.url);
+      await phone.prefs.set('server', server.url);
       await phone.prefs.setCompany(COMPANY, '');
       expect(await phone.state.login('E100', PASSWORD)).toMatch(message);
       expect(phone.state.busy).toBe(false);
       // a failed sign-in leaves the phone signed out, also after a restart
-      expect(phone.prefs.token).toBeUndefined();
+      expect(phone.prefs.get('token')).toBeUndefined();
       const stored = await phone.readStore();
-      expect(stored.token).toBeUndefined();
-      expect(stored.employee).toBeUndefined();
-      expect(stored.today).toBeUndefined();
+      expect(stored.get('token')).toBeUndefined();
+      expect(stored.get('employee')).toBeUndefined();
+      expect(stored.get('today')).toBeUndefined();
     } finally {
       await server.close();
     }
@@ -250,8 +250,8 @@ describe('refresh', () => {
     expect(state.notice).toBe(message);
     expect(state.employee).toBeUndefined();
     expect(state.health).toBe(LocIssue.ok);
-    expect(phone.prefs.token).toBeUndefined();
-    expect(phone.prefs.company).toBe(COMPANY);
+    expect(phone.prefs.get('token')).toBeUndefined();
+    expect(phone.prefs.get('company')).toBe(COMPANY);
     expect(phone.push.deletions).toBe(1);
   });
 
@@ -274,9 +274,9 @@ describe('_applyState', () => {
     const sentAt = phone.clock.now();
     phone.clock.advance(400);
     await phone.state._applyState(answer({ server_time: sentAt + 10_200.7 }), sentAt);
-    expect(phone.prefs.serverOffset).toBe(10_000);
+    expect(phone.prefs.get('serverOffset')).toBe(10_000);
     await phone.state._applyState(answer(), sentAt);
-    expect(phone.prefs.serverOffset).toBe(10_000);
+    expect(phone.prefs.get('serverOffset')).toBe(10_000);
   });
 
   it.each<[string, JsonObject | undefined, JsonObject | undefined, boolean]>([
@@ -285,10 +285,10 @@ describe('_applyState', () => {
     ['no settings any more', undefined, { uid: 'u1', token: 'x' }, false],
     ['settings without a uid', { url: 'db' }, { token: 'x' }, true],
   ])('with %s keeps the live-location sign-in: %p', async (_what, firebase, auth, kept) => {
-    await phone.prefs.setFirebaseAuth(auth);
+    await phone.prefs.set('firebaseAuth', auth);
     await phone.state._applyState(answer(firebase ? { firebase } : {}), phone.clock.now());
-    expect(phone.prefs.firebaseAuth).toEqual(kept ? auth : undefined);
-    expect(phone.prefs.firebase).toEqual(firebase);
+    expect(phone.prefs.get('firebaseAuth')).toEqual(kept ? auth : undefined);
+    expect(phone.prefs.get('firebase')).toEqual(firebase);
   });
 
   it('stores the records, rules, flags and geofence of the answer', async () => {
@@ -304,22 +304,22 @@ describe('_applyState', () => {
       }),
       phone.clock.now(),
     );
-    expect(phone.prefs.session).toEqual(session);
-    expect(phone.prefs.employee).toEqual({
+    expect(phone.prefs.get('session')).toEqual(session);
+    expect(phone.prefs.get('employee')).toEqual({
       id: 7,
       code: 'E100',
       name: 'Asha Rao',
       phone: null,
       designation: null,
     });
-    expect(phone.prefs.deductOff).toBe(false);
+    expect(phone.prefs.get('deductOff')).toBe(false);
     expect(phone.kv.disk.get('push_enabled')).toBe(false);
     expect(phone.prefs.feature('expenses')).toBe(false);
-    expect(phone.prefs.geo).toEqual(geo);
+    expect(phone.prefs.get('geo')).toEqual(geo);
     expect(phone.state.geo.applies).toBe(true);
     expect(phone.state.onDuty).toBe(true);
     await phone.state._applyState(answer({ session: null }), phone.clock.now());
-    expect(phone.prefs.session).toBeUndefined();
+    expect(phone.prefs.get('session')).toBeUndefined();
     expect(phone.state.session).toBeUndefined();
   });
 });
@@ -332,7 +332,7 @@ describe('logout', () => {
     const sent = phone.http.sent.length;
     expect(await phone.state.logout()).toBe(PUNCH_OUT_FIRST);
     expect(phone.http.sent.length).toBe(sent);
-    expect(phone.prefs.token).toBeDefined();
+    expect(phone.prefs.get('token')).toBeDefined();
   });
 
   it('stays signed in when the server still sees a session open', async () => {
@@ -343,7 +343,7 @@ describe('logout', () => {
     phone.state.session = undefined; // the phone lost track of it
     expect(await phone.state.logout()).toBe('Please punch out before signing out.');
     expect(phone.state.onDuty).toBe(true);
-    expect(phone.prefs.token).toBeDefined();
+    expect(phone.prefs.get('token')).toBeDefined();
     expect(phone.state.phase).toBe(Phase.ready);
   });
 
@@ -355,8 +355,8 @@ describe('logout', () => {
     await signIn(phone, c);
     const files = path.join(phone.dir, 'points.jsonl');
     fs.writeFileSync(files, '{"k":"p","s":1}\n');
-    await phone.prefs.setLastClosedSession(4);
-    const token = phone.prefs.token;
+    await phone.prefs.set('lastClosedSession', 4);
+    const token = phone.prefs.get('token');
     if (!reachable) {
       await c.close();
       company = undefined;
@@ -370,13 +370,13 @@ describe('logout', () => {
     expect(state.today).toBeUndefined();
     expect(state.geo.applies).toBe(false);
     const disk = await phone.readStore();
-    expect(disk.token).toBeUndefined();
-    expect(disk.employee).toBeUndefined();
-    expect(disk.pushToken).toBeUndefined();
-    expect(disk.lastClosedSession).toBeUndefined();
-    expect(disk.server).toBe(c.url);
-    expect(disk.company).toBe(COMPANY);
-    expect(disk.device).toBeDefined();
+    expect(disk.get('token')).toBeUndefined();
+    expect(disk.get('employee')).toBeUndefined();
+    expect(disk.get('pushToken')).toBeUndefined();
+    expect(disk.get('lastClosedSession')).toBeUndefined();
+    expect(disk.get('server')).toBe(c.url);
+    expect(disk.get('company')).toBe(COMPANY);
+    expect(disk.get('device')).toBeDefined();
     expect(fs.existsSync(files)).toBe(false);
     expect(phone.push.deletions).toBe(1);
     if (reachable) {
@@ -413,16 +413,16 @@ describe('push messages', () => {
     await phone.settle();
     expect(registrations()).toBe(1);
 
-    const url = phone.prefs.server;
-    await phone.prefs.setServer(`http://127.0.0.1:${await closedPort()}`);
+    const url = phone.prefs.get('server');
+    await phone.prefs.set('server', `http://127.0.0.1:${await closedPort()}`);
     phone.push.refreshToken('fcm-token-2');
     await phone.settle();
     expect(registrations()).toBe(2);
-    expect(phone.prefs.pushToken).toBe('fcm-token-1');
-    await phone.prefs.setServer(url);
+    expect(phone.prefs.get('pushToken')).toBe('fcm-token-1');
+    await phone.prefs.set('server', url);
     phone.push.refreshToken('fcm-token-2');
     await phone.settle();
     expect(registrations()).toBe(3);
-    expect(phone.prefs.pushToken).toBe('fcm-token-2');
+    expect(phone.prefs.get('pushToken')).toBe('fcm-token-2');
   });
 });

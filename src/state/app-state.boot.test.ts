@@ -86,10 +86,10 @@ describe('boot without a sign-in', () => {
     expect(phone.state.notice).toBe(SIGNED_OUT_BY_SERVICE);
     expect(phone.state.employee).toBeUndefined();
     const after = await phone.readStore();
-    expect(after.employee).toBeUndefined();
-    expect(after.today).toBeUndefined();
-    expect(after.pendingPunches).toEqual([]);
-    expect(after.company).toBe(COMPANY); // the company stays chosen
+    expect(after.get('employee')).toBeUndefined();
+    expect(after.get('today')).toBeUndefined();
+    expect(after.get('pendingPunches')).toEqual([]);
+    expect(after.get('company')).toBe(COMPANY); // the company stays chosen
     expect(fs.existsSync(path.join(phone.dir, 'points.jsonl'))).toBe(false);
     expect(phone.http.sent).toEqual([]);
   });
@@ -302,7 +302,7 @@ describe('derived values', () => {
     expect(phone.state.serverBase).toBe('https://quorlen.example');
     expect(phone.state.siteUri('privacy')).toBe('https://quorlen.example/privacy');
     expect(phone.state.companyName).toBe('acme');
-    await phone.prefs.setServer('http://10.0.0.2:8080');
+    await phone.prefs.set('server', 'http://10.0.0.2:8080');
     await phone.prefs.setCompany('acme', 'Acme Field Services');
     expect(phone.state.serverBase).toBe('http://10.0.0.2:8080');
     expect(phone.state.companyName).toBe('Acme Field Services');
@@ -319,7 +319,7 @@ describe('phases after boot', () => {
     const calls = meCalls();
     await phone.state.finishSetup();
     expect(phone.state.phase).toBe(Phase.ready);
-    expect(phone.prefs.setupDone).toBe(true);
+    expect(phone.prefs.get('setupDone')).toBe(true);
     expect(meCalls()).toBe(calls + 1);
   });
 

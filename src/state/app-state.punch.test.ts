@@ -86,12 +86,12 @@ async function cut(how: Cut): Promise<void> {
     url = await silentServer();
     phone.http.capMs = 300;
   } else url = await scripted({ 'punch.php': () => [503, '<h1>Service Unavailable</h1>'] });
-  await phone.prefs.setServer(url);
+  await phone.prefs.set('server', url);
 }
 
 async function reconnect(): Promise<void> {
   phone.http.capMs = undefined;
-  await phone.prefs.setServer(company.url);
+  await phone.prefs.set('server', company.url);
 }
 
 /** Waits, in real time, until the condition holds; fails the test after about five seconds. */
@@ -123,7 +123,7 @@ const meCalls = () => phone.http.paths().filter((p) => p === 'me.php').length;
  * The punches sent to the server the phone uses now. A tracking service stopped at the end of an
  * earlier test may still finish a replay of its own; it goes to that test's server.
  */
-const punches = (base = phone.prefs.server) =>
+const punches = (base = phone.prefs.get('server')) =>
   phone.http.sent.filter((r) => r.url.startsWith(`${base}/`) && r.url.endsWith('/punch.php'));
 
 const stateAnswer = (session: JsonObject | null = null, extra: JsonObject = {}) =>
@@ -171,7 +171,7 @@ describe('punch in online', () => {
     expect(phone.state.lastFix).toMatchObject({ lat: HERE.lat, accuracy: 12 });
     expect(phone.state.busy).toBe(false);
     expect(phone.runner.running).toBe(true);
-    expect(phone.prefs.pendingPunches).toEqual([]);
+    expect(phone.prefs.get('pendingPunches')).toEqual([]);
   });
 
   it('shows a failed start of tracking as the notice, without failing the punch', async () => {
@@ -298,14 +298,17 @@ describe('a mock fix', () => {
     });
     expect(punches()[0].body).toMatchObject({ action: 'in', mocked: true });
     expect(phone.state.lastFix).toBeUndefined();
-    expect(phone.prefs.pendingPunches).toEqual([]);
+    expect(phone.prefs.get('pendingPunches')).toEqual([]);
     expect(phone.runner.running).toBe(false);
   });
 
   it('that the server accepts still fails the punch and starts no tracking', async () => {
     await online();
     const session = { id: 61, work_date: '2024-06-02', punch_in_at: phone.clock.now() };
-    await phone.prefs.setServer(await scripted({ 'punch.php': () => [200, stateAnswer(session)] }));
+    await phone.prefs.set(
+      'server',
+      await scripted({ 'punch.php': () => [200, stateAnswer(session)] }),
+    );
     phone.location.current = goodFix(phone.clock, { mocked: true });
     const result = await phone.state.punchIn();
     expect(result).toEqual({ offline: false, message: MOCK_PUNCH_MESSAGE, issue: LocIssue.mock });
@@ -319,7 +322,7 @@ describe('a mock fix', () => {
     phone.location.current = goodFix(phone.clock, { mocked: true });
     const result = await phone.state.punchIn();
     expect(result.message).toBe('No internet connection. Please check your mobile data or Wi-Fi.');
-    expect(phone.prefs.pendingPunches).toEqual([]);
+    expect(phone.prefs.get('pendingPunches')).toEqual([]);
   });
 });
 
@@ -328,7 +331,7 @@ describe('punch in offline', () => {
     'over a %s is kept with a placeholder session and tracked',
     async (how) => {
       await online();
-      const offset = phone.prefs.serverOffset;
+      const offset = phone.prefs.get('serverOffset');
       await cut(how);
       const at = phone.clock.now();
       const result = await phone.state.punchIn();
@@ -336,7 +339,9 @@ describe('punch in offline', () => {
 
       expect(result).toEqual({ offline: true });
       const sent = punches()[0].body as JsonObject;
-      expect(phone.prefs.pendingPunches).toEqual([{ uid: `${at}-in`, at, offset, body: sent }]);
+      expect(phone.prefs.get('pendingPunches')).toEqual([
+        { uid: `${at}-in`, at, offset, body: sent },
+      ]);
       const placeholder = {
         id: -1,
         work_date: ymd(new Date(at)),
@@ -351,7 +356,7 @@ describe('punch in offline', () => {
         distance_m: 0,
       };
       const disk = await phone.readStore();
-      expect(disk.session).toEqual(placeholder);
+      expect(disk.get('session')).toEqual(placeholder);
       expect(phone.state.session?.toJson()).toEqual(placeholder);
       expect(phone.state.onDuty).toBe(true);
       expect(phone.state.offline).toBe(true);
@@ -374,13 +379,13 @@ describe('punch in offline', () => {
     const result = await phone.state.punchIn();
     if (kept) {
       expect(result).toEqual({ offline: true });
-      expect(phone.prefs.pendingPunches.length).toBe(1);
+      expect(phone.prefs.get('pendingPunches').length).toBe(1);
     } else {
       expect(result.offline).toBe(false);
       expect(result.message).toMatch(
         /^You are about \d+ m from Main Gate\. Punch in works within 100 m of Main Gate\.$/,
       );
-      expect(phone.prefs.pendingPunches).toEqual([]);
+      expect(phone.prefs.get('pendingPunches')).toEqual([]);
       expect(phone.state.session).toBeUndefined();
     }
   });
@@ -401,7 +406,7 @@ describe('punch in refused by the server', () => {
       message: 'You are about 2.0 km from Main Gate. Punch in works within 100 m of Main Gate.',
       issue: undefined,
     });
-    expect(phone.prefs.pendingPunches).toEqual([]);
+    expect(phone.prefs.get('pendingPunches')).toEqual([]);
   });
 
   it('for a revoked sign-in: signed out with the server message', async () => {
@@ -412,8 +417,8 @@ describe('punch in refused by the server', () => {
     expect(result).toEqual({ offline: false, message, issue: undefined });
     expect(phone.state.phase).toBe(Phase.signedOut);
     expect(phone.state.notice).toBe(message);
-    expect(phone.prefs.token).toBeUndefined();
-    expect(phone.prefs.pendingPunches).toEqual([]);
+    expect(phone.prefs.get('token')).toBeUndefined();
+    expect(phone.prefs.get('pendingPunches')).toEqual([]);
   });
 });
 
@@ -432,7 +437,7 @@ describe('punch out', () => {
     expect(result.closedSession?.id).toBe(id);
     expect(result.closedSession?.isOpen).toBe(false);
     expect(phone.state.onDuty).toBe(false);
-    expect(phone.prefs.lastClosedSession).toBe(id);
+    expect(phone.prefs.get('lastClosedSession')).toBe(id);
     expect(phone.runner.running).toBe(false);
     expect((punches()[1].body as JsonObject).fix).toEqual({
       lat: HERE.lat,
@@ -470,11 +475,11 @@ describe('punch out', () => {
     phone.location.current = goodFix(phone.clock, { mocked: true });
     const result = await phone.state.punchOut();
     expect(result).toEqual({ offline: true });
-    const [kept] = phone.prefs.pendingPunches;
+    const [kept] = phone.prefs.get('pendingPunches');
     expect(kept.body).toMatchObject({ action: 'out', mocked: false });
     expect((kept.body as JsonObject).fix).toBeUndefined();
     expect(phone.state.session).toBeUndefined();
-    expect((await phone.readStore()).session).toBeUndefined();
+    expect((await phone.readStore()).get('session')).toBeUndefined();
     expect(phone.runner.running).toBe(false);
   });
 
@@ -484,7 +489,7 @@ describe('punch out', () => {
     await phone.state.punchIn();
     phone.clock.advance(60_000);
     await phone.state.punchOut();
-    const kept = phone.prefs.pendingPunches;
+    const kept = phone.prefs.get('pendingPunches');
     expect(kept.map((k) => (k.body as JsonObject).action)).toEqual(['in', 'out']);
     expect(kept[1].at).toBe((kept[0].at as number) + 60_000);
     expect(phone.state.session).toBeUndefined();
@@ -494,10 +499,10 @@ describe('punch out', () => {
   it('without "closed" in the answer succeeds with no closed session', async () => {
     await online();
     await phone.state.punchIn();
-    await phone.prefs.setServer(await scripted({ 'punch.php': () => [200, stateAnswer()] }));
+    await phone.prefs.set('server', await scripted({ 'punch.php': () => [200, stateAnswer()] }));
     const result = await phone.state.punchOut();
     expect(result).toEqual({ offline: false, closedSession: undefined });
-    expect(phone.prefs.lastClosedSession).toBeUndefined();
+    expect(phone.prefs.get('lastClosedSession')).toBeUndefined();
   });
 
   it('refused by the server gives its message and keeps nothing', async () => {
@@ -508,7 +513,7 @@ describe('punch out', () => {
       message: 'You are not punched in. There is no session to close.',
       issue: undefined,
     });
-    expect(phone.prefs.pendingPunches).toEqual([]);
+    expect(phone.prefs.get('pendingPunches')).toEqual([]);
   });
 });
 
@@ -575,8 +580,9 @@ describe('replay of kept punches', () => {
 
   it('moves a refused punch-in into the notice and drops its placeholder', async () => {
     await punchedInOffline();
-    const at = phone.prefs.pendingPunches[0].at as number;
-    await phone.prefs.setServer(
+    const at = phone.prefs.get('pendingPunches')[0].at as number;
+    await phone.prefs.set(
+      'server',
       await scripted({
         'punch.php': () => [422, JSON.stringify({ ok: false, error: 'x', message: 'Too late.' })],
       }),
@@ -585,7 +591,7 @@ describe('replay of kept punches', () => {
     await phone.settle();
     const time = new Date(at).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
     expect(phone.state.notice).toBe(`Your punch in at ${time} was not accepted. Too late.`);
-    expect(phone.prefs.punchNotice).toBeUndefined();
+    expect(phone.prefs.get('punchNotice')).toBeUndefined();
     expect(phone.state.session).toBeUndefined();
     expect(phone.state.waitingPunches).toBe(0);
     expect(phone.runner.running).toBe(false);
@@ -607,7 +613,7 @@ describe('replay of kept punches', () => {
     await online();
     await cut('closed port');
     await phone.state.punchIn();
-    await phone.prefs.clearPendingPunches();
+    await phone.prefs.remove('pendingPunches');
     const sent = phone.http.sent.length;
     expect(await phone.state.syncPending()).toBe(true);
     expect(phone.state.replayTimer).toBeUndefined();
@@ -714,7 +720,7 @@ describe('the tracking service runs exactly while a session is open', () => {
     await serviceUploadsAndStops();
     expect(phone.state.phase).toBe(Phase.signedOut);
     expect(phone.state.notice).toBe(SIGNED_OUT_BY_SERVICE);
-    expect((await phone.readStore()).token).toBeUndefined();
+    expect((await phone.readStore()).get('token')).toBeUndefined();
     expect(phone.runner.running).toBe(false);
   });
 

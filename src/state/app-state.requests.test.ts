@@ -213,7 +213,7 @@ describe('the claim form as the server parser reads it', () => {
   ])('%s', async (_what, extra, fields, withFile) => {
     const server = await formServer();
     try {
-      await phone.prefs.setServer(server.url);
+      await phone.prefs.set('server', server.url);
       await phone.state.claimExpense({
         amount: '99',
         attachDistance: false,
@@ -249,7 +249,7 @@ describe('messages and attendance', () => {
     }
     const messages = await phone.state.messages();
     const direct = await fetch(`${company.url}/${COMPANY}/api/app/messages.php`, {
-      headers: { Authorization: `Bearer ${phone.prefs.token}` },
+      headers: { Authorization: `Bearer ${phone.prefs.get('token')}` },
     });
     const served = ((await direct.json()) as JsonObject).messages as JsonObject[];
     expect(messages.map((m) => m.title)).toEqual(served.map((m) => m.title));
@@ -283,6 +283,6 @@ describe('a refused sign-in', () => {
     await expect(call(phone)).rejects.toMatchObject({ status: 401 });
     expect(phone.state.phase).toBe(Phase.signedOut);
     expect(phone.state.notice).toBe('You have been signed out. Please sign in again.');
-    expect(phone.prefs.token).toBeUndefined();
+    expect(phone.prefs.get('token')).toBeUndefined();
   });
 });

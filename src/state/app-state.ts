@@ -253,11 +253,11 @@ export class AppState {
 
   /** The phone's clock moved onto the server's, milliseconds. */
   get serverNow(): number {
-    return platform().clock.now() + this.prefs.serverOffset;
+    return platform().clock.now() + this.prefs.get('serverOffset');
   }
 
   get deduct(): boolean {
-    return this.prefs.deductOff;
+    return this.prefs.get('deductOff');
   }
 
   /** Seconds worked today: the closed sessions plus the open one so far. */
@@ -288,12 +288,14 @@ export class AppState {
   }
 
   get companyName(): string {
-    return this.prefs.companyName !== '' ? this.prefs.companyName : this.prefs.company;
+    return this.prefs.get('companyName') !== ''
+      ? this.prefs.get('companyName')
+      : this.prefs.get('company');
   }
 
   /** The stored server, or the product site. */
   get serverBase(): string {
-    const server = this.prefs.server;
+    const server = this.prefs.get('server');
     return server !== '' ? server : Api.normalizeBase(buildSettings().serverBase);
   }
 
@@ -301,9 +303,9 @@ export class AppState {
   get api(): Api {
     const prefs = this.prefs;
     return new Api(
-      Api.normalizeBase(prefs.server),
-      Api.normalizeCompany(prefs.company),
-      prefs.token,
+      Api.normalizeBase(prefs.get('server')),
+      Api.normalizeCompany(prefs.get('company')),
+      prefs.get('token'),
     );
   }
 
@@ -316,7 +318,7 @@ export class AppState {
   }
 
   get waitingPunches(): number {
-    return this.prefs.pendingPunches.length;
+    return this.prefs.get('pendingPunches').length;
   }
 
   /** An address on the product site (or the company's server). */
@@ -327,8 +329,8 @@ export class AppState {
   // ---- start-up and phases
 
   private get _signedOutPhase(): Phase {
-    if (this.prefs.company === '') return Phase.company;
-    return this.prefs.server !== '' ? Phase.signedOut : Phase.company;
+    if (this.prefs.get('company') === '') return Phase.company;
+    return this.prefs.get('server') !== '' ? Phase.signedOut : Phase.company;
   }
 
   async boot(): Promise<void> {
@@ -349,7 +351,7 @@ export class AppState {
     }
 
     const prefs = this.prefs;
-    if (!prefs.token) {
+    if (!prefs.get('token')) {
       // A service left over from an earlier run ends.
       await tracker.stop().catch(() => undefined);
       if (this._accountLeftBehind()) {
@@ -364,11 +366,11 @@ export class AppState {
       return;
     }
 
-    this.employee = stored(prefs.employee, Employee.fromJson);
-    this.session = stored(prefs.session, Session.fromJson);
-    this.today = stored(prefs.today, Today.fromJson);
-    this.geo = GeoRule.fromJson(prefs.geo);
-    const status = prefs.trackerStatus;
+    this.employee = stored(prefs.get('employee'), Employee.fromJson);
+    this.session = stored(prefs.get('session'), Session.fromJson);
+    this.today = stored(prefs.get('today'), Today.fromJson);
+    this.geo = GeoRule.fromJson(prefs.get('geo'));
+    const status = prefs.get('trackerStatus');
     const id = prefs.sessionId;
     if (status !== undefined && id !== undefined && status.session === id) {
       const restored = stored(status, TrackerStatus.fromJson);
@@ -394,7 +396,7 @@ export class AppState {
   }
 
   async finishSetup(): Promise<void> {
-    await this.prefs.setSetupDone();
+    await this.prefs.set('setupDone', true);
     await this._decidePhase();
     if (this.phase === Phase.ready) await this.refresh();
   }
@@ -413,7 +415,7 @@ export class AppState {
       summary = NO_PERMISSIONS;
     }
     const granted = summary.locationGranted && summary.precise && summary.always;
-    if (this.prefs.setupDone && granted) this.phase = Phase.ready;
+    if (this.prefs.get('setupDone') && granted) this.phase = Phase.ready;
     else this.phase = this.onDuty ? Phase.ready : Phase.setup;
     this._announce();
   }
@@ -477,7 +479,7 @@ export class AppState {
       const company = isJsonObject(answer.company) ? answer.company : {};
       const name = company.name == null ? '' : String(company.name).trim();
       const returned = company.code == null ? '' : Api.normalizeCompany(String(company.code));
-      await this.prefs.setServer(server);
+      await this.prefs.set('server', server);
       await this.prefs.setCompany(Api.isValidCompany(returned) ? returned : typed, name);
       this.notice = undefined;
       this.phase = Phase.signedOut;
@@ -494,7 +496,7 @@ export class AppState {
 
   /** Back to the company screen; only while nobody is signed in. */
   async changeCompany(): Promise<void> {
-    if (this.prefs.token) return;
+    if (this.prefs.get('token')) return;
     await this.prefs.clearCompany();
     this.notice = undefined;
     this.phase = Phase.company;
@@ -509,12 +511,15 @@ export class AppState {
       const device = await this._deviceInfo();
       const sentAt = platform().clock.now();
       const prefs = this.prefs;
-      const api = new Api(Api.normalizeBase(prefs.server), Api.normalizeCompany(prefs.company));
+      const api = new Api(
+        Api.normalizeBase(prefs.get('server')),
+        Api.normalizeCompany(prefs.get('company')),
+      );
       const answer = await api.post('login.php', { login: login.trim(), password, device });
       const token = answer.token;
       if (typeof token !== 'string' || token === '') throw new TypeError('"token" is required');
-      await prefs.setDevice(device);
-      await prefs.setToken(token);
+      await prefs.set('device', device);
+      await prefs.set('token', token);
       await this._applyState(answer, sentAt);
       await this._decidePhase();
       // A session already open on the server gets its tracking service at once.
@@ -524,7 +529,7 @@ export class AppState {
     } catch (error) {
       // A sign-in that failed after its token was stored (an unreadable state answer) must not
       // leave the phone half signed in, to come up signed in at the next start.
-      if (this.prefs.token) await this._signOutLocal(undefined).catch(() => undefined);
+      if (this.prefs.get('token')) await this._signOutLocal(undefined).catch(() => undefined);
       if (error instanceof ApiException) return error.message;
       return `Sign in failed: ${errorText(error)}`;
     } finally {
@@ -535,7 +540,7 @@ export class AppState {
 
   /** Brings the employee's state up to date from the server. Never fails. */
   async refresh(): Promise<void> {
-    if (!this.prefs.token) return;
+    if (!this.prefs.get('token')) return;
     const none = await this.syncPending();
     if (!none) {
       // The phone's own records (a session opened offline among them) must not be replaced by
@@ -591,7 +596,7 @@ export class AppState {
     const serverTime = answer.server_time;
     if (typeof serverTime === 'number' && Number.isFinite(serverTime)) {
       const receivedAt = platform().clock.now();
-      await prefs.setServerOffset(toInt(serverTime) - toInt((sentAt + receivedAt) / 2));
+      await prefs.set('serverOffset', toInt(serverTime) - toInt((sentAt + receivedAt) / 2));
     }
     const employee = Employee.fromJson(answer.employee);
     const sessionJson = answer.session === null ? undefined : answer.session;
@@ -600,15 +605,16 @@ export class AppState {
     this.employee = employee;
     this.session = session;
     this.today = today;
-    await prefs.setEmployee(employee.toJson());
-    await prefs.setSession(session === undefined ? undefined : (sessionJson as StoredObject));
-    await prefs.setToday(today.toJson());
+    await prefs.set('employee', employee.toJson());
+    await prefs.set('session', session === undefined ? undefined : (sessionJson as StoredObject));
+    await prefs.set('today', today.toJson());
     await prefs.setRules(answer.rules);
     const firebase = isJsonObject(answer.firebase) ? (answer.firebase as StoredObject) : undefined;
     // Another live-location user: the live-location client signs in afresh.
-    if (firebase?.uid !== prefs.firebaseAuth?.uid) await prefs.setFirebaseAuth(undefined);
-    await prefs.setFirebase(firebase);
-    await prefs.setPushEnabled(answer.push === true);
+    if (firebase?.uid !== prefs.get('firebaseAuth')?.uid)
+      await prefs.set('firebaseAuth', undefined);
+    await prefs.set('firebase', firebase);
+    await prefs.set('pushEnabled', answer.push === true);
     await prefs.setFeatures(answer.features);
     this.geo = GeoRule.fromJson(answer.geo);
     await prefs.setGeo(answer.geo);
@@ -618,7 +624,9 @@ export class AppState {
   private _accountLeftBehind(): boolean {
     const prefs = this.prefs;
     return (
-      prefs.employee !== undefined || prefs.session !== undefined || prefs.pendingPunches.length > 0
+      prefs.get('employee') !== undefined ||
+      prefs.get('session') !== undefined ||
+      prefs.get('pendingPunches').length > 0
     );
   }
 
@@ -663,7 +671,7 @@ export class AppState {
   // ---- push messages
 
   async _startPush(): Promise<void> {
-    if (!this.prefs.token) return;
+    if (!this.prefs.get('token')) return;
     await Push.start(
       () => {
         this.unreadMessages += 1;
@@ -674,10 +682,10 @@ export class AppState {
   }
 
   private async _registerPushToken(token: string): Promise<void> {
-    if (token === this.prefs.pushToken) return;
+    if (token === this.prefs.get('pushToken')) return;
     try {
       await this.api.post('fcm.php', { token });
-      await this.prefs.setPushToken(token);
+      await this.prefs.set('pushToken', token);
     } catch (error) {
       // Tried again at the next start or token refresh.
       if (isAuthFailure(error)) await this._signOutLocal(error.message);
@@ -732,7 +740,7 @@ export class AppState {
       return { offline: false, message: MOCK_PUNCH_MESSAGE, issue: LocIssue.mock };
     }
     this.lastFix = fix;
-    if (fix.accuracy > this.prefs.punchMaxAccuracy) {
+    if (fix.accuracy > this.prefs.get('punchMaxAccuracy')) {
       return { offline: false, message: weakSignalMessage(fix.accuracy) };
     }
 
@@ -830,7 +838,7 @@ export class AppState {
     let closedSession: Session | undefined;
     if (isJsonObject(closed)) {
       if (typeof closed.id === 'number' && Number.isFinite(closed.id)) {
-        await this.prefs.setLastClosedSession(toInt(closed.id));
+        await this.prefs.set('lastClosedSession', toInt(closed.id));
       }
       // The punch went through; a closed session that cannot be read only goes unshown.
       closedSession = stored(closed as StoredObject, Session.fromJson);
@@ -869,7 +877,7 @@ export class AppState {
   async _keepPunch(action: 'in' | 'out', position: Fix | undefined): Promise<void> {
     const prefs = this.prefs;
     const at = platform().clock.now();
-    const offset = prefs.serverOffset;
+    const offset = prefs.get('serverOffset');
     const body = await this._punchBody(action, position);
     const record: StoredObject = { uid: `${at}-${action}`, at, offset, body: body as StoredObject };
     const placeholder =
@@ -881,7 +889,7 @@ export class AppState {
     await withPunchLock(async () => {
       await prefs.reload();
       await prefs.addPendingPunch(record);
-      await prefs.setSession(placeholder?.toJson());
+      await prefs.set('session', placeholder?.toJson());
     });
     this.session = placeholder;
     this.offline = true;
@@ -894,15 +902,15 @@ export class AppState {
     if (position) body.fix = { lat: position.lat, lng: position.lng, acc: position.accuracy };
     body.mocked = position?.mocked === true;
     body.loc = (await LocationHealth.check()).serverState;
-    body.device = this.prefs.device ?? (await this._deviceInfo());
+    body.device = this.prefs.get('device') ?? (await this._deviceInfo());
     return body;
   }
 
   /** Replays the kept punches; true when none is left. */
   async syncPending(): Promise<boolean> {
     const prefs = this.prefs;
-    if (!prefs.token) return true;
-    if (prefs.pendingPunches.length === 0) {
+    if (!prefs.get('token')) return true;
+    if (prefs.get('pendingPunches').length === 0) {
       this._cancelReplayTimer();
       return true;
     }
@@ -913,13 +921,13 @@ export class AppState {
       finished = false;
     }
     await prefs.reload();
-    this.session = stored(prefs.session, Session.fromJson);
-    const today = stored(prefs.today, Today.fromJson);
+    this.session = stored(prefs.get('session'), Session.fromJson);
+    const today = stored(prefs.get('today'), Today.fromJson);
     if (today !== undefined) this.today = today;
-    const punchNotice = prefs.punchNotice;
+    const punchNotice = prefs.get('punchNotice');
     if (punchNotice !== undefined) {
       this.notice = punchNotice;
-      await prefs.setPunchNotice(undefined);
+      await prefs.set('punchNotice', undefined);
     }
     if (finished) {
       this._cancelReplayTimer();
@@ -956,7 +964,7 @@ export class AppState {
     try {
       if (await this.tracker.isRunning()) return;
       const queue = await PendingQueue.open('points');
-      const closed = this.prefs.lastClosedSession;
+      const closed = this.prefs.get('lastClosedSession');
       if (queue.isEmpty() || closed === undefined) return;
       // Points recorded while the punch-in was still kept on the phone.
       await queue.renumber(-1, closed);

@@ -105,7 +105,7 @@ describe('the location disclosure', () => {
     await Permissions.requestLocation();
     expect(shown).toEqual(['home-page']);
     expect(permissions.asked()).toEqual([]);
-    expect(prefs.locationDisclosed).toBe(false);
+    expect(prefs.get('locationDisclosed')).toBe(false);
 
     await Permissions.requestLocation();
     expect(shown).toHaveLength(2);
@@ -121,7 +121,7 @@ describe('the location disclosure', () => {
     const { prefs } = await withShell([undefined]);
     await Permissions.requestAlways();
     expect(permissions.asked()).toEqual([]);
-    expect(prefs.locationDisclosed).toBe(false);
+    expect(prefs.get('locationDisclosed')).toBe(false);
   });
 
   it('a disclosure accepted before is not shown again, also after a new start', async () => {

@@ -113,10 +113,10 @@ export class Permissions {
    * tapped.
    */
   static async ensureLocationDisclosed(context: unknown, prefs: Prefs): Promise<boolean> {
-    if (prefs.locationDisclosed) return true;
+    if (prefs.get('locationDisclosed')) return true;
     if (!disclosureDialog) return false;
     if ((await disclosureDialog(context)) !== true) return false;
-    await prefs.setLocationDisclosed();
+    await prefs.set('locationDisclosed', true);
     return true;
   }
 

@@ -23,7 +23,7 @@ const keptPoints = t.keptPoints.bind(t);
 const newestWatch = t.newestWatch.bind(t);
 
 async function storedDistance(): Promise<unknown> {
-  return (await t.r.prefs()).trackerStatus?.distance;
+  return (await t.r.prefs()).get('trackerStatus')?.distance;
 }
 
 /** Lets three minutes pass without movement, so that the next tick finds the phone still. */

@@ -148,15 +148,20 @@ export class TrackerEngine {
     const prefs = await Prefs.load();
     this._prefs = prefs;
     const sessionId = prefs.sessionId;
-    if (!prefs.token || sessionId === undefined || prefs.server === '' || prefs.company === '') {
+    if (
+      !prefs.get('token') ||
+      sessionId === undefined ||
+      prefs.get('server') === '' ||
+      prefs.get('company') === ''
+    ) {
       await this._stop(StopReason.noSession);
       return false;
     }
-    this._api = new Api(prefs.server, prefs.company, prefs.token);
+    this._api = new Api(prefs.get('server'), prefs.get('company'), prefs.get('token'));
     this._sessionId = sessionId;
-    this._punchInAt = int(prefs.session?.punch_in_at) ?? 0;
-    this._device = prefs.device;
-    this._employeeId = int(prefs.employee?.id) ?? 0;
+    this._punchInAt = int(prefs.get('session')?.punch_in_at) ?? 0;
+    this._device = prefs.get('device');
+    this._employeeId = int(prefs.get('employee')?.id) ?? 0;
 
     const points = await PendingQueue.open('points');
     const events = await PendingQueue.open('events');
@@ -165,10 +170,10 @@ export class TrackerEngine {
     this._points = points;
     this._events = events;
 
-    const firebase = prefs.firebase;
+    const firebase = prefs.get('firebase');
     if (firebase && this._employeeId > 0) this._firebase = this._newFirebase(firebase);
 
-    const last = prefs.trackerStatus;
+    const last = prefs.get('trackerStatus');
     if (last && int(last.session) === this._sessionId) {
       this._health = LocIssue.fromServerState(typeof last.health === 'string' ? last.health : 'ok');
       this._distance = numberOf(last.distance) ?? 0;
@@ -222,7 +227,7 @@ export class TrackerEngine {
     sessionId: number,
   ): Promise<void> {
     if (sessionId === -1) return;
-    if (this._prefs.resolvedSession !== sessionId) return;
+    if (this._prefs.get('resolvedSession') !== sessionId) return;
     await points.renumber(-1, sessionId);
     await events.renumber(-1, sessionId);
   }
@@ -472,7 +477,7 @@ export class TrackerEngine {
     });
     this.onStatus(status);
     this._prefs
-      .setTrackerStatus({
+      .set('trackerStatus', {
         ...status.toJson(),
         session: this._sessionId,
         distance: roundHalfAway(this._distance),
@@ -486,7 +491,7 @@ export class TrackerEngine {
     if (this._health === LocIssue.ok) {
       title = 'On duty';
       if (this._punchInAt >= 1) {
-        title += ` since ${this._fmt(this._punchInAt - this._prefs.serverOffset)}`;
+        title += ` since ${this._fmt(this._punchInAt - this._prefs.get('serverOffset'))}`;
       }
       text = ACTIVE_TEXT;
     } else {
@@ -584,7 +589,7 @@ export class TrackerEngine {
     const events = this._events;
     this._uploading = true;
     try {
-      if (this._sessionId === -1 || this._prefs.pendingPunches.length > 0) {
+      if (this._sessionId === -1 || this._prefs.get('pendingPunches').length > 0) {
         if (!(await this._replayPunches())) return;
       }
       if (client) {
@@ -666,7 +671,7 @@ export class TrackerEngine {
       await this._write(this._events!.renumber(this._sessionId, id));
       if (this._stopped) return false;
       this._sessionId = id;
-      this._punchInAt = int(this._prefs.session?.punch_in_at) ?? this._punchInAt;
+      this._punchInAt = int(this._prefs.get('session')?.punch_in_at) ?? this._punchInAt;
     }
     return true;
   }
@@ -804,8 +809,8 @@ export class TrackerEngine {
       if (settings !== undefined && settings !== null && !isJsonObject(settings)) return;
       if (this._stopped) return;
       const fresh = isJsonObject(settings) ? settings : undefined;
-      await this._prefs.setFirebase(fresh);
-      await this._prefs.setFirebaseAuth(undefined);
+      await this._prefs.set('firebase', fresh);
+      await this._prefs.set('firebaseAuth', undefined);
       this._firebase = fresh ? this._newFirebase(fresh) : undefined;
       this._firebaseFailures = 0;
     } catch {

@@ -310,7 +310,7 @@ describe('punches kept on the phone', () => {
       ]);
       expect(t.server.tracks.map((b) => b.session_id)).not.toContain(-1);
       expect(await readQueue(t.dir, 'points')).toEqual([]);
-      expect((await t.r.prefs()).pendingPunches).toEqual([]);
+      expect((await t.r.prefs()).get('pendingPunches')).toEqual([]);
     },
   );
 
@@ -483,8 +483,8 @@ describe('live-location mode', () => {
     await t.r.idle();
     expect(t.server.meCalls).toBe(1);
     const prefs = await t.r.prefs();
-    expect(prefs.firebase).toEqual(renewed);
-    expect(prefs.firebaseAuth).toBeUndefined();
+    expect(prefs.get('firebase')).toEqual(renewed);
+    expect(prefs.get('firebaseAuth')).toBeUndefined();
 
     t.server.patchStatuses.push(500, 500);
     await e.flush();

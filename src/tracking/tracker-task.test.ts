@@ -77,10 +77,10 @@ async function twoContexts(account: boolean): Promise<MemoryKeyValueStore> {
   installPlatform({ store: kv, secrets });
   app = await Prefs.load();
   if (account) {
-    await app.setServer('http://127.0.0.1:9');
+    await app.set('server', 'http://127.0.0.1:9');
     await app.setCompany('acme', 'Acme Works');
-    await app.setToken('employee-token');
-    await app.setSession(SESSION);
+    await app.set('token', 'employee-token');
+    await app.set('session', SESSION);
   }
   const serviceStore = kv.fork();
   installPlatform({ store: serviceStore });
@@ -259,7 +259,9 @@ describe("the engine's own stop", () => {
     const heard: Promise<unknown>[] = [];
     tracker.onStopped.subscribe((r) => {
       // The app reloads its own copy when it hears of the stop.
-      heard.push(app.reload().then(() => ({ r, session: app.session, token: app.token })));
+      heard.push(
+        app.reload().then(() => ({ r, session: app.get('session'), token: app.get('token') })),
+      );
     });
 
     await engine.onStop(reason);
@@ -267,7 +269,7 @@ describe("the engine's own stop", () => {
 
     expect(log).toEqual(order);
     expect(await Promise.all(heard)).toEqual([{ r: reason, ...stored }]);
-    expect([app.server, app.company]).toEqual(['http://127.0.0.1:9', 'acme']);
+    expect([app.get('server'), app.get('company')]).toEqual(['http://127.0.0.1:9', 'acme']);
     expect(runner.running).toBe(false);
     expect(engine.calls).toEqual(['start', 'dispose']);
   });
@@ -315,7 +317,7 @@ describe('with the real engine', () => {
       }
     });
     await twoContexts(true);
-    await app.setServer(server.url);
+    await app.set('server', server.url);
   }
 
   function stopReasons(): StopReason[] {
@@ -326,7 +328,7 @@ describe('with the real engine', () => {
 
   it('stops at once with noSession when nobody is signed in, leaving the store alone', async () => {
     await twoContexts(false);
-    await app.setServer('http://127.0.0.1:9');
+    await app.set('server', 'http://127.0.0.1:9');
     const before = new Map(kv.disk);
     const reasons = stopReasons();
 
@@ -363,7 +365,11 @@ describe('with the real engine', () => {
 
     expect(reasons).toEqual([reason]);
     await app.reload();
-    expect([app.session, app.token, app.company]).toEqual([undefined, token, 'acme']);
+    expect([app.get('session'), app.get('token'), app.get('company')]).toEqual([
+      undefined,
+      token,
+      'acme',
+    ]);
     await waitFor(() => !runner.running, 'the service to stop');
   });
 

@@ -90,8 +90,8 @@ export class TrackerTaskHandler implements ServiceTaskHandler {
     try {
       if (reason !== StopReason.noSession) {
         const prefs = await Prefs.load();
-        await prefs.setSession(undefined);
-        if (reason === StopReason.signedOut) await prefs.setToken(undefined);
+        await prefs.set('session', undefined);
+        if (reason === StopReason.signedOut) await prefs.set('token', undefined);
       }
     } catch {
       // The store refused the change. The engine is gone all the same: the app must hear of it

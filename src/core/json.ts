@@ -1,0 +1,59 @@
+// The small readers of JSON that came from outside (the server, the stores, messages): one copy
+// of each, used by every layer.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+/** A plain JSON object: not null, not an array. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** `text` parsed as JSON, or undefined when it is not JSON. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The integer part of `n`, never -0. */
+export const toInt = (n: number): number => Math.trunc(n) + 0;
+
+/** A number, or a string holding a decimal number; anything else is absent. */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** `numberOf` cut to an integer. */
+export function intOf(value: unknown): number | undefined {
+  const n = numberOf(value);
+  return n === undefined ? undefined : toInt(n);
+}
+
+/** A finite JSON number cut to an integer; strings and everything else are absent. */
+export function strictIntOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? toInt(value) : undefined;
+}
+
+/** An absent value as JSON null. */
+export const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
+
+/** A value as text: strings as they are, objects as JSON, others by `String`; absent or null is undefined. */
+export function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A string as it is; anything else is absent. */
+export function stringOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
