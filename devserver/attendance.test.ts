@@ -401,18 +401,26 @@ describe('track.php', () => {
 
   test('a batch sent again after a lost answer is stored once', async () => {
     const { code, app, sessionId } = await onDuty();
-    const body = trackBody(
-      sessionId,
-      START,
-      [point(START - 5000), point(START - 4000)],
-      [{ type: 'loc', state: 'off', ts: START - 3000, lat: 12.9, lng: 77.5 }],
+    const points = [point(START - 5000), point(START - 4000)];
+    const events = [{ type: 'loc', state: 'off', ts: START - 3000, lat: 12.9, lng: 77.5 }];
+    const first = await app.post('track.php', trackBody(sessionId, START, points, events));
+    // The phone never saw that answer: its next report, built afresh half a minute later, carries
+    // the same records again and the point that arrived meanwhile.
+    now = START + 30_000;
+    const again = await app.post(
+      'track.php',
+      trackBody(sessionId, now, [...points, point(START + 20_000)], events),
     );
-    await app.post('track.php', body);
-    await app.post('track.php', body);
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.body).toMatchObject({ ok: true, on_duty: true, session_id: sessionId });
     const stored = await admin(server, 'GET', `/companies/${code}/sessions/${sessionId}/points`);
-    expect(stored.points).toHaveLength(2);
+    expect(stored.points.map((p: { ts: number }) => p.ts)).toEqual([
+      START - 5000,
+      START - 4000,
+      START + 20_000,
+    ]);
     const ev = await admin(server, 'GET', `/companies/${code}/sessions/${sessionId}/events`);
-    expect(ev.events).toHaveLength(1);
+    expect(ev.events.map((e: { ts: number }) => e.ts)).toEqual([START - 3000]);
   });
 
   test('after the admin closes the session the answer says so, and late points still land', async () => {
