@@ -1,0 +1,113 @@
+// The legal links: pages of the product site (or the company's server) opened in the browser,
+// the sign-in screen's line of agreement and the link to the About page.
+import { useCallback } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Links } from '../../core/links';
+import type { AppState } from '../../state/app-state';
+import { useSnack } from '../components/snack';
+import { TestIds } from '../test-ids';
+import { useAppTheme } from '../theme';
+
+/** The site's pages that the app links to. */
+export type SitePage = 'privacy' | 'terms' | 'delete-account' | 'legal';
+
+/** Shows a floating notice on the current screen. */
+export type ShowNotice = (text: string) => void;
+
+export function couldNotOpenText(url: string): string {
+  return `Could not open the page. Visit ${url} in your browser.`;
+}
+
+/**
+ * Opens one page of the site in the browser. When that fails the employee stays where they are
+ * and, where the screen can show a notice, is told the address to type in.
+ */
+export async function openSitePage(
+  notice: ShowNotice | undefined,
+  app: Pick<AppState, 'siteUri'>,
+  path: SitePage,
+): Promise<void> {
+  const url = app.siteUri(path);
+  if (await Links.open(url)) return;
+  notice?.(couldNotOpenText(url));
+}
+
+export interface TermsLineProps {
+  app: AppState;
+  /** tells of a page that could not be opened; the app's notice host unless given */
+  notice?: ShowNotice;
+}
+
+export function TermsLine({ app, notice: given }: TermsLineProps) {
+  const theme = useAppTheme();
+  const snack = useSnack();
+  const notice = given ?? snack;
+  const openTerms = useCallback(() => void openSitePage(notice, app, 'terms'), [notice, app]);
+  const openPrivacy = useCallback(() => void openSitePage(notice, app, 'privacy'), [notice, app]);
+  const link = [styles.link, { color: theme.brand.navy, fontFamily: theme.families.bodySemiBold }];
+  return (
+    <Text
+      testID={TestIds.termsLine}
+      style={[styles.line, { color: theme.brand.muted, fontFamily: theme.families.body }]}
+    >
+      By signing in you agree to the{' '}
+      <Text
+        testID={TestIds.termsLineTerms}
+        accessibilityRole="link"
+        accessibilityLabel="Terms of Service"
+        onPress={openTerms}
+        style={link}
+      >
+        Terms of Service
+      </Text>{' '}
+      and{' '}
+      <Text
+        testID={TestIds.termsLinePrivacy}
+        accessibilityRole="link"
+        accessibilityLabel="Privacy Policy"
+        onPress={openPrivacy}
+        style={link}
+      >
+        Privacy Policy
+      </Text>
+      .
+    </Text>
+  );
+}
+
+export interface AboutLinkProps {
+  app: AppState;
+  /** opens the About page as a new page */
+  onOpen: () => void;
+}
+
+export function AboutLink({ onOpen }: AboutLinkProps) {
+  const theme = useAppTheme();
+  return (
+    <Button
+      testID={TestIds.aboutLink}
+      mode="text"
+      accessibilityLabel="About Quorlen"
+      accessibilityRole="button"
+      onPress={onOpen}
+      style={styles.about}
+      contentStyle={styles.aboutContent}
+      labelStyle={[
+        styles.aboutLabel,
+        { color: theme.brand.muted, fontFamily: theme.families.body },
+      ]}
+    >
+      About Quorlen
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { textAlign: 'center', fontSize: 12.5, lineHeight: 12.5 * 1.4 },
+  link: { textDecorationLine: 'underline', fontWeight: '400', cursor: 'pointer' },
+  about: { alignSelf: 'center' },
+  aboutContent: { minHeight: 40 },
+  aboutLabel: { fontSize: 13, textDecorationLine: 'underline', fontWeight: '400' },
+});
