@@ -2,6 +2,7 @@
 import * as fs from 'node:fs';
 import { parseArgs } from 'node:util';
 
+import { describeListenError, listenProblem } from './listen-check';
 import { startServer } from './server';
 
 const HELP = `Quorlen development server
@@ -18,10 +19,15 @@ const HELP = `Quorlen development server
   --max-accuracy <m>    largest GPS accuracy radius the demo company accepts (default 250)
   --public-url <url>    the address phones reach this server on (default http://host:port)
   --verbose             print one line per request
+  --stop-with-parent    stop when the process that started this one ends (the demo uses it)
+  --check-port          only check that the port is free (exit status 0) or say why not (1)
   --help                this text
 
   The admin API key is QUORLEN_ADMIN_KEY; when that is not set, a random key is made and printed.
 `;
+
+/** How often a server started with --stop-with-parent looks whether its parent is still there. */
+const PARENT_CHECK_MS = 500;
 
 function fail(message: string): never {
   process.stderr.write(`devserver: ${message}\n\n${HELP}`);
@@ -50,6 +56,8 @@ async function main(argv: string[]): Promise<void> {
         'max-accuracy': { type: 'string' },
         'public-url': { type: 'string' },
         verbose: { type: 'boolean' },
+        'check-port': { type: 'boolean' },
+        'stop-with-parent': { type: 'boolean' },
         help: { type: 'boolean' },
       },
       strict: true,
@@ -63,13 +71,22 @@ async function main(argv: string[]): Promise<void> {
   }
   const port = number('port', values.port, 8080);
   if (!Number.isInteger(port) || port > 65535) fail(`--port must be 0 to 65535`);
+  const host = values.host ?? '127.0.0.1';
+  if (values['check-port']) {
+    const problem = await listenProblem(host, port);
+    if (problem) {
+      process.stderr.write(`devserver: ${problem}\n`);
+      process.exit(1);
+    }
+    return;
+  }
   if (values.web !== undefined && !fs.existsSync(`${values.web}/index.html`)) {
     fail(`--web ${values.web}: no index.html there (build the web app first)`);
   }
   const keyFromEnv = Boolean(process.env.QUORLEN_ADMIN_KEY);
   const server = await startServer({
     port,
-    host: values.host ?? '127.0.0.1',
+    host,
     db: values.db ?? ':memory:',
     web: values.web,
     seed: values.demo ? 'demo' : undefined,
@@ -83,6 +100,13 @@ async function main(argv: string[]): Promise<void> {
     },
     publicUrl: values['public-url'],
     log: values.verbose ? (line) => process.stdout.write(`${line}\n`) : undefined,
+  }).catch((err: unknown) => {
+    const problem = describeListenError(err, host, port);
+    if (problem) {
+      process.stderr.write(`devserver: ${problem}\n`);
+      process.exit(1);
+    }
+    throw err;
   });
 
   const lines = [
@@ -113,6 +137,14 @@ async function main(argv: string[]): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  process.once('SIGHUP', stop);
+  if (values['stop-with-parent']) {
+    // A parent that ends without passing its signal on leaves this process to another parent.
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) stop();
+    }, PARENT_CHECK_MS).unref();
+  }
 }
 
 main(process.argv.slice(2)).catch((err: unknown) => {

@@ -1,17 +1,21 @@
 #!/bin/sh
-# The local demo: installs what is needed, builds the web app pointed at the local company server,
-# and starts that server with a seeded demo company, serving the app. PORT chooses the port.
+# The local demo: installs what is needed, builds the web app and starts the local company server
+# with a seeded demo company, serving the app. PORT chooses the port (default 8080); other
+# arguments go to the server (see devserver/README.md).
+#
+# The web build finds the server at its own page's address, so it holds no port. It is built
+# into a folder of the demo's own with a private, cleared bundler cache (metro.config.js).
 set -e
 cd "$(dirname "$0")/.."
 sh scripts/ensure-deps.sh
 PORT="${PORT:-8080}"
-BASE="http://127.0.0.1:$PORT"
-echo "Building the web app for $BASE…"
-# --clear: the bundler caches transformed files, and the EXPO_PUBLIC_* values written into them
-# by an earlier build would otherwise stay.
-EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 \
-  EXPO_PUBLIC_SERVER_BASE="$BASE" \
-  EXPO_PUBLIC_IDENTITY_TOOLKIT="$BASE/identitytoolkit" \
-  EXPO_PUBLIC_SECURE_TOKEN="$BASE/securetoken" \
-  npx expo export --platform web --output-dir dist --clear
-exec npx tsx devserver/main.ts --demo --web dist --port "$PORT" "$@"
+SERVER="node --import tsx devserver/main.ts"
+# A taken port is reported now, before the build, not after it.
+$SERVER --check-port --port "$PORT" "$@"
+WEB=.tmp/demo-web
+rm -rf "$WEB"
+echo "Building the web app…"
+EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir "$WEB" --clear
+# The server takes this shell's place, so a signal to the demo (Ctrl-C, SIGTERM) reaches it; and
+# it stops when the process that ran the demo ends without passing the signal on.
+exec $SERVER --demo --web "$WEB" --port "$PORT" --stop-with-parent "$@"
