@@ -4,7 +4,19 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'android/*', 'ios/*', 'node_modules/*', 'devserver/data/*'],
+    // Build output, caches and test artefacts: a second run must not lint an earlier run's bundle.
+    ignores: [
+      '.tmp/**',
+      'dist/**',
+      'dist-*/**',
+      '.expo/**',
+      'coverage/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      'devserver/data/**',
+      'e2e/screenshots/**',
+    ],
   },
   {
     files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx'],

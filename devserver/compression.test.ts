@@ -39,6 +39,11 @@ let server: RunningServer;
 let tmp: string;
 let site: string;
 const BUNDLE = '/_expo/static/js/web/entry-0123.js';
+const TRACE = '/device/field-day-1.jsonl';
+const TRACE_TEXT = Array.from(
+  { length: 500 },
+  (_, i) => `{"t":${i * 1000},"lat":12.97${i % 10},"lng":77.59${i % 7},"acc":5}`,
+).join('\n');
 // A bundle-like text: repetitive, as minified code is.
 const bundleText = (n: number) =>
   Array.from({ length: n }, (_, i) => `function f${i}(a){return a+${i}}`).join(';');
@@ -87,6 +92,8 @@ beforeAll(async () => {
   );
   fs.writeFileSync(path.join(site, BUNDLE), bundleText(20000));
   fs.writeFileSync(path.join(site, 'small.js'), 'x()');
+  fs.mkdirSync(path.join(site, 'device'));
+  fs.writeFileSync(path.join(site, TRACE), TRACE_TEXT);
   fs.writeFileSync(path.join(site, 'icon.png'), Buffer.alloc(4096, 7));
   server = await startServer({ web: site });
 });
@@ -116,6 +123,13 @@ describe('the web app compressed', () => {
     const r = await rawGet('/', 'gzip');
     expect(r.headers['content-encoding']).toBe('gzip');
     expect(decode(r)).toContain('<meta name="quorlen-server" content="same-origin">');
+  });
+
+  test('a recorded trace (JSON lines) comes compressed with its own type', async () => {
+    const r = await rawGet(TRACE, 'gzip');
+    expect(r.headers['content-type']).toBe('application/x-ndjson; charset=utf-8');
+    expect(r.headers['content-encoding']).toBe('gzip');
+    expect(decode(r)).toBe(TRACE_TEXT);
   });
 
   test('HEAD gives the headers of the compressed answer and no body', async () => {

@@ -35,9 +35,11 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
   return undefined;
 }
 
-/** Whether a content type is worth compressing (text, scripts, JSON, SVG, WebAssembly). */
+/** Whether a content type is worth compressing (text, scripts, JSON and JSON lines, SVG, WebAssembly). */
 export function isCompressible(contentType: string): boolean {
-  return /^(text\/|application\/(json|javascript|wasm|xml)|image\/svg\+xml)/.test(contentType);
+  return /^(text\/|application\/(json|x-ndjson|javascript|wasm|xml)|image\/svg\+xml)/.test(
+    contentType,
+  );
 }
 
 export function compress(body: Buffer, encoding: Encoding): Buffer {
