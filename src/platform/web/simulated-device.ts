@@ -132,7 +132,8 @@ export function askForeground(
   allow: boolean,
 ): { location: LocationGrant; precise?: true } {
   if (current === 'deniedForever') return { location: current };
-  if (isGranted(current)) return allow ? { location: current, precise: true } : { location: current };
+  if (isGranted(current))
+    return allow ? { location: current, precise: true } : { location: current };
   return allow ? { location: 'whileInUse', precise: true } : { location: 'denied' };
 }
 
@@ -143,11 +144,7 @@ export function askBackground(current: LocationGrant, allow: boolean): LocationG
 }
 
 /** A position as the location provider reports it under the phone's settings. */
-export function fixUnder(
-  overrides: DeviceOverrides,
-  position: DevicePosition,
-  time: number,
-): Fix {
+export function fixUnder(overrides: DeviceOverrides, position: DevicePosition, time: number): Fix {
   return {
     lat: position.lat,
     lng: position.lng,

@@ -245,12 +245,15 @@ export class TraceWalk {
       return;
     }
     const wait = ((next.second - this._target()) / this._speed) * 1000;
-    this._timer = this._wiring.clock.setTimeout(() => {
-      this._timer = undefined;
-      if (this._status !== 'walking') return;
-      if (this._advance()) this._changed();
-      this._schedule();
-    }, Math.max(MIN_STEP_MS, wait));
+    this._timer = this._wiring.clock.setTimeout(
+      () => {
+        this._timer = undefined;
+        if (this._status !== 'walking') return;
+        if (this._advance()) this._changed();
+        this._schedule();
+      },
+      Math.max(MIN_STEP_MS, wait),
+    );
   }
 
   private _cancel(): void {
