@@ -10,7 +10,7 @@ import { admin, OFFICE, punchBody, setupCompany } from '../../devserver/test-hel
 import { overrideBuildSettings } from '../core/build-settings';
 import { resetPlatform } from '../platform';
 import { StopReason } from './stop-reason';
-import { fixNorth, rig, type Rig } from './testing-server';
+import { fixNorth, rig, type Rig } from './testing';
 import type { TrackerEngine } from './tracker-engine';
 
 let server: RunningServer;

@@ -1,5 +1,5 @@
 import { ALERT_ID } from './alert-notifier';
-import { EngineTestbed, readQueue, SESSION_ID } from './testing-server';
+import { EngineTestbed, readQueue, SESSION_ID } from './testing';
 
 const t = new EngineTestbed();
 

@@ -12,7 +12,7 @@ import {
   START_LAT,
   START_LNG,
   writeQueue,
-} from './testing-server';
+} from './testing';
 import type { TrackerEngine } from './tracker-engine';
 
 const t = new EngineTestbed();

@@ -9,7 +9,7 @@ import {
   SESSION_ID,
   writeQueue,
   type Answer,
-} from './testing-server';
+} from './testing';
 
 const t = new EngineTestbed();
 

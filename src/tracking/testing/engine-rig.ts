@@ -1,35 +1,26 @@
-// Test helpers for the tracker engine: a company server and a live-location database on
-// 127.0.0.1 that record what the engine sent and answer as a test tells them, and a rig that
-// installs the fake phone, real files and real HTTP around one engine.
+// A rig around the tracker engine: the fake phone, real files in a temp directory and real HTTP
+// to the test company server, with ways to wait until the engine's work has settled.
 //
 // For tests and benchmarks only (hence Node's own modules here); the app never imports this file.
-
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { Prefs } from '../core/prefs';
-import { overrideBuildSettings } from '../core/build-settings';
-import type { JsonObject, TrackerStatus } from '../core/models';
+import type { JsonObject, TrackerStatus } from '../../core/models';
+import { Prefs } from '../../core/prefs';
 import {
   installPlatform,
   resetPlatform,
   type FileSystem,
   type Fix,
   type HttpTransport,
-} from '../platform';
-import { fetchTransport, nodeFileSystem } from '../platform/node';
-import {
-  reply,
-  startServer,
-  type ReceivedRequest,
-  type TestServer,
-} from '../platform/node/test-servers';
+} from '../../platform';
+import { fetchTransport, nodeFileSystem } from '../../platform/node';
 import {
   fakeBattery,
   fakeLocation,
-  fix,
   fakeNotifications,
+  fix,
   manualClock,
   memoryKeyValueStore,
   memorySecretStore,
@@ -40,184 +31,16 @@ import {
   type ManualClock,
   type MemoryKeyValueStore,
   type MemorySecretStore,
-} from '../platform/testing';
-import { StopReason } from './stop-reason';
-import { TrackerEngine } from './tracker-engine';
-
-type ServerResponse = Parameters<Parameters<typeof startServer>[0]>[1];
-
-export const COMPANY = 'acme';
-export const EMPLOYEE_ID = 42;
-export const SESSION_ID = 512;
-
-/** An answer the fake server gives: a status and a JSON object. */
-export interface Answer {
-  status: number;
-  json: JsonObject;
-}
-
-const ok = (json: JsonObject = {}): Answer => ({ status: 200, json: { ok: true, ...json } });
-
-type HeldKind = 'track' | 'patch' | 'punch';
-
-/** A request the server keeps unanswered until the test lets it go. */
-interface Held {
-  arrived: Promise<void>;
-  release: () => void;
-}
-
-export interface FakeCompanyServer {
-  /** base address of the company server (and of the sign-in services) */
-  url: string;
-  /** address of the live-location database */
-  databaseUrl: string;
-  /** every request, in order of arrival */
-  received: ReceivedRequest[];
-  /** bodies of the "track.php" requests, in order */
-  tracks: JsonObject[];
-  /** bodies of the live-location writes (PATCH of the database root), in order */
-  patches: JsonObject[];
-  /** bodies of the "punch.php" requests, in order */
-  punches: JsonObject[];
-  /** number of "me.php" requests */
-  meCalls: number;
-  /** the session the server reports as current; undefined leaves "session_id" out */
-  sessionId: number | undefined;
-  onDuty: boolean;
-  /** answers for the next "track.php" requests (then the usual one); "drop" hangs up */
-  trackAnswers: (Answer | 'drop')[];
-  /** statuses for the next live-location writes (then 200); 0 hangs up */
-  patchStatuses: number[];
-  /** answers for the next "punch.php" requests (then 503) */
-  punchAnswers: Answer[];
-  /** the answer to "me.php" */
-  meAnswer: Answer;
-  /**
-   * Keeps a request unanswered until `release`: the next "track.php" request, live-location
-   * write or "punch.php" request after `skip` more of them. `arrived` settles when it came.
-   */
-  hold(kind: HeldKind, skip?: number): Held;
-  /** Forgets what was received and goes back to the usual answers. */
-  reset(): void;
-  close(): Promise<void>;
-}
-
-/** Live-location settings for the fake database: what the server's state answer would hold. */
-export function firebaseSettings(server: FakeCompanyServer, uid = 'uid-42'): JsonObject {
-  return { api_key: 'test-key', database_url: server.databaseUrl, uid, token: 'custom-token' };
-}
-
-function body(req: ReceivedRequest): JsonObject {
-  try {
-    return JSON.parse(req.body.toString('utf8')) as JsonObject;
-  } catch {
-    return {};
-  }
-}
-
-export async function startCompanyServer(): Promise<FakeCompanyServer> {
-  let held: { kind: HeldKind; skip: number; arrived: () => void; wait: Promise<void> } | undefined;
-  // Answers now, or when the request is the one to hold, once the test releases it.
-  const answerOrHold = (kind: HeldKind, send: () => void) => {
-    const hold = held;
-    if (hold?.kind !== kind) return send();
-    if (hold.skip-- > 0) return send();
-    held = undefined;
-    hold.arrived();
-    void hold.wait.then(send);
-  };
-  let serverUrl = '';
-  const fake: FakeCompanyServer = {
-    url: '',
-    databaseUrl: '',
-    received: [],
-    tracks: [],
-    patches: [],
-    punches: [],
-    meCalls: 0,
-    sessionId: SESSION_ID,
-    onDuty: true,
-    trackAnswers: [],
-    patchStatuses: [],
-    punchAnswers: [],
-    meAnswer: ok({}),
-    hold(kind, skip = 0) {
-      let arrived!: () => void;
-      let release!: () => void;
-      const arrivedPromise = new Promise<void>((resolve) => (arrived = resolve));
-      const wait = new Promise<void>((resolve) => (release = resolve));
-      held = { kind, skip, arrived, wait };
-      return { arrived: arrivedPromise, release };
-    },
-    close: async () => undefined,
-    reset() {
-      fake.received.length = 0;
-      fake.tracks = [];
-      fake.patches = [];
-      fake.punches = [];
-      fake.meCalls = 0;
-      fake.sessionId = SESSION_ID;
-      fake.onDuty = true;
-      fake.trackAnswers = [];
-      fake.patchStatuses = [];
-      fake.punchAnswers = [];
-      fake.meAnswer = ok({});
-      held = undefined;
-    },
-  };
-  const answer = (res: ServerResponse, a: Answer) => reply(res, a.status, JSON.stringify(a.json));
-
-  const server: TestServer = await startServer((req, res) => {
-    const path = req.url.split('?')[0];
-    if (path === `/${COMPANY}/api/app/track.php`) {
-      fake.tracks.push(body(req));
-      const a =
-        fake.trackAnswers.shift() ??
-        ok(
-          fake.sessionId === undefined
-            ? { on_duty: fake.onDuty }
-            : { on_duty: fake.onDuty, session_id: fake.sessionId },
-        );
-      if (a === 'drop') res.socket?.destroy();
-      else answerOrHold('track', () => answer(res, a));
-    } else if (path === `/${COMPANY}/api/app/punch.php`) {
-      fake.punches.push(body(req));
-      const a = fake.punchAnswers.shift() ?? { status: 503, json: { ok: false } };
-      answerOrHold('punch', () => answer(res, a));
-    } else if (path === `/${COMPANY}/api/app/me.php`) {
-      fake.meCalls++;
-      answer(res, fake.meAnswer);
-    } else if (path === '/v1/accounts:signInWithCustomToken') {
-      answer(res, {
-        status: 200,
-        json: { idToken: 'id-1', refreshToken: 'r-1', expiresIn: '3600' },
-      });
-    } else if (path === '/v1/token') {
-      answer(res, {
-        status: 200,
-        json: { id_token: 'id-2', refresh_token: 'r-2', expires_in: '3600' },
-      });
-    } else if (path === '/db/.json' && req.method === 'PATCH') {
-      fake.patches.push(body(req));
-      const status = fake.patchStatuses.shift() ?? 200;
-      if (status === 0) return void res.socket?.destroy();
-      answerOrHold('patch', () =>
-        reply(res, status, status < 300 ? '' : JSON.stringify({ error: 'refused' })),
-      );
-    } else {
-      reply(res, 404, JSON.stringify({ ok: false, error: 'not_found' }));
-    }
-  });
-  serverUrl = server.url;
-  fake.url = serverUrl;
-  fake.databaseUrl = `${serverUrl}/db`;
-  fake.received = server.received;
-  fake.close = () => server.close();
-  overrideBuildSettings({
-    firebaseEndpoints: { identityToolkit: serverUrl, secureToken: serverUrl },
-  });
-  return fake;
-}
+} from '../../platform/testing';
+import type { StopReason } from '../stop-reason';
+import { TrackerEngine } from '../tracker-engine';
+import {
+  COMPANY,
+  EMPLOYEE_ID,
+  SESSION_ID,
+  startCompanyServer,
+  type FakeCompanyServer,
+} from './company-server';
 
 /** A wrapper that counts the operations in flight, so a test can wait until they all ended. */
 class Inflight {
@@ -291,10 +114,6 @@ export interface Rig {
 export const PUNCH_IN_AT = 1_717_300_000_000;
 
 export function rig(options: RigOptions): Rig {
-  const clock = manualClock(options.now);
-  const location = fakeLocation();
-  const battery = fakeBattery();
-  const notifications = fakeNotifications();
   const sessionId = 'sessionId' in options ? options.sessionId : SESSION_ID;
   const values: Record<string, string | number | boolean> = {
     server: options.server.url,
@@ -309,28 +128,24 @@ export function rig(options: RigOptions): Rig {
       punch_in_at: options.punchInAt ?? PUNCH_IN_AT,
     });
   }
-  const store = memoryKeyValueStore({ ...values, ...options.prefs });
-  const secrets = memorySecretStore({ token: options.token ?? 'tok-1' });
-  if (options.firebase) void secrets.write('firebase', JSON.stringify(options.firebase));
+  const phone = {
+    clock: manualClock(options.now),
+    location: fakeLocation(),
+    battery: fakeBattery(),
+    notifications: fakeNotifications(),
+    store: memoryKeyValueStore({ ...values, ...options.prefs }),
+    secrets: memorySecretStore({ token: options.token ?? 'tok-1' }),
+  };
+  if (options.firebase) void phone.secrets.write('firebase', JSON.stringify(options.firebase));
   const inflight = new Inflight();
   const fileOps = new Inflight();
   installPlatform({
-    clock,
-    location,
-    battery,
-    notifications,
-    store,
-    secrets,
+    ...phone,
     files: countingFiles(countingFiles(nodeFileSystem(options.dir), fileOps), inflight),
     http: countingHttp(fetchTransport(), inflight),
   });
   const r: Rig = {
-    clock,
-    location,
-    battery,
-    notifications,
-    store,
-    secrets,
+    ...phone,
     dir: options.dir,
     statuses: [],
     stops: [],
@@ -358,7 +173,7 @@ export function rig(options: RigOptions): Rig {
       return prefs;
     },
     async advance(ms) {
-      clock.advance(ms);
+      phone.clock.advance(ms);
       await r.idle();
     },
   };
