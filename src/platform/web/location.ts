@@ -31,7 +31,9 @@ export function browserLocationHealth(
     isServiceEnabled: async () => device.gpsOn,
     async permission() {
       if (device.overrides.location) return device.overrides.location;
-      return sitePermission(nav);
+      const site = await sitePermission(nav);
+      device.noteBrowser({ location: site });
+      return site;
     },
     allowedAccuracy: async () => device.allowedAccuracy('precise'),
   };

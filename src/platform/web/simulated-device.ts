@@ -48,8 +48,15 @@ export interface DevicePosition {
   heading: number;
 }
 
+/** The browser's own answers as the adapters last read them, for the panel to show. */
+export interface BrowserAnswers {
+  location?: LocationPermission;
+  notifications?: GrantStatus;
+}
+
 export interface DeviceSnapshot {
   overrides: Readonly<DeviceOverrides>;
+  browser: Readonly<BrowserAnswers>;
   /** false while the employee has "left" the app (the page stays visible) */
   inApp: boolean;
   /** set when the app opened a settings page, so the panel shows itself; cleared by the panel */
@@ -198,6 +205,7 @@ export class SimulatedDevice {
   private _lastPosition: DevicePosition | undefined;
   private _lastPositionAt = 0;
   private _snapshot: DeviceSnapshot;
+  private _browser: BrowserAnswers = {};
   private readonly _listeners = new Set<() => void>();
   private readonly _positionListeners = new Set<PositionListener>();
   private readonly _storage?: StorageLike;
@@ -331,6 +339,19 @@ export class SimulatedDevice {
     return this._walk.start(speed);
   }
 
+  /** The adapters tell what the browser answered, so the panel can show it. */
+  noteBrowser(answers: BrowserAnswers): void {
+    const next = { ...this._browser, ...answers };
+    if (
+      next.location === this._browser.location &&
+      next.notifications === this._browser.notifications
+    ) {
+      return;
+    }
+    this._browser = next;
+    this._changed();
+  }
+
   // --- the answers the adapters give -----------------------------------------------------------
 
   permission(browser: LocationPermission): LocationPermission {
@@ -350,7 +371,9 @@ export class SimulatedDevice {
   notificationPermission(browser: () => GrantStatus | undefined): GrantStatus {
     const set = this._overrides.notifications;
     if (set !== undefined) return set ? 'granted' : 'denied';
-    return browser() ?? 'undetermined';
+    const answer = browser();
+    if (answer) this.noteBrowser({ notifications: answer });
+    return answer ?? 'undetermined';
   }
 
   batteryExemption(): GrantStatus {
@@ -413,6 +436,7 @@ export class SimulatedDevice {
   private _build(): DeviceSnapshot {
     return {
       overrides: this._overrides,
+      browser: this._browser,
       inApp: this._inApp,
       settingsAsked: this._settingsAsked,
       position: this._position,
