@@ -70,6 +70,30 @@ describe('server mode', () => {
     }
   });
 
+  test.each([
+    ['moving', 80, 30],
+    ['moving', 15, 60],
+    ['still', 80, 120],
+    ['still', 15, 240],
+  ])('%s at battery %i %%, waiting points go every %i s', async (motion, level, every) => {
+    t.r.battery.levelValue = level;
+    const e = await t.started();
+    await t.deliver(t.here(0));
+    if (motion === 'still') {
+      await tickAfter(181_000);
+      expect(t.lastStatus().moving).toBe(false);
+    }
+    await e.flush();
+    const sent = t.server.tracks.length;
+    await t.deliver(t.here(20)); // kept, and within the circle that counts as movement
+    expect(t.lastStatus()).toMatchObject({ pending: 1, moving: motion === 'moving' });
+    await tickAfter(every * 1000 - 1000);
+    expect(t.server.tracks).toHaveLength(sent);
+    await tickAfter(1000);
+    expect(t.server.tracks).toHaveLength(sent + 1);
+    expect(t.server.tracks[sent].points).toHaveLength(1);
+  });
+
   test('points go out in the seven-member form', async () => {
     await writeQueue(t.dir, 'points', [
       { k: 'p', s: SESSION_ID, lat: 1.5, lng: 2.5, acc: 8, spd: 1.25, hdg: 90, ts: 1000 },
