@@ -1,5 +1,13 @@
-// Two projects: plain TypeScript (core, tracking, state, platform adapters, the local server) runs
-// in Node; components run with the React Native preset.
+// Three projects: plain TypeScript (core, tracking, state, platform adapters, the local server) runs
+// in Node; components run with the React Native preset; the browser walks (e2e/) drive Chromium
+// against the web build served by the local server. `npm run e2e` runs the last one alone.
+// Build output and test artefacts are not sources.
+const modulePathIgnorePatterns = [
+  '<rootDir>/.tmp/',
+  '<rootDir>/dist/',
+  '<rootDir>/e2e/screenshots/',
+];
+
 const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|react-native-.*|expo|expo-.*|@expo|@expo-google-fonts|react-navigation|@react-navigation|@notifee|@material|@gorhom|@likashefqet|color|date-fns))',
   '/node_modules/react-native-reanimated/plugin/',
@@ -15,6 +23,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devserver/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
     },
     {
       displayName: 'ui',
@@ -22,6 +31,18 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/jest.setup-ui.js'],
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
+    },
+    {
+      displayName: 'e2e',
+      preset: 'jest-expo/node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      // One web build for every walk: made here, or the one named by QUORLEN_E2E_WEB.
+      globalSetup: '<rootDir>/e2e/global-setup.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/jest-setup.ts'],
+      transformIgnorePatterns,
+      modulePathIgnorePatterns,
     },
   ],
 };

@@ -1,0 +1,48 @@
+// Where the browser walks find their browser, their web build and their screenshot folder.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+
+/** The web build the walks load, made by the global set-up unless QUORLEN_E2E_WEB names one. */
+export const OWN_WEB_BUILD = path.join(ROOT, '.tmp', 'e2e-web');
+
+/** A person opens this folder to see the screens the walks passed through. */
+export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
+
+/** Debian's Chromium; QUORLEN_CHROMIUM names another binary. Never a downloaded browser. */
+export function chromiumPath(): string {
+  const candidates = [
+    process.env.QUORLEN_CHROMIUM,
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+  ];
+  const found = candidates.find((p): p is string => !!p && fs.existsSync(p));
+  if (!found) {
+    throw new Error(
+      'Chromium was not found at /usr/bin/chromium. Install the Debian package (apt-get install chromium) ' +
+        'or set QUORLEN_CHROMIUM to its path.',
+    );
+  }
+  return found;
+}
+
+/** The flags every walk starts Chromium with (Playwright adds --no-sandbox itself). */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The web build in use: the one the set-up made or was given. */
+export function webBuild(): string {
+  const dir = process.env.QUORLEN_E2E_WEB
+    ? path.resolve(ROOT, process.env.QUORLEN_E2E_WEB)
+    : OWN_WEB_BUILD;
+  if (!fs.existsSync(path.join(dir, 'index.html'))) {
+    throw new Error(`no web build at ${dir} (index.html is missing)`);
+  }
+  return dir;
+}

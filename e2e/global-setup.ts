@@ -1,0 +1,34 @@
+// Runs once before the browser walks: checks that Chromium is there and makes the one web build
+// that every walk loads. When QUORLEN_E2E_WEB names a build already made in this run (.ci/run
+// exports one before the tests), that one is used and nothing is built.
+import { spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+
+import { chromiumPath, OWN_WEB_BUILD, ROOT, SCREENSHOTS, webBuild } from './config';
+
+export default async function globalSetup(): Promise<void> {
+  chromiumPath();
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  if (process.env.QUORLEN_E2E_WEB) {
+    webBuild();
+    return;
+  }
+  fs.rmSync(OWN_WEB_BUILD, { recursive: true, force: true });
+  process.stdout.write(`\nBuilding the web app for the browser walks into ${OWN_WEB_BUILD}…\n`);
+  // A private, cleared bundler cache (metro.config.js and --clear); the build holds no server
+  // address, since the local server's pages reach it at their own origin.
+  const r = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', OWN_WEB_BUILD, '--clear'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (r.status !== 0) {
+    throw new Error(`the web build failed (status ${r.status}):\n${r.stdout}\n${r.stderr}`);
+  }
+  webBuild();
+}

@@ -1,0 +1,133 @@
+// The rig of the browser walks: the local company server with its demo company serving the web
+// build, Debian's Chromium driven by playwright-core, a fresh phone (browser context) per walk,
+// the simulated device reached through the page, and a screenshot of each state.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+import { startServer, type RunningServer } from '../devserver/server';
+import { CHROMIUM_ARGS, chromiumPath, SCREENSHOTS, webBuild } from './config';
+
+/** A phone-sized window: the narrowest width the layout must hold. */
+export const PHONE = { width: 360, height: 780 };
+
+/** How long a walk waits for one screen or element. */
+export const STEP_MS = 30_000;
+
+export interface Rig {
+  server: RunningServer;
+  browser: Browser;
+  /** the demo employees' password on this server */
+  password: string;
+  close(): Promise<void>;
+}
+
+export async function startRig(): Promise<Rig> {
+  const password = `walk-${Math.random().toString(36).slice(2, 10)}`;
+  const server = await startServer({ seed: 'demo', web: webBuild(), demo: { password } });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      headless: true,
+    });
+  } catch (err) {
+    await server.close();
+    throw err;
+  }
+  return {
+    server,
+    browser,
+    password,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** The calls of the simulated phone that the web build exposes as window.__quorlenDevice. */
+export interface DeviceSettings {
+  location?: 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+  precise?: boolean;
+  gpsOn?: boolean;
+  mock?: boolean;
+  notifications?: boolean;
+  batteryExempt?: boolean;
+  batteryLevel?: number;
+  charging?: boolean;
+  allowWhenAsked?: boolean;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** uncaught errors of the page, which no walk expects */
+  pageErrors: string[];
+  id(testId: string): Locator;
+  /** waits until the element of a test id is shown */
+  shown(testId: string): Promise<Locator>;
+  /** saves a screenshot as e2e/screenshots/<name>.png */
+  shot(name: string): Promise<string>;
+  device: {
+    set(settings: DeviceSettings): Promise<void>;
+    leaveApp(): Promise<void>;
+    returnToApp(): Promise<void>;
+  };
+  close(): Promise<void>;
+}
+
+type DeviceCall = 'set' | 'leaveApp' | 'returnToApp';
+
+/** A freshly installed app: a new browser context (empty storage) on the server's address. */
+export async function freshPhone(rig: Rig): Promise<Phone> {
+  const context = await rig.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  await page.goto(`${rig.server.url}/`);
+  const call = async (name: DeviceCall, arg?: DeviceSettings) => {
+    await page.waitForFunction(() => '__quorlenDevice' in window, undefined, { timeout: STEP_MS });
+    await page.evaluate(
+      ([n, a]) => {
+        const device = (
+          window as unknown as { __quorlenDevice: Record<string, (x?: unknown) => unknown> }
+        ).__quorlenDevice;
+        return device[n as string](a);
+      },
+      [name, arg] as const,
+    );
+  };
+  const id = (testId: string) => page.getByTestId(testId);
+  return {
+    context,
+    page,
+    pageErrors,
+    id,
+    async shown(testId) {
+      const el = id(testId).first();
+      await el.waitFor({ state: 'visible', timeout: STEP_MS });
+      return el;
+    },
+    async shot(name) {
+      fs.mkdirSync(SCREENSHOTS, { recursive: true });
+      const file = path.join(SCREENSHOTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    device: {
+      set: (settings) => call('set', settings),
+      leaveApp: () => call('leaveApp'),
+      returnToApp: () => call('returnToApp'),
+    },
+    close: () => context.close(),
+  };
+}
