@@ -1,4 +1,10 @@
-import { installPlatform, resetPlatform, type HttpRequest, type HttpTransport } from '../platform';
+import {
+  installPlatform,
+  resetPlatform,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpTransport,
+} from '../platform';
 import { fetchTransport } from '../platform/node/http';
 import {
   closedPort,
@@ -11,7 +17,7 @@ import {
   type ReceivedRequest,
   type TestServer,
 } from '../platform/node/test-servers';
-import { Api, ApiException } from './api';
+import { Api, ApiException, apiFailureKind, type ApiFailureKind } from './api';
 
 // The real Node transport, with a record of what the client asked it to send.
 function recordingTransport() {
@@ -116,11 +122,42 @@ describe('Api statics', () => {
   });
 });
 
+describe('the kind of a failure', () => {
+  // code, status, the transport's kind, kind, temporary
+  test.each<[string, number, HttpFailureKind | undefined, ApiFailureKind, boolean]>([
+    ['network', 0, 'timeout', 'timeout', true],
+    ['network', 0, 'socket', 'network', true],
+    ['network', 0, 'handshake', 'network', true],
+    ['network', 0, 'client', 'network', true],
+    ['no_company', 0, undefined, 'no_company', false],
+    ['error', 401, undefined, 'unauthorized', false],
+    ['bad_response', 401, undefined, 'unauthorized', false],
+    ['account_disabled', 403, undefined, 'unauthorized', false],
+    ['account_disabled', 503, undefined, 'unauthorized', false],
+    ['server_error', 500, undefined, 'server', true],
+    ['bad_response', 503, undefined, 'server', true],
+    ['bad_response', 200, undefined, 'bad_response', false],
+    ['bad_response', 404, undefined, 'bad_response', false],
+    ['mock_location', 200, undefined, 'refused', false],
+    ['punched_in', 409, undefined, 'refused', false],
+    ['error', 499, undefined, 'refused', false],
+    // a code the server sends is its own, whatever it is called
+    ['network', 400, undefined, 'refused', false],
+    ['no_company', 404, undefined, 'refused', false],
+  ])('%s with status %i (%s) is %s', (code, status, transport, kind, temporary) => {
+    expect(apiFailureKind(code, status, transport)).toBe(kind);
+    const error = new ApiException(code, 'm', status, transport);
+    expect([error.kind, error.temporary]).toEqual([kind, temporary]);
+  });
+});
+
 describe('Api failures', () => {
   const unexpected = (status: number) => `Unexpected reply from the server (${status}).`;
   const generic = 'Something went wrong. Please try again.';
-  // cause, the call, code, status, message, sent to the transport, isAuth
-  test.each<[string, () => Promise<unknown>, string, number, string, boolean, boolean]>([
+  // cause, the call, code, status, message, sent to the transport, isAuth, kind
+  test.each<
+    [string, () => Promise<unknown>, string, number, string, boolean, boolean, ApiFailureKind]
+  >([
     [
       'empty base',
       () => new Api('', 'acme', 'tok').get('me.php'),
@@ -129,6 +166,7 @@ describe('Api failures', () => {
       'Enter your company code first.',
       false,
       false,
+      'no_company',
     ],
     [
       'company code with a capital',
@@ -138,6 +176,7 @@ describe('Api failures', () => {
       'Enter your company code first.',
       false,
       false,
+      'no_company',
     ],
     [
       'company code too short',
@@ -147,6 +186,7 @@ describe('Api failures', () => {
       'Enter your company code first.',
       false,
       false,
+      'no_company',
     ],
     [
       'no reply within the time limit',
@@ -156,6 +196,7 @@ describe('Api failures', () => {
       'The server is taking too long to respond. Check your internet connection.',
       true,
       false,
+      'timeout',
     ],
     [
       'connection refused',
@@ -165,6 +206,7 @@ describe('Api failures', () => {
       'No internet connection. Please check your mobile data or Wi-Fi.',
       true,
       false,
+      'network',
     ],
     [
       'a peer that does not speak HTTP',
@@ -174,6 +216,7 @@ describe('Api failures', () => {
       'Could not reach the server. Please check your internet connection.',
       true,
       false,
+      'network',
     ],
     [
       'a self-signed certificate',
@@ -183,6 +226,7 @@ describe('Api failures', () => {
       'Secure connection to the server failed.',
       true,
       false,
+      'network',
     ],
     [
       'HTML with status 404',
@@ -192,6 +236,7 @@ describe('Api failures', () => {
       'The server could not find this page.',
       true,
       false,
+      'bad_response',
     ],
     [
       'text with status 413',
@@ -201,6 +246,7 @@ describe('Api failures', () => {
       'The file is too large to upload. Send a smaller one.',
       true,
       false,
+      'bad_response',
     ],
     [
       'HTML with status 500',
@@ -210,6 +256,7 @@ describe('Api failures', () => {
       unexpected(500),
       true,
       false,
+      'server',
     ],
     [
       'an empty body with status 502',
@@ -219,6 +266,7 @@ describe('Api failures', () => {
       unexpected(502),
       true,
       false,
+      'server',
     ],
     [
       'a JSON array with status 200',
@@ -228,6 +276,7 @@ describe('Api failures', () => {
       unexpected(200),
       true,
       false,
+      'bad_response',
     ],
     [
       'malformed UTF-8 with status 200',
@@ -237,6 +286,7 @@ describe('Api failures', () => {
       unexpected(200),
       true,
       false,
+      'bad_response',
     ],
     [
       'status 200 with "ok" false, an error and a message',
@@ -246,6 +296,7 @@ describe('Api failures', () => {
       'Mock location detected.',
       true,
       false,
+      'refused',
     ],
     [
       'status 200 without "ok"',
@@ -255,6 +306,7 @@ describe('Api failures', () => {
       generic,
       true,
       false,
+      'refused',
     ],
     [
       'status 200 with "ok" the text "true"',
@@ -264,6 +316,7 @@ describe('Api failures', () => {
       generic,
       true,
       false,
+      'refused',
     ],
     [
       'status 401 with only "ok" false',
@@ -273,6 +326,7 @@ describe('Api failures', () => {
       generic,
       true,
       true,
+      'unauthorized',
     ],
     [
       'the error "account_disabled"',
@@ -282,6 +336,7 @@ describe('Api failures', () => {
       'Account disabled.',
       true,
       true,
+      'unauthorized',
     ],
     [
       'a message that is a number',
@@ -291,6 +346,7 @@ describe('Api failures', () => {
       '42',
       true,
       false,
+      'refused',
     ],
     [
       'error and message null',
@@ -300,6 +356,7 @@ describe('Api failures', () => {
       generic,
       true,
       false,
+      'refused',
     ],
     [
       'status 500 with "ok" true',
@@ -309,8 +366,9 @@ describe('Api failures', () => {
       'Database down.',
       true,
       false,
+      'server',
     ],
-  ])('%s', async (_cause, call, code, status, message, sent, isAuth) => {
+  ])('%s', async (_cause, call, code, status, message, sent, isAuth, kind) => {
     const error = await failureOf(call());
     expect({ code: error.code, status: error.status, message: error.message }).toEqual({
       code,
@@ -319,6 +377,7 @@ describe('Api failures', () => {
     });
     expect(error.isNetwork).toBe(code === 'network');
     expect(error.isAuth).toBe(isAuth);
+    expect(error.kind).toBe(kind);
     expect(recorder.sent).toHaveLength(sent ? 1 : 0);
     if (!sent) expect(server.received).toHaveLength(0);
   });

@@ -22,27 +22,75 @@ export interface UploadFile {
   filename: string;
 }
 
+/**
+ * What a failed call means to the app, decided once for every caller:
+ * - "no_company": the call never left the phone, no company is set up;
+ * - "network" / "timeout": no answer came (no connection, refused certificate, time limit);
+ * - "unauthorized": the server refused the signed-in employee, and the sign-in on the phone ends;
+ * - "server": the server failed (status 500 and above, whatever the body);
+ * - "bad_response": something other than the company server answered (a Wi-Fi sign-in page, a
+ *   proxy), or it answered with no JSON object;
+ * - "refused": the company server said no, with its own code and message.
+ */
+export type ApiFailureKind =
+  'no_company' | 'network' | 'timeout' | 'unauthorized' | 'server' | 'refused' | 'bad_response';
+
+/** Kinds worth trying again later unchanged: nothing the server decided about the request. */
+const TEMPORARY: Record<ApiFailureKind, boolean> = {
+  no_company: false,
+  network: true,
+  timeout: true,
+  unauthorized: false,
+  server: true,
+  refused: false,
+  bad_response: false,
+};
+
+/**
+ * The kind of a failure with this code and status; `transport` is the transport's own kind when
+ * no reply came (status 0).
+ */
+export function apiFailureKind(
+  code: string,
+  status: number,
+  transport?: HttpFailureKind,
+): ApiFailureKind {
+  if (status === 0) {
+    if (code !== 'network') return 'no_company';
+    return transport === 'timeout' ? 'timeout' : 'network';
+  }
+  if (status === 401 || code === 'account_disabled') return 'unauthorized';
+  if (status >= 500) return 'server';
+  return code === 'bad_response' ? 'bad_response' : 'refused';
+}
+
 /** Every failure of a company-server call. */
 export class ApiException extends Error {
   /** "no_company", "network", "bad_response" or the server's own code */
   readonly code: string;
   /** HTTP status of the reply; 0 when no reply came */
   readonly status: number;
+  readonly kind: ApiFailureKind;
+  /** whether the same call may succeed later: no answer came, or the server failed */
+  readonly temporary: boolean;
 
-  constructor(code: string, message: string, status: number) {
+  constructor(code: string, message: string, status: number, transport?: HttpFailureKind) {
     super(message);
     this.name = 'ApiException';
     this.code = code;
     this.status = status;
+    this.kind = apiFailureKind(code, status, transport);
+    this.temporary = TEMPORARY[this.kind];
   }
 
+  /** No answer came. */
   get isNetwork(): boolean {
-    return this.code === 'network';
+    return this.kind === 'network' || this.kind === 'timeout';
   }
 
   /** The server refused the signed-in employee: the sign-in on the phone ends. */
   get isAuth(): boolean {
-    return this.status === 401 || this.code === 'account_disabled';
+    return this.kind === 'unauthorized';
   }
 }
 
@@ -198,7 +246,7 @@ export class Api {
       return await platform().http.send(request, timeoutMs);
     } catch (error) {
       if (error instanceof HttpFailure) {
-        throw new ApiException('network', NETWORK_MESSAGES[error.kind], 0);
+        throw new ApiException('network', NETWORK_MESSAGES[error.kind], 0, error.kind);
       }
       throw error;
     }

@@ -23,7 +23,7 @@ import {
 import { Api, DEFAULT_TIMEOUT_MS } from './api';
 import type { JsonObject } from './models';
 import { Prefs } from './prefs';
-import { LOCK_FILE } from './punch-lock';
+import { LOCK_FILE, withPunchLock } from './punch-lock';
 import { PunchSync } from './punch-sync';
 
 const NOW = 1_717_300_800_000;
@@ -120,6 +120,14 @@ function punch(action: 'in' | 'out', at: number): JsonObject {
 
 async function kept(prefs: Prefs, ...records: JsonObject[]): Promise<void> {
   for (const record of records) await prefs.addPendingPunch(record);
+}
+
+/** How the app keeps a punch that could not be sent: under the punch lock, after a reload. */
+function keepLive(prefs: Prefs, record: JsonObject): Promise<void> {
+  return withPunchLock(async () => {
+    await prefs.reload();
+    await prefs.addPendingPunch(record);
+  });
 }
 
 beforeEach(async () => {
@@ -235,6 +243,48 @@ describe('PunchSync.run', () => {
     expect(after.get('punchNotice')).toMatch(
       /^Your punch out at .* was not accepted\. No open session\.$/,
     );
+  });
+
+  describe('the session that a replayed punch-in resolved', () => {
+    const earlier = { id: 40, punch_in_at: IN1, punch_out_at: OUT };
+
+    it('is forgotten when a later kept punch-in is refused', async () => {
+      const prefs = await context(kv);
+      await prefs.set('resolvedSession', 40);
+      await prefs.set('session', { id: -1, punch_in_at: IN2 });
+      await kept(prefs, punch('in', IN2));
+      server.answers.set(IN2, refusal(422, 'outside_geofence', 'Outside.'));
+
+      expect(await PunchSync.run(prefs, api())).toBe(true);
+
+      expect(kv.disk.has('resolved_session')).toBe(false);
+      expect((await context()).get('resolvedSession')).toBeUndefined();
+    });
+
+    it.each<[string, Answer]>([
+      ['accepted', json(200, { ok: true, session: earlier, closed: earlier })],
+      ['refused', refusal(409, 'no_session', 'No open session.')],
+    ])('stays when a kept punch-out is %s', async (_name, answer) => {
+      const prefs = await context(kv);
+      await prefs.set('resolvedSession', 40);
+      await kept(prefs, punch('out', OUT));
+      server.answers.set(OUT, answer);
+
+      expect(await PunchSync.run(prefs, api())).toBe(true);
+
+      expect(kv.disk.get('resolved_session')).toBe(40);
+    });
+
+    it('becomes the session of an accepted kept punch-in', async () => {
+      const prefs = await context(kv);
+      await prefs.set('resolvedSession', 40);
+      await kept(prefs, punch('in', IN2));
+      server.answers.set(IN2, json(200, { ok: true, session: { id: 43.0, punch_in_at: IN2 } }));
+
+      expect(await PunchSync.run(prefs, api())).toBe(true);
+
+      expect(kv.disk.get('resolved_session')).toBe(43);
+    });
   });
 
   it.each([
@@ -358,8 +408,8 @@ describe('the app and the tracking service', () => {
 
     const replay = PunchSync.run(service, api());
     await firstSent;
-    await PunchSync.keep(app, records[3]);
-    await PunchSync.keep(app, records[4]);
+    await keepLive(app, records[3]);
+    await keepLive(app, records[4]);
     await replay;
 
     // Everything is either sent once or still kept, never both, never neither.

@@ -7,9 +7,10 @@ import { enUS } from 'date-fns/locale';
 
 import { platform } from '../platform';
 import { ApiException, DEFAULT_TIMEOUT_MS, type Api } from './api';
-import { isJsonObject, toInt, type JsonObject } from './json';
+import { isJsonObject, type JsonObject } from './json';
 import type { Prefs } from './prefs';
-import { pause, punchLockTiming, PunchLock, withPunchLock } from './punch-lock';
+import { pause, punchLockTiming, PunchLock } from './punch-lock';
+import { StateAnswer } from './state-answer';
 
 /** how long a replay waits for the other context to let go of the kept punches */
 export const REPLAY_LOCK_WAIT_MS = 30_000;
@@ -23,18 +24,6 @@ type Step = 'next' | 'empty' | 'stop';
 export function punchNotice(action: unknown, at: number, message: string): string {
   const time = format(new Date(at), 'h:mm a', { locale: enUS });
   return `Your punch ${action === 'in' ? 'in' : 'out'} at ${time} was not accepted. ${message}`;
-}
-
-/**
- * Whether the server turned this punch down for good. No connection, a refused sign-in and server
- * faults leave the punch for later, and so does a call that never left the phone (status 0). So
- * does a reply that is not the server's JSON at all ("bad_response"): a Wi-Fi sign-in page or a
- * proxy answered, not the company server, and the punch must not be dropped on its word.
- */
-function isRefusal(error: ApiException): boolean {
-  if (error.isNetwork || error.isAuth || error.status >= 500) return false;
-  if (error.code === 'bad_response') return false;
-  return error.status !== 0;
 }
 
 // After a send the lock is normally still ours; should it have been taken as stale meanwhile,
@@ -55,49 +44,49 @@ async function replayFirst(prefs: Prefs, api: Api, lock: PunchLock): Promise<Ste
   const { clock } = platform();
 
   const sentAt = clock.now();
-  let answer: Record<string, unknown>;
+  let answer: StateAnswer;
   try {
-    answer = await api.post(
-      'punch.php',
-      { ...body, at: record.at, offset: record.offset, sent_at: sentAt },
-      DEFAULT_TIMEOUT_MS,
+    answer = new StateAnswer(
+      await api.post(
+        'punch.php',
+        { ...body, at: record.at, offset: record.offset, sent_at: sentAt },
+        DEFAULT_TIMEOUT_MS,
+      ),
     );
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
-    if (!isRefusal(error)) return 'stop';
+    // Only the company server's own no drops a punch. Anything else (no connection, a refused
+    // sign-in, a server fault, a reply that is not the server's JSON, such as a Wi-Fi sign-in
+    // page) keeps it for later.
+    if (error.kind !== 'refused') return 'stop';
     if (!(await keepHolding(lock, prefs))) return 'stop';
     await prefs.removePendingPunch(record.uid as string);
     await prefs.set('punchNotice', punchNotice(body.action, Number(record.at), error.message));
     if (isIn) {
-      // the punches after a refused punch-in (its punch-out) go with it
+      // the punches after a refused punch-in (its punch-out) go with it; no session of this
+      // replay's is known any more
       await prefs.remove('pendingPunches');
+      await prefs.remove('resolvedSession');
       if (prefs.sessionId === -1) await prefs.set('session', undefined);
     }
     return 'next';
   }
 
-  const serverTime = answer.server_time;
-  if (typeof serverTime === 'number' && Number.isFinite(serverTime)) {
-    const receivedAt = clock.now();
-    await prefs.set('serverOffset', toInt(serverTime) - toInt((sentAt + receivedAt) / 2));
-  }
+  const offset = answer.serverOffset(sentAt, clock.now());
+  if (offset !== undefined) await prefs.set('serverOffset', offset);
   if (!(await keepHolding(lock, prefs))) return 'stop';
   await prefs.removePendingPunch(record.uid as string);
 
-  const session = isJsonObject(answer.session) ? answer.session : undefined;
+  const session = answer.sessionJson;
   if (prefs.get('pendingPunches').length === 0) {
     await prefs.set('session', session);
-    if (isJsonObject(answer.today)) await prefs.set('today', answer.today);
+    if (answer.todayJson !== undefined) await prefs.set('today', answer.todayJson);
   } else if (isIn && session !== undefined) {
     await prefs.set('session', session);
   }
-  const closed = answer.closed;
-  if (isJsonObject(closed) && typeof closed.id === 'number' && Number.isFinite(closed.id)) {
-    await prefs.set('lastClosedSession', toInt(closed.id));
-  }
-  if (isIn && session !== undefined && typeof session.id === 'number') {
-    await prefs.set('resolvedSession', toInt(session.id));
-  }
+  const closedId = answer.closedId;
+  if (closedId !== undefined) await prefs.set('lastClosedSession', closedId);
+  if (isIn && answer.sessionId !== undefined) await prefs.set('resolvedSession', answer.sessionId);
   return 'next';
 }
 
@@ -134,13 +123,5 @@ export const PunchSync = {
     } finally {
       running.delete(prefs);
     }
-  },
-
-  /** Adds one kept punch to "pending_punches" under the punch lock, after a reload. */
-  keep(prefs: Prefs, record: JsonObject): Promise<void> {
-    return withPunchLock(async () => {
-      await prefs.reload();
-      await prefs.addPendingPunch(record);
-    });
   },
 };
