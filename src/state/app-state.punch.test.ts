@@ -642,8 +642,10 @@ describe('points left behind after a punch-out', () => {
   }
 
   it('are sent to the closed session, those of the kept punch-in renumbered', async () => {
-    await online();
-    await phone.state.punchIn();
+    // the session's punch-in was kept on the phone and replayed
+    await punchedInOffline();
+    await reconnect();
+    expect(await phone.state.syncPending()).toBe(true);
     await phone.settle();
     const id = phone.state.session!.id;
     await phone.state.punchOut();

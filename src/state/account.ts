@@ -1,0 +1,247 @@
+// The account: choosing the company, signing in, the state answer that keeps the employee's
+// records up to date, and signing out, with the server or on the phone alone. A refused sign-in
+// met by any server call ends here, in `signOutIfRefused`.
+import { Api, ApiException, type JsonObject } from '../core/api';
+import { buildSettings } from '../core/build-settings';
+import { isJsonObject, toInt } from '../core/json';
+import { LocationHealth } from '../core/location-health';
+import { Employee, GeoRule, Session, Today } from '../core/models';
+import { PunchLockBusy, withPunchLock } from '../core/punch-lock';
+import { Push } from '../core/push';
+import { platform } from '../platform';
+import { PendingQueue } from '../tracking/pending-queue';
+import { Phase, signedOutPhase } from './phase';
+import type { StateHost } from './state-host';
+import {
+  COMPANY_CHECK_FAILED,
+  COMPANY_CODE_MESSAGE,
+  errorText,
+  NO_SUCH_COMPANY,
+  PUNCH_OUT_FIRST,
+  SIGN_IN_FAILED,
+} from './texts';
+
+export class Account {
+  constructor(private readonly s: StateHost) {}
+
+  get signedOutPhase(): Phase {
+    return signedOutPhase(this.s.prefs.get('company'), this.s.prefs.get('server'));
+  }
+
+  /** The company code screen: absent on success, otherwise the text to show. */
+  async chooseCompany(code: string): Promise<string | undefined> {
+    const s = this.s;
+    const typed = Api.normalizeCompany(code);
+    if (!Api.isValidCompany(typed)) return COMPANY_CODE_MESSAGE;
+    // Every company is reached on the product site, under its own code.
+    const server = Api.normalizeBase(buildSettings().serverBase);
+    s.busy = true;
+    s._announce();
+    try {
+      const answer = await new Api(server, typed).get('company.php');
+      const company = isJsonObject(answer.company) ? answer.company : {};
+      const name = company.name == null ? '' : String(company.name).trim();
+      const returned = company.code == null ? '' : Api.normalizeCompany(String(company.code));
+      await s.prefs.set('server', server);
+      await s.prefs.setCompany(Api.isValidCompany(returned) ? returned : typed, name);
+      s.notice = undefined;
+      s.phase = Phase.signedOut;
+      return undefined;
+    } catch (error) {
+      if (error instanceof ApiException)
+        return error.status === 404 ? NO_SUCH_COMPANY : error.message;
+      return COMPANY_CHECK_FAILED + errorText(error);
+    } finally {
+      s.busy = false;
+      s._announce();
+    }
+  }
+
+  /** Back to the company screen; only while nobody is signed in. */
+  async changeCompany(): Promise<void> {
+    const s = this.s;
+    if (s.prefs.get('token')) return;
+    await s.prefs.clearCompany();
+    s.notice = undefined;
+    s.phase = Phase.company;
+    s._announce();
+  }
+
+  /** The sign-in screen: absent on success, otherwise the text to show. */
+  async login(login: string, password: string): Promise<string | undefined> {
+    const s = this.s;
+    s.busy = true;
+    s._announce();
+    try {
+      const device = await this.deviceInfo();
+      const sentAt = platform().clock.now();
+      const prefs = s.prefs;
+      const api = new Api(
+        Api.normalizeBase(prefs.get('server')),
+        Api.normalizeCompany(prefs.get('company')),
+      );
+      const answer = await api.post('login.php', { login: login.trim(), password, device });
+      const token = answer.token;
+      if (typeof token !== 'string' || token === '') throw new TypeError('"token" is required');
+      await prefs.set('device', device);
+      await prefs.set('token', token);
+      await this.applyState(answer, sentAt);
+      await s._decidePhase();
+      // A session already open on the server gets its tracking service at once.
+      await s._syncTracker();
+      s._inBackground(s._startPush());
+      return undefined;
+    } catch (error) {
+      // A sign-in that failed after its token was stored (an unreadable state answer) must not
+      // leave the phone half signed in, to come up signed in at the next start.
+      if (s.prefs.get('token')) await this.signOutLocal(undefined).catch(() => undefined);
+      if (error instanceof ApiException) return error.message;
+      return SIGN_IN_FAILED + errorText(error);
+    } finally {
+      s.busy = false;
+      s._announce();
+    }
+  }
+
+  /** Brings the employee's state up to date from the server. Never fails. */
+  async refresh(): Promise<void> {
+    const s = this.s;
+    if (!s.prefs.get('token')) return;
+    const none = await s.syncPending();
+    if (!none) {
+      // The phone's own records (a session opened offline among them) must not be replaced by
+      // an older state from the server while punches wait.
+      s.offline = true;
+      s.health = await LocationHealth.check();
+      s._announce();
+      return;
+    }
+    const sentAt = platform().clock.now();
+    try {
+      const answer = await s.api.get('me.php');
+      s.offline = false;
+      await this.applyState(answer, sentAt);
+      await s._syncTracker();
+    } catch (error) {
+      if (await this.signOutIfRefused(error)) return;
+      if (!(error instanceof ApiException)) {
+        // An answer that cannot be read ends the refresh; the stored records stay.
+        s._announce();
+        return;
+      }
+      s.offline = error.isNetwork;
+    }
+    s.health = await LocationHealth.check();
+    await s._notePosition();
+    s._announce();
+  }
+
+  /** Signs out with the server, or on the phone alone when the server cannot be reached. */
+  async logout(): Promise<string | undefined> {
+    const s = this.s;
+    if (s.onDuty) return PUNCH_OUT_FIRST;
+    try {
+      await s.api.post('logout.php', {});
+    } catch (error) {
+      if (error instanceof ApiException && error.code === 'punched_in') {
+        // The server still sees an open session: stay signed in and show it.
+        await s.refresh();
+        return error.message;
+      }
+      // Any other failure: the sign-out goes on without the server.
+    }
+    await this.signOutLocal(undefined);
+    return undefined;
+  }
+
+  /** Takes in the server's state answer (of "me.php", "login.php" and "punch.php"). */
+  async applyState(answer: JsonObject, sentAt: number): Promise<void> {
+    const s = this.s;
+    const prefs = s.prefs;
+    const serverTime = answer.server_time;
+    if (typeof serverTime === 'number' && Number.isFinite(serverTime)) {
+      const receivedAt = platform().clock.now();
+      await prefs.set('serverOffset', toInt(serverTime) - toInt((sentAt + receivedAt) / 2));
+    }
+    const employee = Employee.fromJson(answer.employee);
+    const sessionJson = answer.session === null ? undefined : answer.session;
+    const session = sessionJson === undefined ? undefined : Session.fromJson(sessionJson);
+    const today = Today.fromJson(answer.today);
+    s.employee = employee;
+    s.session = session;
+    s.today = today;
+    await prefs.set('employee', employee.toJson());
+    await prefs.set('session', session === undefined ? undefined : (sessionJson as JsonObject));
+    await prefs.set('today', today.toJson());
+    await prefs.setRules(answer.rules);
+    const firebase = isJsonObject(answer.firebase) ? answer.firebase : undefined;
+    // Another live-location user: the live-location client signs in afresh.
+    if (firebase?.uid !== prefs.get('firebaseAuth')?.uid) {
+      await prefs.set('firebaseAuth', undefined);
+    }
+    await prefs.set('firebase', firebase);
+    await prefs.set('pushEnabled', answer.push === true);
+    await prefs.setFeatures(answer.features);
+    s.geo = GeoRule.fromJson(answer.geo);
+    await prefs.setGeo(answer.geo);
+  }
+
+  /** Account data with no sign-in to go with it. */
+  leftBehind(): boolean {
+    const prefs = this.s.prefs;
+    return (
+      prefs.get('employee') !== undefined ||
+      prefs.get('session') !== undefined ||
+      prefs.get('pendingPunches').length > 0
+    );
+  }
+
+  /**
+   * The one way a refused sign-in (status 401 or "account_disabled") ends the sign-in on the
+   * phone, with the server's message as the notice. True when the failure was one.
+   */
+  async signOutIfRefused(error: unknown): Promise<boolean> {
+    if (!(error instanceof ApiException) || !error.isAuth) return false;
+    await this.signOutLocal(error.message);
+    return true;
+  }
+
+  /** Ends the sign-in on the phone: the account's keys, the queues and the records go. */
+  async signOutLocal(message: string | undefined): Promise<void> {
+    const s = this.s;
+    await s.tracker.stop().catch(() => undefined);
+    await Push.stop();
+    s._cancelReplayTimer();
+    const prefs = s.prefs;
+    // The account's keys include the kept punches, which the tracking service may be replaying.
+    try {
+      await withPunchLock(() => prefs.clearAccount());
+    } catch (error) {
+      if (!(error instanceof PunchLockBusy)) throw error;
+      await prefs.clearAccount();
+    }
+    await PendingQueue.clear().catch(() => undefined);
+    s.employee = undefined;
+    s.session = undefined;
+    s.today = undefined;
+    s.lastFix = undefined;
+    s.geo = GeoRule.empty;
+    s.notice = message;
+    s.phase = this.signedOutPhase;
+    s._announce();
+  }
+
+  /** {"model", "os", "app_version"}; model and os are "" when the phone cannot say. */
+  async deviceInfo(): Promise<JsonObject> {
+    let model = '';
+    let os = '';
+    try {
+      const info = await platform().device.info();
+      model = `${info.manufacturer} ${info.model}`.trim();
+      os = `Android ${info.release}`;
+    } catch {
+      // both stay empty
+    }
+    return { model, os, app_version: this.s.versionName };
+  }
+}
