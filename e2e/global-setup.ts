@@ -1,18 +1,15 @@
-// Runs once before the browser walks: checks that Chromium is there and makes the one web build
-// that every walk loads. When QUORLEN_E2E_WEB names a build already made in this run (.ci/run
-// exports one before the tests), that one is used and nothing is built.
+// Runs once before the browser walks and makes the one web build that every walk loads. When
+// QUORLEN_E2E_WEB names a build already made in this run (.ci/run exports one before the tests),
+// that one is used and nothing is built. A failed build is not thrown here, where it would stop
+// every other project's tests too: the walks report it (see webBuild in config.ts).
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 
-import { chromiumPath, OWN_WEB_BUILD, ROOT, SCREENSHOTS, webBuild } from './config';
+import { BUILD_ERROR_VAR, OWN_WEB_BUILD, ROOT, SCREENSHOTS } from './config';
 
 export default async function globalSetup(): Promise<void> {
-  chromiumPath();
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  if (process.env.QUORLEN_E2E_WEB) {
-    webBuild();
-    return;
-  }
+  if (process.env.QUORLEN_E2E_WEB) return;
   fs.rmSync(OWN_WEB_BUILD, { recursive: true, force: true });
   process.stdout.write(`\nBuilding the web app for the browser walks into ${OWN_WEB_BUILD}…\n`);
   // A private, cleared bundler cache (metro.config.js and --clear); the build holds no server
@@ -28,7 +25,9 @@ export default async function globalSetup(): Promise<void> {
     },
   );
   if (r.status !== 0) {
-    throw new Error(`the web build failed (status ${r.status}):\n${r.stdout}\n${r.stderr}`);
+    process.env[BUILD_ERROR_VAR] =
+      `the web build failed (status ${r.status ?? r.signal}):\n${r.stdout ?? ''}\n${r.stderr ?? ''}`.slice(
+        -8000,
+      );
   }
-  webBuild();
 }
