@@ -15,6 +15,7 @@ class EchoService implements ServiceTaskHandler {
   static empty: boolean | undefined = true;
   started = false;
   destroyed = false;
+  repeats = 0;
   received: unknown[] = [];
   constructor() {
     EchoService.made.push(this);
@@ -22,7 +23,9 @@ class EchoService implements ServiceTaskHandler {
   async onStart() {
     this.started = true;
   }
-  onRepeatEvent() {}
+  onRepeatEvent() {
+    this.repeats++;
+  }
   onReceiveData(message: unknown) {
     this.received.push(message);
     if ((message as { cmd?: string }).cmd === 'flush') {
@@ -59,29 +62,65 @@ async function peek<T>(promise: Promise<T>): Promise<{ done: boolean; value?: T 
 }
 
 describe('configuration', () => {
-  it('configures the attendance service once at init', () => {
-    expect(runner.config).toEqual({
-      channel: {
-        id: 'attendance_service',
-        name: 'Attendance (on duty)',
-        description: 'Shown while you are punched in',
-        importance: 'low',
-      },
+  it('configures the runner once, at init, and every start uses that configuration', async () => {
+    expect(runner.configureCalls).toBe(1);
+    await tracker.start(); // start
+    await runner.started();
+    await tracker.start(); // restart
+    await runner.started();
+    await tracker.stop();
+    await tracker.start();
+    await runner.started();
+    expect(runner.configureCalls).toBe(1);
+    expect(runner.notifications).toEqual(
+      Array(3).fill({
+        title: 'On duty',
+        text: 'Attendance is active. Tap Punch Out in the app when you finish.',
+      }),
+    );
+  });
+
+  it('shows its notification on the quiet attendance channel under its own id', () => {
+    expect(runner.config).toMatchObject({
+      channel: { id: 'attendance_service', name: 'Attendance (on duty)', importance: 'low' },
       notificationPriority: 'low',
       serviceId: 1101,
-      notificationTitle: 'On duty',
-      notificationText: 'Attendance is active. Tap Punch Out in the app when you finish.',
-      repeatIntervalMs: 30_000,
-      startOnBoot: true,
-      restartOnUpdate: true,
-      restartWhenKilled: true,
-      stopWithTask: false,
     });
   });
 
-  it('has one shared instance', () => {
-    expect(Tracker.instance).toBe(Tracker.instance);
-    expect(Tracker.instance).toBeInstanceOf(Tracker);
+  it.each([
+    ['the phone restarts', 'boot'],
+    ['the app is updated', 'appUpdate'],
+    ['the system kills the service', 'killed'],
+    ['the employee swipes the app away', 'taskRemoved'],
+  ] as const)('keeps tracking when %s', async (_name, event) => {
+    await tracker.start();
+    await runner.started();
+    await runner.systemEvent(event);
+    await runner.started();
+    expect(await tracker.isRunning()).toBe(true);
+    const handler = EchoService.made[EchoService.made.length - 1];
+    expect(runner.handler).toBe(handler);
+    expect([handler.started, handler.destroyed]).toEqual([true, false]);
+  });
+
+  it('drives the service with a repeating event every 30 s', async () => {
+    await tracker.start();
+    await runner.started();
+    const service = EchoService.made[0];
+    runner.elapse(29_999);
+    expect(service.repeats).toBe(0);
+    runner.elapse(1);
+    expect(service.repeats).toBe(1);
+    runner.elapse(60_000);
+    expect(service.repeats).toBe(3);
+  });
+
+  it('the shared tracker is the one that hears the service', async () => {
+    Tracker.instance.init();
+    runner.sendToApp(new TrackerStatus({ pending: 4 }).toJson());
+    await runner.settle();
+    expect(Tracker.instance.status.value?.pending).toBe(4);
   });
 });
 

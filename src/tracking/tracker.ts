@@ -179,6 +179,3 @@ export class Tracker {
     }
   }
 }
-
-/** The app's tracker. */
-export const tracker = Tracker.instance;

@@ -14,10 +14,15 @@ import { jsonCopy, ServiceHost } from '../service-host';
 /** What happens to a message on its way: delivered, held until release(), or lost. */
 export type Delivery = 'deliver' | 'hold' | 'drop';
 
+/** What the phone does to a foreground service behind the app's back. */
+export type SystemEvent = 'boot' | 'appUpdate' | 'killed' | 'taskRemoved';
+
 export interface FakeServiceRunner extends ServiceRunner {
   /** The service's entry point, as the app registers it at bundle start. */
   setEntry(entry: () => void): void;
   readonly config: ServiceConfig | undefined;
+  /** How often configure was called. */
+  readonly configureCalls: number;
   readonly channelOpen: boolean;
   readonly running: boolean;
   /** The handler the service runs now. */
@@ -37,6 +42,14 @@ export interface FakeServiceRunner extends ServiceRunner {
   release(): void;
   /** Fires the repeating event, as the runner does every repeat interval. */
   repeat(): void;
+  /** Lets `ms` of the service's time pass: one repeating event per full configured interval. */
+  elapse(ms: number): void;
+  /**
+   * The phone restarts, the app is updated, the system kills the service, or the employee
+   * swipes the app away: the service ends (its onDestroy runs) and comes back, or not, as the
+   * configuration asks. Resolves when that is done; `started()` then waits for the new onStart.
+   */
+  systemEvent(event: SystemEvent): Promise<void>;
   /** Resolves once the messages sent so far and the work they set off have run. */
   settle(): Promise<void>;
   /** Resolves when the last launch's onStart has finished. */
@@ -55,6 +68,7 @@ export function fakeServiceRunner(): FakeServiceRunner {
   });
   let launching: Promise<void> = Promise.resolve();
   const held: (() => void)[] = [];
+  let sinceRepeat = 0;
 
   const pass = (delivery: Delivery, deliver: () => void) => {
     if (delivery === 'deliver') deliver();
@@ -66,6 +80,7 @@ export function fakeServiceRunner(): FakeServiceRunner {
     if (config) {
       runner.notifications.push({ title: config.notificationTitle, text: config.notificationText });
     }
+    sinceRepeat = 0;
     // Like a real runner, the start returns before the handler's onStart has finished.
     launching = host.launch(config?.repeatIntervalMs ?? 30_000);
     launching.catch(() => {});
@@ -80,8 +95,25 @@ export function fakeServiceRunner(): FakeServiceRunner {
     return { ok: true };
   };
 
-  const runner: FakeServiceRunner & { running: boolean; config: ServiceConfig | undefined } = {
+  /** The service ends, and is launched again when `comesBack`. */
+  const endAndMaybeRelaunch = async (comesBack: boolean) => {
+    if (runner.running) {
+      runner.running = false;
+      await host.shutdown();
+    }
+    if (comesBack) {
+      runner.running = true;
+      launch();
+    }
+  };
+
+  const runner: FakeServiceRunner & {
+    running: boolean;
+    config: ServiceConfig | undefined;
+    configureCalls: number;
+  } = {
     config: undefined,
+    configureCalls: 0,
     channelOpen: false,
     running: false,
     calls: [],
@@ -99,6 +131,7 @@ export function fakeServiceRunner(): FakeServiceRunner {
       (runner as { channelOpen: boolean }).channelOpen = true;
     },
     configure(config) {
+      runner.configureCalls++;
       runner.config = jsonCopy(config) as ServiceConfig;
     },
     isRunning: async () => runner.running,
@@ -139,6 +172,29 @@ export function fakeServiceRunner(): FakeServiceRunner {
     },
     repeat() {
       if (runner.running) host.handler?.onRepeatEvent();
+    },
+    elapse(ms) {
+      const every = runner.config?.repeatIntervalMs ?? 30_000;
+      sinceRepeat += ms;
+      while (sinceRepeat >= every) {
+        sinceRepeat -= every;
+        runner.repeat();
+      }
+    },
+    async systemEvent(event) {
+      const config = runner.config;
+      switch (event) {
+        case 'boot':
+          return endAndMaybeRelaunch(config?.startOnBoot === true);
+        case 'appUpdate':
+          return endAndMaybeRelaunch(config?.restartOnUpdate === true);
+        case 'killed':
+          if (runner.running) await endAndMaybeRelaunch(config?.restartWhenKilled === true);
+          return;
+        case 'taskRemoved':
+          if (runner.running && config?.stopWithTask === true) await endAndMaybeRelaunch(false);
+          return;
+      }
     },
     async settle() {
       for (let i = 0; i < 5; i++) await turn();
