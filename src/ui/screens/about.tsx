@@ -101,6 +101,7 @@ export function AboutScreen({ app, onBack, notice }: AboutScreenProps) {
             <List.Item
               testID={row.testID}
               title={row.title}
+              titleNumberOfLines={3}
               accessibilityRole="link"
               accessibilityLabel={row.title}
               titleStyle={{ color: theme.brand.ink, fontFamily: theme.families.bodySemiBold }}
