@@ -22,7 +22,9 @@ function load() {
   return { ...mods, push, app, messages, tokens, start };
 }
 
-const ADMIN = {
+// The channel as the phone must show it in its settings: heads-up (high importance), a badge,
+// sound and vibration, no light.
+const ADMIN: Record<string, unknown> = {
   id: 'admin_messages',
   name: 'Messages from admin',
   description: 'Notifications sent by your admin',
@@ -33,12 +35,51 @@ const ADMIN = {
   lights: false,
 };
 
+/** Logs the order in which the push service is used, beside what the fake records. */
+function logCalls(push: ReturnType<typeof fakePush>, log: string[]): void {
+  const names = [
+    'init',
+    'ensureChannel',
+    'requestPermission',
+    'token',
+    'onTokenRefresh',
+    'onMessage',
+  ];
+  for (const name of names as (keyof typeof push)[]) {
+    const inner = push[name] as (...args: unknown[]) => unknown;
+    Object.assign(push, { [name]: (...args: unknown[]) => (log.push(name), inner(...args)) });
+  }
+}
+
 describe('Push.start', () => {
   it('creates the admin channel, asks for permission, registers the token and subscribes', async () => {
     const { Push, push, tokens, start } = load();
-    await start();
+    const log: string[] = [];
+    logCalls(push, log);
+    const onToken = jest.fn(async (t: string) => void log.push(`onToken ${t}`));
+    await Push.start(() => {}, onToken);
+    // the channel exists before anything can arrive on it; the token is asked for after the
+    // permission, and handed over before the subscriptions
+    expect(log).toEqual([
+      'init',
+      'ensureChannel',
+      'requestPermission',
+      'token',
+      'onToken fcm-token-1',
+      'onTokenRefresh',
+      'onMessage',
+    ]);
     expect(Push.started).toBe(true);
     expect(push.channels).toEqual([ADMIN]);
+    await start();
+    expect(tokens).toEqual([]); // started already: the second start changes nothing
+    expect(onToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the current token and every refresh to the token action', async () => {
+    const { Push, push, tokens, start } = load();
+    await start();
+    expect(Push.started).toBe(true);
     expect(push.permissionRequests).toBe(1);
     expect(tokens).toEqual(['fcm-token-1']);
     expect([push.tokenListeners.size, push.messageListeners.size]).toEqual([1, 1]);
@@ -141,12 +182,11 @@ describe('incoming messages', () => {
     push.deliver(m);
     expect(messages).toEqual([m]);
     expect(push.shown.map(({ title, body }) => ({ title, body }))).toEqual(shown ? [shown] : []);
+    const created = push.channels.map((c) => c.id);
     for (const n of push.shown) {
-      expect(n).toMatchObject({
-        channelId: 'admin_messages',
-        importance: 'high',
-        priority: 'high',
-      });
+      // on the channel that start created, never on one the phone does not have
+      expect(created).toContain(n.channelId);
+      expect(n).toMatchObject({ channelId: ADMIN.id, importance: 'high', priority: 'high' });
     }
   });
 
