@@ -65,8 +65,17 @@ describe('browserApp', () => {
 
 describe('browserLinks', () => {
   it('opens a new tab without a way back to the app', async () => {
-    const open = jest.fn();
+    const tab = { opener: {} as unknown };
+    const open = jest.fn(() => tab);
     await browserLinks(open).open('https://quorlen.app/terms');
-    expect(open).toHaveBeenCalledWith('https://quorlen.app/terms', '_blank', 'noopener,noreferrer');
+    expect(open).toHaveBeenCalledWith('https://quorlen.app/terms', '_blank');
+    expect(tab.opener).toBeNull();
+  });
+
+  it.each([
+    ['a blocked pop-up', () => null, 'the browser did not open the page'],
+    ['no window', undefined, 'no browser window to open links in'],
+  ])('fails on %s', async (_label, open, message) => {
+    await expect(browserLinks(open).open('https://quorlen.app/terms')).rejects.toThrow(message);
   });
 });

@@ -70,16 +70,22 @@ export function browserApp(
   };
 }
 
-type OpenWindow = (url: string, target: string, features: string) => unknown;
+type OpenWindow = (url: string, target: string) => { opener: unknown } | null | undefined;
 
-/** Web pages open in a new tab that cannot reach back to the app's page. */
+/**
+ * Web pages open in a new tab that cannot reach back to the app's page. The "noopener" feature
+ * would hide whether the tab opened at all (window.open then always answers null), so the link to
+ * the app is cut on the tab instead, and a blocked pop-up is an error.
+ */
 export function browserLinks(
   open: OpenWindow | undefined = (globalThis as { open?: OpenWindow }).open?.bind(globalThis),
 ): Links {
   return {
     async open(url) {
       if (!open) throw new Error('no browser window to open links in');
-      open(url, '_blank', 'noopener,noreferrer');
+      const tab = open(url, '_blank');
+      if (!tab) throw new Error('the browser did not open the page');
+      tab.opener = null;
     },
   };
 }
