@@ -18,7 +18,7 @@ import * as readline from 'node:readline';
 import { haversineMetres } from '../src/core/models';
 import type { Fix } from '../src/platform';
 import type { FakeWatch } from '../src/platform/testing';
-import { readQueue, rig, startCompanyServer } from '../src/tracking/testing-server';
+import { readQueue, rig, startCompanyServer } from '../src/tracking/testing';
 
 interface TraceLine {
   t: number;

@@ -5,7 +5,7 @@ import notifee, {
   type Notification,
 } from '@notifee/react-native';
 
-import { TRACKER_SERVICE_CONFIG } from '../../tracking/tracker';
+import { testServiceConfig } from '../testing';
 import type { ServiceTaskHandler } from '../ports';
 import { notifeeServiceRunner, type NotifeeServiceRunner } from './service-runner';
 
@@ -47,7 +47,7 @@ beforeEach(() => {
   onStart = undefined;
   runner = notifeeServiceRunner();
   runner.register(() => runner.setTaskHandler(recorder(log, `h${++made}`, onStart)));
-  runner.configure(TRACKER_SERVICE_CONFIG);
+  runner.configure(testServiceConfig);
 });
 
 afterEach(async () => {

@@ -203,3 +203,22 @@ export function fakeServiceRunner(): FakeServiceRunner {
   };
   return runner;
 }
+
+/** A foreground-service configuration for the runners' own tests: the attendance service's. */
+export const testServiceConfig: ServiceConfig = {
+  serviceId: 1101,
+  channel: {
+    id: 'attendance_service',
+    name: 'Attendance (on duty)',
+    description: 'Shown while you are punched in',
+    importance: 'low',
+  },
+  notificationPriority: 'low',
+  notificationTitle: 'On duty',
+  notificationText: 'Attendance is active. Tap Punch Out in the app when you finish.',
+  repeatIntervalMs: 30_000,
+  startOnBoot: true,
+  restartOnUpdate: true,
+  restartWhenKilled: true,
+  stopWithTask: false,
+};

@@ -1,4 +1,4 @@
-import { TRACKER_SERVICE_CONFIG } from '../../tracking/tracker';
+import { testServiceConfig } from '../testing';
 import type { ServiceTaskHandler } from '../ports';
 import { ServiceHost } from '../service-host';
 import { inPageServiceRunner, type InPageServiceRunner } from './service-runner';
@@ -48,7 +48,7 @@ it('runs the service in the page until stopped, and says so across a reload', as
   const storage = tabStorage();
   const firstHost = new ServiceHost();
   const first = page(storage, firstHost);
-  first.configure(TRACKER_SERVICE_CONFIG);
+  first.configure(testServiceConfig);
   expect(await first.start()).toEqual({ ok: true });
   await settle();
   expect(log).toEqual(['h1 start']);
@@ -62,7 +62,7 @@ it('runs the service in the page until stopped, and says so across a reload', as
   await firstHost.shutdown();
   const second = page(storage);
   expect(await second.isRunning()).toBe(true);
-  second.configure(TRACKER_SERVICE_CONFIG);
+  second.configure(testServiceConfig);
   await settle();
   expect(log).toEqual(['h1 start', 'h1 destroy', 'h1 start']);
 
@@ -74,7 +74,7 @@ it('runs the service in the page until stopped, and says so across a reload', as
 it('restarts with a new handler and fires the repeating event every 30 s', async () => {
   jest.useFakeTimers();
   const runner = page(tabStorage());
-  runner.configure(TRACKER_SERVICE_CONFIG);
+  runner.configure(testServiceConfig);
   await runner.start();
   await jest.advanceTimersByTimeAsync(30_000);
   await runner.restart();
@@ -85,7 +85,7 @@ it('restarts with a new handler and fires the repeating event every 30 s', async
 
 it('copies every message as JSON, both ways', async () => {
   const runner = page(tabStorage());
-  runner.configure(TRACKER_SERVICE_CONFIG);
+  runner.configure(testServiceConfig);
   await runner.start();
   const received: unknown[] = [];
   runner.onAppData((m) => received.push(m));
