@@ -3,11 +3,12 @@
 // met by any server call ends here, in `signOutIfRefused`.
 import { Api, ApiException, type JsonObject } from '../core/api';
 import { buildSettings } from '../core/build-settings';
-import { isJsonObject, toInt } from '../core/json';
+import { isJsonObject } from '../core/json';
 import { LocationHealth } from '../core/location-health';
-import { Employee, GeoRule, Session, Today } from '../core/models';
+import { GeoRule } from '../core/models';
 import { PunchLockBusy, withPunchLock } from '../core/punch-lock';
 import { Push } from '../core/push';
+import { StateAnswer } from '../core/state-answer';
 import { platform } from '../platform';
 import { PendingQueue } from '../tracking/pending-queue';
 import { Phase, signedOutPhase } from './phase';
@@ -129,7 +130,7 @@ export class Account {
         s._announce();
         return;
       }
-      s.offline = error.isNetwork;
+      s.offline = error.kind === 'network' || error.kind === 'timeout';
     }
     s.health = await LocationHealth.check();
     await s._notePosition();
@@ -143,7 +144,11 @@ export class Account {
     try {
       await s.api.post('logout.php', {});
     } catch (error) {
-      if (error instanceof ApiException && error.code === 'punched_in') {
+      if (
+        error instanceof ApiException &&
+        error.kind === 'refused' &&
+        error.code === 'punched_in'
+      ) {
         // The server still sees an open session: stay signed in and show it.
         await s.refresh();
         return error.message;
@@ -155,35 +160,32 @@ export class Account {
   }
 
   /** Takes in the server's state answer (of "me.php", "login.php" and "punch.php"). */
-  async applyState(answer: JsonObject, sentAt: number): Promise<void> {
+  async applyState(json: JsonObject, sentAt: number): Promise<void> {
     const s = this.s;
     const prefs = s.prefs;
-    const serverTime = answer.server_time;
-    if (typeof serverTime === 'number' && Number.isFinite(serverTime)) {
-      const receivedAt = platform().clock.now();
-      await prefs.set('serverOffset', toInt(serverTime) - toInt((sentAt + receivedAt) / 2));
-    }
-    const employee = Employee.fromJson(answer.employee);
-    const sessionJson = answer.session === null ? undefined : answer.session;
-    const session = sessionJson === undefined ? undefined : Session.fromJson(sessionJson);
-    const today = Today.fromJson(answer.today);
+    const answer = new StateAnswer(json);
+    const offset = answer.serverOffset(sentAt, platform().clock.now());
+    if (offset !== undefined) await prefs.set('serverOffset', offset);
+    const employee = answer.employee();
+    const session = answer.session();
+    const today = answer.today();
     s.employee = employee;
     s.session = session;
     s.today = today;
     await prefs.set('employee', employee.toJson());
-    await prefs.set('session', session === undefined ? undefined : (sessionJson as JsonObject));
+    await prefs.set('session', session === undefined ? undefined : answer.sessionJson);
     await prefs.set('today', today.toJson());
     await prefs.setRules(answer.rules);
-    const firebase = isJsonObject(answer.firebase) ? answer.firebase : undefined;
+    const firebase = answer.firebase;
     // Another live-location user: the live-location client signs in afresh.
     if (firebase?.uid !== prefs.get('firebaseAuth')?.uid) {
       await prefs.set('firebaseAuth', undefined);
     }
     await prefs.set('firebase', firebase);
-    await prefs.set('pushEnabled', answer.push === true);
+    await prefs.set('pushEnabled', answer.push);
     await prefs.setFeatures(answer.features);
-    s.geo = GeoRule.fromJson(answer.geo);
-    await prefs.setGeo(answer.geo);
+    s.geo = answer.geo;
+    await prefs.setGeo(answer.geoJson);
   }
 
   /** Account data with no sign-in to go with it. */
@@ -201,7 +203,7 @@ export class Account {
    * phone, with the server's message as the notice. True when the failure was one.
    */
   async signOutIfRefused(error: unknown): Promise<boolean> {
-    if (!(error instanceof ApiException) || !error.isAuth) return false;
+    if (!(error instanceof ApiException) || error.kind !== 'unauthorized') return false;
     await this.signOutLocal(error.message);
     return true;
   }

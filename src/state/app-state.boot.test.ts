@@ -359,3 +359,17 @@ describe('phases after boot', () => {
     expect(heard).toBe(2);
   });
 });
+
+describe('takeNotice', () => {
+  it('hands the notice over once and announces nothing', async () => {
+    await bootSignedIn({});
+    await phone.state.boot();
+    phone.state.notice = 'Your punch in at 9:05 AM was not accepted. Too late.';
+    let heard = 0;
+    phone.state.subscribe(() => heard++);
+    expect(phone.state.takeNotice()).toBe('Your punch in at 9:05 AM was not accepted. Too late.');
+    expect(phone.state.takeNotice()).toBeUndefined();
+    expect(phone.state.notice).toBeUndefined();
+    expect(heard).toBe(0);
+  });
+});

@@ -193,6 +193,13 @@ export class AppState extends Observed implements StateHost {
     this._announce();
   }
 
+  /** The notice, handed over to a screen that shows it itself; cleared without an announcement. */
+  takeNotice(): string | undefined {
+    const notice = this.notice;
+    this.notice = undefined;
+    return notice;
+  }
+
   _decidePhase(): Promise<void> {
     return this._lifecycle.decidePhase();
   }

@@ -2,10 +2,10 @@
 // on the phone for a later replay, and the tracking service started or stopped with the session.
 import { ApiException, type JsonObject } from '../core/api';
 import { ymd } from '../core/format';
-import { toInt, isJsonObject } from '../core/json';
 import { LocationHealth, LocIssue } from '../core/location-health';
 import { Session } from '../core/models';
 import { withPunchLock } from '../core/punch-lock';
+import { StateAnswer } from '../core/state-answer';
 import { platform, type Fix } from '../platform';
 import { geofenceRefusal } from './geofence';
 import {
@@ -47,7 +47,7 @@ export type PunchAction = 'in' | 'out';
 
 /** No connection, a time-out or a server fault: the punch waits on the phone. */
 function keepsPunch(error: unknown): error is ApiException {
-  return error instanceof ApiException && (error.isNetwork || error.status >= 500);
+  return error instanceof ApiException && error.temporary;
 }
 
 /** A punch that ended early with this result. */
@@ -164,11 +164,8 @@ export class PunchFlow {
       return { offline: false, message: prefix + errorText(error) };
     }
     await this.s._signOutIfRefused(error);
-    return {
-      offline: false,
-      message: error.message,
-      issue: error.code === 'mock_location' ? LocIssue.mock : undefined,
-    };
+    const mock = error.code === 'mock_location';
+    return { offline: false, message: error.message, issue: mock ? LocIssue.mock : undefined };
   }
 
   private async _punchOut(): Promise<PunchResult> {
@@ -178,9 +175,9 @@ export class PunchFlow {
     // hold the punch up.
     await within(s.tracker.flush(), PUNCH_OUT_FLUSH_WAIT_MS).catch(() => undefined);
 
-    let answer: JsonObject;
+    let answer: StateAnswer;
     try {
-      answer = await this.send('out', position);
+      answer = new StateAnswer(await this.send('out', position));
     } catch (error) {
       if (!keepsPunch(error)) throw error;
       await this.keep('out', position?.mocked ? undefined : position);
@@ -188,15 +185,10 @@ export class PunchFlow {
       return { offline: true };
     }
     await s.tracker.stop().catch(() => undefined);
-    const closed = answer.closed;
-    let closedSession: Session | undefined;
-    if (isJsonObject(closed)) {
-      if (typeof closed.id === 'number' && Number.isFinite(closed.id)) {
-        await s.prefs.set('lastClosedSession', toInt(closed.id));
-      }
-      // The punch went through; a closed session that cannot be read only goes unshown.
-      closedSession = stored(closed, Session.fromJson);
-    }
+    const closedId = answer.closedId;
+    if (closedId !== undefined) await s.prefs.set('lastClosedSession', closedId);
+    // The punch went through; a closed session that cannot be read only goes unshown.
+    const closedSession = stored(answer.closedJson, Session.fromJson);
     s._inBackground(s._sendLeftoverPoints());
     return { offline: false, closedSession };
   }
