@@ -1,12 +1,6 @@
 import * as http from 'node:http';
 
-import {
-  HttpFailure,
-  installPlatform,
-  resetPlatform,
-  type HttpRequest,
-  type HttpTransport,
-} from '../platform';
+import { HttpFailure, installPlatform, resetPlatform, type HttpRequest } from '../platform';
 import { startServer as startCompanyServer } from '../../devserver/server';
 import { fetchTransport } from '../platform/node/http';
 import {
@@ -20,6 +14,7 @@ import { manualClock, memoryKeyValueStore, memorySecretStore } from '../platform
 import { Api } from './api';
 import { buildSettings, overrideBuildSettings } from './build-settings';
 import { FIREBASE_TIMEOUT_MS, FirebaseRest, FirebaseRestException } from './firebase-rest';
+import { shortLimitTransport } from './testing/short-limit-transport';
 import type { JsonObject } from './models';
 import { Prefs } from './prefs';
 
@@ -131,18 +126,6 @@ let prefs: Prefs;
 let secrets: ReturnType<typeof memorySecretStore>;
 const limits: number[] = [];
 
-// The real transport; the time limit asked for is recorded and then shortened, so that a test of
-// the 25 s limit need not wait 25 s.
-function shortLimitTransport(): HttpTransport {
-  const inner = fetchTransport();
-  return {
-    send(request, timeoutMs) {
-      limits.push(timeoutMs);
-      return inner.send(request, Math.min(timeoutMs, 300));
-    },
-  };
-}
-
 function settings(extra: JsonObject = {}): JsonObject {
   return {
     api_key: API_KEY,
@@ -199,7 +182,7 @@ beforeEach(async () => {
   installPlatform({
     store: memoryKeyValueStore(),
     secrets,
-    http: shortLimitTransport(),
+    http: shortLimitTransport(limits, 300),
     clock: manualClock(NOW),
   });
   prefs = await Prefs.load();

@@ -3,8 +3,8 @@ import type * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { installPlatform, resetPlatform, type HttpTransport } from '../platform';
-import { fetchTransport, nodeFileSystem } from '../platform/node';
+import { installPlatform, resetPlatform } from '../platform';
+import { nodeFileSystem } from '../platform/node';
 import {
   closedPort,
   reply,
@@ -25,6 +25,7 @@ import type { JsonObject } from './models';
 import { Prefs } from './prefs';
 import { LOCK_FILE, withPunchLock } from './punch-lock';
 import { PunchSync } from './punch-sync';
+import { shortLimitTransport } from './testing/short-limit-transport';
 
 const NOW = 1_717_300_800_000;
 const DEVICE = { model: 'Pixel 7', os: 'Android 14', app_version: '1.4.0' };
@@ -83,18 +84,6 @@ let secrets: MemorySecretStore;
 let clock: ManualClock;
 const limits: number[] = [];
 
-// The real transport; it records the time limit asked for and shortens it so that a time-out
-// takes a moment instead of 25 s.
-function shortLimitTransport(): HttpTransport {
-  const inner = fetchTransport();
-  return {
-    send(request, timeoutMs) {
-      limits.push(timeoutMs);
-      return inner.send(request, Math.min(timeoutMs, 400));
-    },
-  };
-}
-
 /** One execution context's own Prefs over its own handle on the shared store. */
 async function context(store: MemoryKeyValueStore = kv.fork()): Promise<Prefs> {
   installPlatform({ store, secrets });
@@ -138,7 +127,7 @@ beforeEach(async () => {
   kv = memoryKeyValueStore();
   secrets = memorySecretStore({ token: 'employee-token' });
   clock = manualClock(NOW);
-  installPlatform({ files: nodeFileSystem(dir), http: shortLimitTransport(), clock });
+  installPlatform({ files: nodeFileSystem(dir), http: shortLimitTransport(limits, 400), clock });
 });
 
 afterEach(async () => {
@@ -368,7 +357,7 @@ describe('PunchSync.run', () => {
     await expect(PunchSync.run(prefs, api())).rejects.toBe(broken);
     expect(fs.existsSync(path.join(dir, LOCK_FILE))).toBe(false);
 
-    installPlatform({ http: shortLimitTransport() });
+    installPlatform({ http: shortLimitTransport(limits, 400) });
     expect(await PunchSync.run(prefs, api())).toBe(true);
     expect(server.sentAts()).toEqual([IN1]);
   });

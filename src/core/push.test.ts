@@ -1,4 +1,4 @@
-import type { PushMessage } from '../platform';
+import type { PushChannel, PushMessage } from '../platform';
 import { fakeApp, fakePush, manualClock } from '../platform/testing';
 
 // Push keeps its state for the whole process: every test loads a fresh copy of the modules.
@@ -22,18 +22,20 @@ function load() {
   return { ...mods, push, app, messages, tokens, start };
 }
 
-// The channel as the phone must show it in its settings: heads-up (high importance), a badge,
-// sound and vibration, no light.
-const ADMIN: Record<string, unknown> = {
-  id: 'admin_messages',
-  name: 'Messages from admin',
-  description: 'Notifications sent by your admin',
-  importance: 'high',
-  badge: true,
-  sound: true,
-  vibration: true,
-  lights: false,
-};
+// What the phone shows of the channel in its settings, and how it alerts. The id is the one
+// phones in the field already hold: a new id would leave the old channel, with the user's
+// choices, behind.
+const ADMIN_PROPERTIES: [keyof PushChannel, unknown][] = [
+  ['id', 'admin_messages'],
+  ['name', 'Messages from admin'],
+  ['description', 'Notifications sent by your admin'],
+  ['importance', 'high'], // heads-up
+  ['badge', true],
+  ['sound', true],
+  ['vibration', true],
+  ['lights', false],
+];
+const ADMIN_ID = 'admin_messages';
 
 /** Logs the order in which the push service is used, beside what the fake records. */
 function logCalls(push: ReturnType<typeof fakePush>, log: string[]): void {
@@ -50,6 +52,14 @@ function logCalls(push: ReturnType<typeof fakePush>, log: string[]): void {
     Object.assign(push, { [name]: (...args: unknown[]) => (log.push(name), inner(...args)) });
   }
 }
+
+describe('the admin channel', () => {
+  it.each(ADMIN_PROPERTIES)('is created with %s %p', async (property, value) => {
+    const { push, start } = load();
+    await start();
+    expect(push.channels[0][property]).toEqual(value);
+  });
+});
 
 describe('Push.start', () => {
   it('creates the admin channel, asks for permission, registers the token and subscribes', async () => {
@@ -70,7 +80,8 @@ describe('Push.start', () => {
       'onMessage',
     ]);
     expect(Push.started).toBe(true);
-    expect(push.channels).toEqual([ADMIN]);
+    expect(push.channels).toHaveLength(1);
+    expect(Object.keys(push.channels[0]).sort()).toEqual(ADMIN_PROPERTIES.map(([k]) => k).sort());
     await start();
     expect(tokens).toEqual([]); // started already: the second start changes nothing
     expect(onToken).toHaveBeenCalledTimes(1);
@@ -186,7 +197,7 @@ describe('incoming messages', () => {
     for (const n of push.shown) {
       // on the channel that start created, never on one the phone does not have
       expect(created).toContain(n.channelId);
-      expect(n).toMatchObject({ channelId: ADMIN.id, importance: 'high', priority: 'high' });
+      expect(n).toMatchObject({ channelId: ADMIN_ID, importance: 'high', priority: 'high' });
     }
   });
 
