@@ -18,6 +18,9 @@ import { CHROMIUM_ARGS, chromiumPath, SCREENSHOTS, webBuild } from './config';
 /** A phone-sized window: the narrowest width the layout must hold. */
 export const PHONE = { width: 360, height: 780 };
 
+/** How long a screenshot waits for the screen's animations to end. */
+const SETTLE_MS = 700;
+
 /** How long a walk waits for one screen or element. */
 export const STEP_MS = 30_000;
 
@@ -118,6 +121,8 @@ export async function freshPhone(rig: Rig): Promise<Phone> {
       return el;
     },
     async shot(name) {
+      // Past the cross-fades between screens (380 ms) and the opening of dialogs.
+      await page.waitForTimeout(SETTLE_MS);
       fs.mkdirSync(SCREENSHOTS, { recursive: true });
       const file = path.join(SCREENSHOTS, `${name}.png`);
       await page.screenshot({ path: file });

@@ -61,6 +61,8 @@ async function stepDone(step: 1 | 2 | 3 | 4 | 5, done: boolean): Promise<void> {
 
 test('a fresh install shows the splash, then the company screen', async () => {
   await phone.shown(TestIds.splash);
+  // Into the splash's animation (1700 ms), with the mark and the name in.
+  await phone.page.waitForTimeout(500);
   await phone.shot('01-splash');
   await phone.shown(TestIds.company);
   await phone.id(TestIds.splash).waitFor({ state: 'detached', timeout: STEP_MS });
