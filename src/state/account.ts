@@ -12,7 +12,7 @@ import { StateAnswer } from '../core/state-answer';
 import { platform } from '../platform';
 import { PendingQueue } from '../tracking/pending-queue';
 import { Phase, signedOutPhase } from './phase';
-import type { StateHost } from './state-host';
+import { whileBusy, type StateHost } from './state-host';
 import {
   COMPANY_CHECK_FAILED,
   COMPANY_CODE_MESSAGE,
@@ -36,8 +36,11 @@ export class Account {
     if (!Api.isValidCompany(typed)) return COMPANY_CODE_MESSAGE;
     // Every company is reached on the product site, under its own code.
     const server = Api.normalizeBase(buildSettings().serverBase);
-    s.busy = true;
-    s._announce();
+    return whileBusy(s, () => this._lookUpCompany(server, typed));
+  }
+
+  private async _lookUpCompany(server: string, typed: string): Promise<string | undefined> {
+    const s = this.s;
     try {
       const answer = await new Api(server, typed).get('company.php');
       const company = isJsonObject(answer.company) ? answer.company : {};
@@ -52,9 +55,6 @@ export class Account {
       if (error instanceof ApiException)
         return error.status === 404 ? NO_SUCH_COMPANY : error.message;
       return COMPANY_CHECK_FAILED + errorText(error);
-    } finally {
-      s.busy = false;
-      s._announce();
     }
   }
 
@@ -69,10 +69,12 @@ export class Account {
   }
 
   /** The sign-in screen: absent on success, otherwise the text to show. */
-  async login(login: string, password: string): Promise<string | undefined> {
+  login(login: string, password: string): Promise<string | undefined> {
+    return whileBusy(this.s, () => this._signIn(login, password));
+  }
+
+  private async _signIn(login: string, password: string): Promise<string | undefined> {
     const s = this.s;
-    s.busy = true;
-    s._announce();
     try {
       const device = await this.deviceInfo();
       const sentAt = platform().clock.now();
@@ -98,9 +100,6 @@ export class Account {
       if (s.prefs.get('token')) await this.signOutLocal(undefined).catch(() => undefined);
       if (error instanceof ApiException) return error.message;
       return SIGN_IN_FAILED + errorText(error);
-    } finally {
-      s.busy = false;
-      s._announce();
     }
   }
 

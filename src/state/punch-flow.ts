@@ -17,7 +17,7 @@ import {
 import { Permissions } from './permissions';
 import { locationComplete } from './phase';
 import { PLACEHOLDER_SESSION } from './placeholder-records';
-import type { StateHost } from './state-host';
+import { whileBusy, type StateHost } from './state-host';
 import { stored } from './stored';
 import {
   errorText,
@@ -79,19 +79,15 @@ export class PunchFlow {
     work: () => Promise<PunchResult>,
     failure: (error: unknown) => Promise<PunchResult>,
   ): Promise<PunchResult> {
-    const s = this.s;
-    if (s.busy) return { offline: false, message: PLEASE_WAIT };
-    s.busy = true;
-    s._announce();
-    try {
-      return await work();
-    } catch (error) {
-      if (error instanceof PunchStop) return error.result;
-      return await failure(error);
-    } finally {
-      s.busy = false;
-      s._announce();
-    }
+    if (this.s.busy) return { offline: false, message: PLEASE_WAIT };
+    return whileBusy(this.s, async () => {
+      try {
+        return await work();
+      } catch (error) {
+        if (error instanceof PunchStop) return error.result;
+        return await failure(error);
+      }
+    });
   }
 
   private async _punchIn(): Promise<PunchResult> {

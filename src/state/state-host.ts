@@ -50,3 +50,15 @@ export interface StateHost {
   _cancelReplayTimer(): void;
   _sendLeftoverPoints(): Promise<void>;
 }
+
+/** Runs work with `busy` set, announcing the start and every outcome. */
+export async function whileBusy<T>(s: StateHost, work: () => Promise<T>): Promise<T> {
+  s.busy = true;
+  s._announce();
+  try {
+    return await work();
+  } finally {
+    s.busy = false;
+    s._announce();
+  }
+}
