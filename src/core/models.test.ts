@@ -4,7 +4,6 @@ import {
   GeoRule,
   GeoSite,
   haversineMetres,
-  numberOf,
   Session,
   Today,
   TrackerStatus,
@@ -15,28 +14,6 @@ const openSession = {
   work_date: '2024-05-02',
   punch_in_at: 1_000_000,
 };
-
-describe('numberOf', () => {
-  it.each([
-    [12, 12],
-    [12.5, 12.5],
-    ['150.5', 150.5],
-    [' -3 ', -3],
-    ['1e3', 1000],
-    ['.5', 0.5],
-    ['abc', undefined],
-    ['', undefined],
-    ['0x10', undefined],
-    ['12abc', undefined],
-    ['1e400', undefined],
-    [true, undefined],
-    [null, undefined],
-    [undefined, undefined],
-    [{}, undefined],
-  ])('%p → %p', (input, expected) => {
-    expect(numberOf(input)).toBe(expected);
-  });
-});
 
 describe('Employee', () => {
   it('reads and writes the five members in order, absent as null', () => {

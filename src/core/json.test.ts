@@ -1,0 +1,99 @@
+import {
+  intOf,
+  isJsonObject,
+  numberOf,
+  orNull,
+  parseJson,
+  strictIntOf,
+  stringOf,
+  textOf,
+  toInt,
+} from './json';
+
+describe('numberOf', () => {
+  it.each([
+    [12, 12],
+    [12.5, 12.5],
+    ['150.5', 150.5],
+    [' -3 ', -3],
+    ['1e3', 1000],
+    ['.5', 0.5],
+    ['abc', undefined],
+    ['', undefined],
+    ['0x10', undefined],
+    ['12abc', undefined],
+    ['1e400', undefined],
+    [true, undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [{}, undefined],
+  ])('%p → %p', (input, expected) => {
+    expect(numberOf(input)).toBe(expected);
+  });
+});
+
+describe('integers', () => {
+  // value, toInt (numbers only), intOf, strictIntOf
+  it.each<[unknown, number | undefined, number | undefined]>([
+    [12.9, 12, 12],
+    [-12.9, -12, -12],
+    [-0.4, 0, 0],
+    ['12.9', 12, undefined],
+    [' 7 ', 7, undefined],
+    [NaN, undefined, undefined],
+    [Infinity, undefined, undefined],
+    ['x', undefined, undefined],
+    [true, undefined, undefined],
+    [null, undefined, undefined],
+  ])('%p: intOf %p, strictIntOf %p', (value, lenient, strict) => {
+    expect(intOf(value)).toBe(lenient);
+    expect(strictIntOf(value)).toBe(strict);
+  });
+
+  it('toInt cuts toward zero and never gives -0', () => {
+    expect([toInt(2.7), toInt(-2.7), toInt(5)]).toEqual([2, -2, 5]);
+    expect(Object.is(toInt(-0.5), 0)).toBe(true);
+    expect(Object.is(toInt(-0), 0)).toBe(true);
+  });
+});
+
+describe('text', () => {
+  // value, textOf, stringOf
+  it.each<[unknown, string | undefined, string | undefined]>([
+    ['a', 'a', 'a'],
+    ['', '', ''],
+    [42, '42', undefined],
+    [false, 'false', undefined],
+    [{ a: 1 }, '{"a":1}', undefined],
+    [[1, 'b'], '[1,"b"]', undefined],
+    [null, undefined, undefined],
+    [undefined, undefined, undefined],
+  ])('%p: textOf %p, stringOf %p', (value, text, string) => {
+    expect(textOf(value)).toBe(text);
+    expect(stringOf(value)).toBe(string);
+  });
+});
+
+describe('objects', () => {
+  it.each<[unknown, boolean]>([
+    [{}, true],
+    [{ a: 1 }, true],
+    [[], false],
+    [null, false],
+    ['{}', false],
+    [undefined, false],
+  ])('isJsonObject(%p) is %p', (value, is) => {
+    expect(isJsonObject(value)).toBe(is);
+  });
+
+  it('parseJson gives undefined for text that is not JSON, and JSON null as null', () => {
+    expect(parseJson('{"a":[1]}')).toEqual({ a: [1] });
+    expect(parseJson('null')).toBeNull();
+    expect(parseJson('{"a":')).toBeUndefined();
+    expect(parseJson('')).toBeUndefined();
+  });
+
+  it('orNull turns only an absent value into null', () => {
+    expect([orNull(undefined), orNull(0), orNull(''), orNull(false)]).toEqual([null, 0, '', false]);
+  });
+});
