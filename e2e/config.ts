@@ -36,12 +36,10 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** Set by the global set-up when its web build failed; the walks fail with its text. */
-export const BUILD_ERROR_VAR = 'QUORLEN_E2E_BUILD_ERROR';
-
 /** The web build in use: the one the set-up made or was given. */
 export function webBuild(): string {
-  const failure = process.env[BUILD_ERROR_VAR];
+  // Set by the global set-up when its web build failed; the walks fail with its text.
+  const failure = process.env.QUORLEN_E2E_BUILD_ERROR;
   if (failure) throw new Error(failure);
   const dir = process.env.QUORLEN_E2E_WEB
     ? path.resolve(ROOT, process.env.QUORLEN_E2E_WEB)

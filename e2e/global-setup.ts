@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 
-import { BUILD_ERROR_VAR, OWN_WEB_BUILD, ROOT, SCREENSHOTS } from './config';
+import { OWN_WEB_BUILD, ROOT, SCREENSHOTS } from './config';
 
 export default async function globalSetup(): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
@@ -25,7 +25,7 @@ export default async function globalSetup(): Promise<void> {
     },
   );
   if (r.status !== 0) {
-    process.env[BUILD_ERROR_VAR] =
+    process.env.QUORLEN_E2E_BUILD_ERROR =
       `the web build failed (status ${r.status ?? r.signal}):\n${r.stdout ?? ''}\n${r.stderr ?? ''}`.slice(
         -8000,
       );
