@@ -96,27 +96,19 @@ describe('the report body', () => {
       session: 8,
       sentAt: NOW + 0.5,
       loc: 'approximate',
-      context: { battery: { level: null, charging: true }, device: { model: 'X' }, distanceM: 1203 },
+      context: {
+        battery: { level: null, charging: true },
+        device: { model: 'X' },
+        distanceM: 1203,
+      },
       points,
       events: [],
     });
-    expect(Object.keys(body)).toEqual([
-      'session_id',
-      'sent_at',
-      'loc',
-      'battery',
-      'device',
-      'distance_m',
-      'points',
-      'events',
-    ]);
-    expect(body).toMatchObject({
-      session_id: 8,
-      sent_at: NOW,
-      battery: { level: null, charging: true },
-      device: { model: 'X' },
-      distance_m: 1203,
-    });
+    expect(JSON.stringify(body)).toBe(
+      `{"session_id":8,"sent_at":${NOW},"loc":"approximate",` +
+        `"battery":{"level":null,"charging":true},"device":{"model":"X"},"distance_m":1203,` +
+        `"points":${JSON.stringify(points)},"events":[]}`,
+    );
   });
 
   it('carries only the session, time, state and records without a context', () => {

@@ -2,7 +2,7 @@
 // server in a "track.php" report. The tracking service's upload and the app's send of the points
 // the service left behind both build their reports here, so the server sees one shape from both.
 import { roundHalfAway } from '../core/format';
-import { numberOf, type JsonObject, type JsonValue } from '../core/models';
+import { intOf, type JsonObject, type JsonValue } from '../core/json';
 import type { Fix } from '../platform';
 import type { QueueRecord } from './pending-queue';
 
@@ -142,6 +142,5 @@ export function trackReportBody(report: TrackReport): JsonObject {
 
 /** The session of a queued record; undefined when it names none. */
 export function sessionOf(record: QueueRecord | undefined): number | undefined {
-  const n = numberOf(record?.s);
-  return n === undefined ? undefined : Math.trunc(n) + 0;
+  return intOf(record?.s);
 }

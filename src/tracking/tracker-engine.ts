@@ -6,13 +6,17 @@
 // in its queue file until the server or the database accepted it; a disposed engine touches
 // neither the queues nor the store again, so a new engine on the same files carries on exactly
 // where the old one left off (at worst re-sending the one batch whose reply it never saw).
+//
+// The rhythm (intervals, limits, thresholds) is in cadence.ts, the decisions about fixes in
+// motion.ts, and the shapes of what is queued and sent in track-report.ts and live-location.ts.
 
 import { Api, ApiException } from '../core/api';
 import { buildSettings } from '../core/build-settings';
 import { FirebaseRest, FirebaseRestException } from '../core/firebase-rest';
-import { roundHalfAway, ymd } from '../core/format';
+import { roundHalfAway } from '../core/format';
+import { intOf, isJsonObject, numberOf, orNull, type JsonObject } from '../core/json';
 import { LocIssue, LocationHealth } from '../core/location-health';
-import { isJsonObject, numberOf, TrackerStatus, type JsonObject } from '../core/models';
+import { TrackerStatus } from '../core/models';
 import { Prefs } from '../core/prefs';
 import { PunchSync } from '../core/punch-sync';
 import {
@@ -23,42 +27,45 @@ import {
   type TimerHandle,
 } from '../platform';
 import { AlertNotifier } from './alert-notifier';
+import {
+  CADENCE,
+  isLowBattery,
+  retryAfterMs,
+  staleAfterMs,
+  streamSettings,
+  uploadBaseMs,
+  uploadEveryMs,
+} from './cadence';
+import { liveUpdate } from './live-location';
+import {
+  initialMotion,
+  isPoorFix,
+  keepsFix,
+  motionOnFix,
+  motionOnTick,
+  odometerOnFix,
+  type Motion,
+  type Odometer,
+} from './motion';
 import { PendingQueue, type QueueRecord } from './pending-queue';
 import { StopReason } from './stop-reason';
-
-const SECOND = 1000;
-
-const EARTH_RADIUS_M = 6_378_137;
-const DEG = Math.PI / 180;
-
-/** Fixes less accurate than this are skipped unless nothing was kept for a while. */
-const POOR_FIX_M = 100;
-const POOR_FIX_GRACE_MS = 120 * SECOND;
-/** Fixes less accurate than this never count toward the distance. */
-const DISTANCE_MAX_ACC_M = 50;
-/** Faster than this between two fixes is a jump of the provider, not travel. */
-const MAX_SPEED_MPS = 70;
-const MOVE_RADIUS_M = 40;
-const MOVE_SPEED_MPS = 1.5;
-const STILL_AFTER_MS = 180 * SECOND;
-const KEEP_STEP_M = 15;
-const KEEP_MOVING_MS = 60 * SECOND;
-const KEEP_STILL_MS = 300 * SECOND;
-const LOW_BATTERY_LEVEL = 15;
-const UPLOAD_AFTER_POINTS = 50;
-const STALE_MOVING_MS = 180 * SECOND;
-const STALE_STILL_MS = 600 * SECOND;
-const MOCK_MEMORY_MS = 300 * SECOND;
-const SERVICE_RECHECK_MS = 3 * SECOND;
-
-const MAX_REQUESTS = 20;
-const SERVER_REPORT_MS = 240 * SECOND;
-const FIREBASE_FAILURE_LIMIT = 3;
+import {
+  beatPoint,
+  eventRecord,
+  msOf,
+  pointRecord,
+  reportEvent,
+  reportPoint,
+  trackReportBody,
+} from './track-report';
 
 const TEXT_OFFLINE = 'Saved on phone';
 const TEXT_RETRYING = 'Retrying…';
 const ACTIVE_TEXT = 'Attendance is active. Tap Punch Out in the app when you finish.';
 const ISSUE_TEXT = 'Location is needed for attendance. Tap to fix it.';
+
+/** Health changes after which no fix can come, so the position stream is ended. */
+const NO_FIXES = new Set<LocIssue>([LocIssue.serviceOff, LocIssue.denied, LocIssue.deniedForever]);
 
 export type StatusCallback = (status: TrackerStatus) => void;
 export type StopCallback = (reason: StopReason) => Promise<void>;
@@ -66,21 +73,72 @@ export type NotifyCallback = (title: string, text: string) => Promise<void>;
 
 const ignore = (): void => undefined;
 
-/** Rounds to `places` decimals by writing them out and reading the text back. */
-const roundTo = (x: number, places: number): number => Number(x.toFixed(places));
+/** The two queues the engine keeps open for its whole life. */
+interface Queues {
+  points: PendingQueue;
+  events: PendingQueue;
+}
 
-const msOf = (time: number): number => Math.floor(time);
+/** The session being tracked and the account it belongs to, as read at start. */
+interface Tracked {
+  /** -1 while the punch-in is kept on the phone and the server has not numbered it */
+  sessionId: number;
+  employeeId: number;
+  /** punch-in time on the server clock; 0 when unknown */
+  punchInAt: number;
+  device?: JsonObject;
+}
 
-const int = (value: unknown): number | undefined => {
-  const n = numberOf(value);
-  return n === undefined ? undefined : Math.trunc(n) + 0;
-};
+/** The position and location-service subscriptions. */
+interface Streams {
+  position?: Subscription;
+  service?: Subscription;
+  /**
+   * Moves on with every start, restart, cancel and stream error; fixes, errors and late
+   * subscriptions of an older generation are dropped, so at most one subscription is ever live.
+   */
+  generation: number;
+  /** the generation whose subscription is being opened */
+  opening?: number;
+  /** the low-battery state the live stream's settings were built with */
+  lowBattery: boolean;
+}
 
-const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
+/** What the engine knows of the fixes it was given. */
+interface Fixes {
+  /** the last fix queued as an ordinary (not mocked) point */
+  lastKept?: Fix;
+  /** the last fix that was not mocked */
+  lastPosition?: Fix;
+  /** phone time the last fix arrived */
+  lastFixAt?: number;
+  lastAccuracy?: number;
+  /** phone time the last mocked fix arrived */
+  mockSeenAt?: number;
+}
 
-/** The heading worth reporting: only when known and the phone really moves. */
-const headingOf = (fix: Fix): number | null =>
-  fix.heading >= 0 && fix.speed > 0.5 ? roundHalfAway(fix.heading) : null;
+/** The upload cycle's state. */
+interface Uploads {
+  running: boolean;
+  /** an upload that is not forced waits until this phone time */
+  nextTry: number;
+  /** consecutive failed passes */
+  failures: number;
+  /** what the status shows for the last failed pass */
+  error?: string;
+  /** last successful upload of either kind */
+  lastUploadAt?: number;
+  lastServerAt?: number;
+  lastFirebaseAt?: number;
+  /** fix time of the last position sent as a beat point */
+  lastBeatTs?: number;
+}
+
+/** The live-location database client and its consecutive failures with a code. */
+interface LiveLocation {
+  client?: FirebaseRest;
+  failures: number;
+}
 
 export class TrackerEngine {
   readonly onStatus: StatusCallback;
@@ -89,46 +147,19 @@ export class TrackerEngine {
 
   private _prefs!: Prefs;
   private _api!: Api;
-  private _points?: PendingQueue;
-  private _events?: PendingQueue;
-  private _sessionId = 0;
-  private _firebase?: FirebaseRest;
-  private _firebaseFailures = 0;
-  private _employeeId = 0;
-  private _punchInAt = 0;
-  private _device?: JsonObject;
-  private _positionSub?: Subscription;
-  private _serviceSub?: Subscription;
-  private _battery?: number;
-  private _charging = false;
-  private _moving = true;
-  private _streamLowBattery = false;
-  private _lastKept?: Fix;
-  private _anchor?: Fix;
-  private _lastPosition?: Fix;
-  private _distanceRef?: Fix;
-  private _distance = 0;
-  private _lastBeatTs?: number;
-  private _lastMoveAt: number;
-  private _lastFixAt?: number;
-  private _lastUploadAt?: number;
-  private _lastServerAt?: number;
-  private _lastFirebaseAt?: number;
-  private _mockSeenAt?: number;
-  private _nextTry = 0;
-  private _lastAccuracy?: number;
+  private _queues?: Queues;
+  private readonly _tracked: Tracked = { sessionId: 0, employeeId: 0, punchInAt: 0 };
+  private readonly _streams: Streams = { generation: 0, lowBattery: false };
+  private readonly _battery: { level?: number; charging: boolean } = { charging: false };
+  private _motion: Motion;
+  private readonly _fixes: Fixes = {};
+  private _odometer: Odometer = { metres: 0 };
+  private readonly _uploads: Uploads = { running: false, nextTry: 0, failures: 0 };
+  private readonly _live: LiveLocation = { failures: 0 };
   private _health: LocIssue = LocIssue.ok;
-  private _failures = 0;
-  private _uploadError?: string;
-  private _uploading = false;
-  private _stopped = false;
   private _checking = false;
+  private _stopped = false;
 
-  // Position-stream bookkeeping. Every start, restart, cancel and stream error moves the
-  // generation on; fixes, errors and late subscriptions of an older generation are dropped, so
-  // at most one subscription is ever live.
-  private _streamGen = 0;
-  private _streamOpening?: number;
   /** The follow-up health checks after a change of the location service. */
   private readonly _timers = new Set<TimerHandle>();
   /** Settles when every queue write started so far has settled. */
@@ -138,7 +169,7 @@ export class TrackerEngine {
     this.onStatus = onStatus;
     this.onStop = onStop;
     this.onNotify = onNotify;
-    this._lastMoveAt = platform().clock.now();
+    this._motion = initialMotion(platform().clock.now());
   }
 
   // ---------------------------------------------------------------- start and stop
@@ -158,25 +189,25 @@ export class TrackerEngine {
       return false;
     }
     this._api = new Api(prefs.get('server'), prefs.get('company'), prefs.get('token'));
-    this._sessionId = sessionId;
-    this._punchInAt = int(prefs.get('session')?.punch_in_at) ?? 0;
-    this._device = prefs.get('device');
-    this._employeeId = int(prefs.get('employee')?.id) ?? 0;
+    const tracked = this._tracked;
+    tracked.sessionId = sessionId;
+    tracked.punchInAt = intOf(prefs.get('session')?.punch_in_at) ?? 0;
+    tracked.device = prefs.get('device');
+    tracked.employeeId = intOf(prefs.get('employee')?.id) ?? 0;
 
     const points = await PendingQueue.open('points');
     const events = await PendingQueue.open('events');
     await this._adoptLegacyQueue(points, events);
     await this._numberPlaceholderRecords(points, events, sessionId);
-    this._points = points;
-    this._events = events;
+    this._queues = { points, events };
 
     const firebase = prefs.get('firebase');
-    if (firebase && this._employeeId > 0) this._firebase = this._newFirebase(firebase);
+    if (firebase && tracked.employeeId > 0) this._live.client = this._newFirebase(firebase);
 
     const last = prefs.get('trackerStatus');
-    if (last && int(last.session) === this._sessionId) {
+    if (last && intOf(last.session) === sessionId) {
       this._health = LocIssue.fromServerState(typeof last.health === 'string' ? last.health : 'ok');
-      this._distance = numberOf(last.distance) ?? 0;
+      this._odometer = { metres: numberOf(last.distance) ?? 0 };
     }
 
     await AlertNotifier.init();
@@ -184,10 +215,10 @@ export class TrackerEngine {
     if (this._stopped) return false;
 
     try {
-      this._serviceSub = await platform().location.watchServiceStatus((enabled) =>
+      this._streams.service = await platform().location.watchServiceStatus((enabled) =>
         this._onServiceStatus(enabled),
       );
-      if (this._stopped) void this._serviceSub.cancel().catch(ignore);
+      if (this._stopped) void this._streams.service.cancel().catch(ignore);
     } catch {
       // Without the status stream, ticks and the app's checks still notice a change.
     }
@@ -237,11 +268,11 @@ export class TrackerEngine {
     this._stopped = true;
     for (const timer of this._timers) platform().clock.clearTimeout(timer);
     this._timers.clear();
-    this._streamGen++;
-    const position = this._positionSub;
-    const service = this._serviceSub;
-    this._positionSub = undefined;
-    this._serviceSub = undefined;
+    const streams = this._streams;
+    streams.generation++;
+    const { position, service } = streams;
+    streams.position = undefined;
+    streams.service = undefined;
     await position?.cancel().catch(ignore);
     await service?.cancel().catch(ignore);
     await AlertNotifier.clear();
@@ -257,23 +288,21 @@ export class TrackerEngine {
   // ---------------------------------------------------------------- position stream
 
   private _lowBattery(): boolean {
-    return !this._charging && this._battery !== undefined && this._battery <= LOW_BATTERY_LEVEL;
+    return isLowBattery(this._battery.level, this._battery.charging);
   }
 
   private _settings(): PositionStreamSettings {
     const low = this._lowBattery();
-    this._streamLowBattery = low;
-    if (this._moving) {
-      return { accuracy: 'high', distanceFilter: 15, intervalMs: (low ? 30 : 15) * SECOND };
-    }
-    return { accuracy: 'medium', distanceFilter: 30, intervalMs: (low ? 300 : 120) * SECOND };
+    this._streams.lowBattery = low;
+    return streamSettings(this._motion.moving, low);
   }
 
   private async _startStream(): Promise<void> {
-    if (this._stopped || this._positionSub || this._streamOpening === this._streamGen) return;
-    const gen = this._streamGen;
-    this._streamOpening = gen;
-    const live = () => gen === this._streamGen && !this._stopped;
+    const streams = this._streams;
+    if (this._stopped || streams.position || streams.opening === streams.generation) return;
+    const gen = streams.generation;
+    streams.opening = gen;
+    const live = () => gen === streams.generation && !this._stopped;
     let sub: Subscription | undefined;
     try {
       sub = await platform().location.watchPositions(
@@ -290,18 +319,19 @@ export class TrackerEngine {
     } catch {
       // Subscribing failed: the next tick tries again.
     } finally {
-      if (this._streamOpening === gen) this._streamOpening = undefined;
+      if (streams.opening === gen) streams.opening = undefined;
     }
     if (!sub) return;
-    if (live() && !this._positionSub) this._positionSub = sub;
+    if (live() && !streams.position) streams.position = sub;
     else void sub.cancel().catch(ignore);
   }
 
   /** Ends the position subscription (or the one being opened); resolves when it is cancelled. */
   private _cancelStream(): Promise<void> {
-    this._streamGen++;
-    const sub = this._positionSub;
-    this._positionSub = undefined;
+    const streams = this._streams;
+    streams.generation++;
+    const sub = streams.position;
+    streams.position = undefined;
     return sub ? sub.cancel().catch(ignore) : Promise.resolve();
   }
 
@@ -309,6 +339,12 @@ export class TrackerEngine {
   private _restartStream(): void {
     void this._cancelStream();
     this._startStream().catch(ignore);
+  }
+
+  /** No subscription, and none being opened. */
+  private _streamMissing(): boolean {
+    const streams = this._streams;
+    return !streams.position && streams.opening !== streams.generation;
   }
 
   private _onServiceStatus(enabled: boolean): void {
@@ -319,80 +355,59 @@ export class TrackerEngine {
     const timer = clock.setTimeout(() => {
       this._timers.delete(timer);
       this.checkHealth({ force: true }).catch(ignore);
-    }, SERVICE_RECHECK_MS);
+    }, CADENCE.health.serviceRecheckMs);
     this._timers.add(timer);
   }
 
   // ---------------------------------------------------------------- fixes
 
   private async _onPosition(fix: Fix): Promise<void> {
-    if (this._stopped || !this._points) return;
+    const queues = this._queues;
+    if (this._stopped || !queues) return;
+    const fixes = this._fixes;
     const now = platform().clock.now();
-    this._lastFixAt = now;
-    this._lastAccuracy = fix.accuracy;
+    fixes.lastFixAt = now;
+    fixes.lastAccuracy = fix.accuracy;
 
     if (fix.mocked) {
-      this._mockSeenAt = now;
+      fixes.mockSeenAt = now;
       await this._queuePoint(fix, { mocked: true });
       await this._setHealth(LocIssue.mock);
       return;
     }
-    if (this._mockSeenAt !== undefined) {
-      this._mockSeenAt = undefined;
+    if (fixes.mockSeenAt !== undefined) {
+      fixes.mockSeenAt = undefined;
       await this.checkHealth({ force: true });
       if (this._stopped) return;
     }
 
-    this._lastPosition = fix;
-    this._addDistance(fix);
+    fixes.lastPosition = fix;
+    this._odometer = odometerOnFix(this._odometer, fix);
 
-    const keptAt = this._lastKept?.time;
-    if (fix.accuracy > POOR_FIX_M && keptAt !== undefined && now - keptAt < POOR_FIX_GRACE_MS) {
+    if (isPoorFix(fix, fixes.lastKept?.time, now)) {
       this._emit();
       return;
     }
 
-    if (
-      !this._anchor ||
-      this._dist(this._anchor, fix) > Math.max(MOVE_RADIUS_M, fix.accuracy) ||
-      fix.speed > MOVE_SPEED_MPS
-    ) {
-      this._anchor = fix;
-      this._lastMoveAt = now;
-      if (!this._moving) {
-        this._moving = true;
-        this._restartStream();
-      }
-    }
+    const wasMoving = this._motion.moving;
+    this._motion = motionOnFix(this._motion, fix, now);
+    if (!wasMoving && this._motion.moving) this._restartStream();
 
-    const d = this._lastKept ? this._dist(this._lastKept, fix) : Infinity;
-    const age = keptAt === undefined ? undefined : now - keptAt;
-    const keep = this._moving
-      ? d >= Math.max(KEEP_STEP_M, fix.accuracy / 2) || (age !== undefined && age >= KEEP_MOVING_MS)
-      : d >= KEEP_STEP_M || (age !== undefined && age >= KEEP_STILL_MS);
-    if (keep) {
+    if (keepsFix(this._motion.moving, fixes.lastKept, fix, now)) {
       await this._queuePoint(fix);
-      this._lastKept = fix;
+      fixes.lastKept = fix;
     }
     if (this._stopped) return;
 
     this._emit();
-    if (this._points.length >= UPLOAD_AFTER_POINTS) void this.upload();
+    if (queues.points.length >= CADENCE.upload.afterPoints) void this.upload();
   }
 
-  private _queuePoint(fix: Fix, { mocked = false }: { mocked?: boolean } = {}): Promise<void> {
-    const record: QueueRecord = {
-      k: 'p',
-      s: this._sessionId,
-      lat: roundTo(fix.lat, 7),
-      lng: roundTo(fix.lng, 7),
-      acc: roundHalfAway(fix.accuracy),
-      spd: fix.speed >= 0 ? roundTo(fix.speed, 2) : null,
-      hdg: headingOf(fix),
-      ts: Math.min(msOf(fix.time), msOf(platform().clock.now())),
-    };
-    if (mocked) record.mock = true;
-    return this._write(this._points!.add(record));
+  private _queuePoint(fix: Fix, options?: { mocked?: boolean }): Promise<void> {
+    const now = platform().clock.now();
+    return this._write(
+      this._queues!.points.add(pointRecord(fix, this._tracked.sessionId, now, options)),
+    );
   }
 
   /** Tracks a queue write so that `dispose` can wait for the files to settle. */
@@ -401,34 +416,12 @@ export class TrackerEngine {
     return op;
   }
 
-  /** Great-circle distance in metres (haversine on a sphere of the equatorial radius). */
-  private _dist(a: Fix, b: Fix): number {
-    const sinLat = Math.sin(((b.lat - a.lat) * DEG) / 2);
-    const sinLng = Math.sin(((b.lng - a.lng) * DEG) / 2);
-    const h = sinLat * sinLat + Math.cos(a.lat * DEG) * Math.cos(b.lat * DEG) * sinLng * sinLng;
-    return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
-  }
-
-  private _addDistance(fix: Fix): void {
-    if (fix.accuracy > DISTANCE_MAX_ACC_M) return;
-    const ref = this._distanceRef;
-    if (!ref) {
-      this._distanceRef = fix;
-      return;
-    }
-    const d = this._dist(ref, fix);
-    if (d < Math.max(KEEP_STEP_M, fix.accuracy)) return; // jitter: the reference stays put
-    const seconds = Math.max(1, Math.trunc((fix.time - ref.time) / SECOND));
-    if (d / seconds < MAX_SPEED_MPS) this._distance += d;
-    this._distanceRef = fix;
-  }
-
   private async _readBattery(): Promise<void> {
     try {
       const battery = platform().battery;
-      this._battery = roundHalfAway(await battery.level());
+      this._battery.level = roundHalfAway(await battery.level());
       const state = await battery.state();
-      this._charging = state === 'charging' || state === 'full';
+      this._battery.charging = state === 'charging' || state === 'full';
     } catch {
       // The values read before stay.
     }
@@ -436,27 +429,28 @@ export class TrackerEngine {
 
   /** The repeating event: battery, health, movement, a silent stream, and the upload cadence. */
   async tick(): Promise<void> {
-    if (this._stopped || !this._points) return;
+    if (this._stopped || !this._queues) return;
     await this._readBattery();
     await this.checkHealth();
     if (this._stopped) return;
     const now = platform().clock.now();
+    const before = this._motion;
+    this._motion = motionOnTick(before, now);
     let restarted = true;
-    if (this._moving && now - this._lastMoveAt > STILL_AFTER_MS) {
-      this._moving = false;
+    if (before.moving !== this._motion.moving) {
       this._restartStream();
-    } else if (this._lowBattery() !== this._streamLowBattery) {
+    } else if (this._lowBattery() !== this._streams.lowBattery) {
       this._restartStream();
     } else {
       restarted = false;
     }
     // A stream restarted a moment ago is not stale; one restart per tick is enough.
-    const limit = this._moving ? STALE_MOVING_MS : STALE_STILL_MS;
+    const lastFixAt = this._fixes.lastFixAt;
     if (
       !restarted &&
       this._health === LocIssue.ok &&
-      ((!this._positionSub && this._streamOpening !== this._streamGen) ||
-        (this._lastFixAt !== undefined && now - this._lastFixAt > limit))
+      (this._streamMissing() ||
+        (lastFixAt !== undefined && now - lastFixAt > staleAfterMs(this._motion.moving)))
     ) {
       this._restartStream();
     }
@@ -466,21 +460,23 @@ export class TrackerEngine {
   // ---------------------------------------------------------------- status and notification
 
   private _emit(): void {
+    const fixes = this._fixes;
+    const uploads = this._uploads;
     const status = new TrackerStatus({
       health: this._health.serverState,
-      moving: this._moving,
-      pending: (this._points?.length ?? 0) + (this._events?.length ?? 0),
-      lastFixAt: this._lastFixAt === undefined ? undefined : msOf(this._lastFixAt),
-      lastUploadAt: this._lastUploadAt === undefined ? undefined : msOf(this._lastUploadAt),
-      accuracy: this._lastAccuracy,
-      uploadError: this._uploadError,
+      moving: this._motion.moving,
+      pending: (this._queues?.points.length ?? 0) + (this._queues?.events.length ?? 0),
+      lastFixAt: fixes.lastFixAt === undefined ? undefined : msOf(fixes.lastFixAt),
+      lastUploadAt: uploads.lastUploadAt === undefined ? undefined : msOf(uploads.lastUploadAt),
+      accuracy: fixes.lastAccuracy,
+      uploadError: uploads.error,
     });
     this.onStatus(status);
     this._prefs
       .set('trackerStatus', {
         ...status.toJson(),
-        session: this._sessionId,
-        distance: roundHalfAway(this._distance),
+        session: this._tracked.sessionId,
+        distance: roundHalfAway(this._odometer.metres),
       })
       .catch(ignore);
   }
@@ -490,8 +486,9 @@ export class TrackerEngine {
     let text: string;
     if (this._health === LocIssue.ok) {
       title = 'On duty';
-      if (this._punchInAt >= 1) {
-        title += ` since ${this._fmt(this._punchInAt - this._prefs.get('serverOffset'))}`;
+      const punchInAt = this._tracked.punchInAt;
+      if (punchInAt >= 1) {
+        title += ` since ${this._fmt(punchInAt - this._prefs.get('serverOffset'))}`;
       }
       text = ACTIVE_TEXT;
     } else {
@@ -517,12 +514,13 @@ export class TrackerEngine {
 
   /** Runs a location health check and applies its result. */
   async checkHealth({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (this._stopped || !this._events) return;
+    if (this._stopped || !this._queues) return;
     if (this._checking && !force) return;
     this._checking = true;
     try {
-      const seen = this._mockSeenAt;
-      const mocked = seen !== undefined && platform().clock.now() - seen < MOCK_MEMORY_MS;
+      const seen = this._fixes.mockSeenAt;
+      const mocked =
+        seen !== undefined && platform().clock.now() - seen < CADENCE.health.mockMemoryMs;
       await this._setHealth(await LocationHealth.check({ mocked }));
     } finally {
       this._checking = false;
@@ -530,32 +528,24 @@ export class TrackerEngine {
   }
 
   private async _setHealth(issue: LocIssue): Promise<void> {
-    if (issue === this._health || this._stopped || !this._events) return;
+    const queues = this._queues;
+    if (issue === this._health || this._stopped || !queues) return;
     this._health = issue;
-    const event: QueueRecord = {
-      k: 'e',
-      s: this._sessionId,
-      state: issue.serverState,
-      ts: msOf(platform().clock.now()),
-    };
-    if (this._lastKept) {
-      event.lat = this._lastKept.lat;
-      event.lng = this._lastKept.lng;
-    }
-    await this._write(this._events.add(event));
+    const now = platform().clock.now();
+    const event = eventRecord(
+      issue.serverState,
+      this._tracked.sessionId,
+      now,
+      this._fixes.lastKept,
+    );
+    await this._write(queues.events.add(event));
     if (this._stopped) return;
     if (issue === LocIssue.ok) {
       await AlertNotifier.clear();
       this._restartStream();
     } else {
       await AlertNotifier.showIssue(issue);
-      if (
-        issue === LocIssue.serviceOff ||
-        issue === LocIssue.denied ||
-        issue === LocIssue.deniedForever
-      ) {
-        await this._cancelStream(); // no fixes can come
-      }
+      if (NO_FIXES.has(issue)) await this._cancelStream();
     }
     if (this._stopped) return;
     await this._updateNotification();
@@ -565,81 +555,73 @@ export class TrackerEngine {
 
   // ---------------------------------------------------------------- upload cycle
 
-  /** Cadence while data waits: 30 s moving, 120 s still, doubled on low battery. */
-  private _uploadEvery(): number {
-    return (this._moving ? 30 : 120) * SECOND * (this._lowBattery() ? 2 : 1);
-  }
-
   /** Uploads everything the engine may; `true` when both queues are empty afterwards. */
   async flush(): Promise<boolean> {
     await this.upload({ force: true });
-    return (this._points?.isEmpty() ?? true) && (this._events?.isEmpty() ?? true);
+    return (this._queues?.points.isEmpty() ?? true) && (this._queues?.events.isEmpty() ?? true);
   }
 
   /** One upload pass. Failures become the status's upload error and the retry time. */
   async upload({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (this._stopped || this._uploading || !this._points || !this._events) return;
+    const queues = this._queues;
+    const uploads = this._uploads;
+    if (this._stopped || uploads.running || !queues) return;
     const now = platform().clock.now();
-    if (!force && now < this._nextTry) return;
-    const base = (this._lowBattery() ? 240 : 120) * SECOND;
-    const firebase = this._firebase;
+    if (!force && now < uploads.nextTry) return;
+    const base = uploadBaseMs(this._lowBattery());
+    const live = this._live;
     const client =
-      firebase && this._firebaseFailures < FIREBASE_FAILURE_LIMIT ? firebase : undefined;
-    const points = this._points;
-    const events = this._events;
-    this._uploading = true;
+      live.client && live.failures < CADENCE.upload.firebaseFailureLimit ? live.client : undefined;
+    const { points, events } = queues;
+    // Due when forced, never done, data waits for the cadence, or the longest gap has passed.
+    const due = (last: number | undefined, waiting: boolean) =>
+      force ||
+      last === undefined ||
+      (waiting && now - last >= uploadEveryMs(this._motion.moving, this._lowBattery())) ||
+      now - last >= base;
+    uploads.running = true;
     try {
-      if (this._sessionId === -1 || this._prefs.get('pendingPunches').length > 0) {
+      if (this._tracked.sessionId === -1 || this._prefs.get('pendingPunches').length > 0) {
         if (!(await this._replayPunches())) return;
       }
       if (client) {
-        const last = this._lastFirebaseAt;
-        if (
-          force ||
-          last === undefined ||
-          (points.isNotEmpty() && now - last >= this._uploadEvery()) ||
-          now - last >= base
-        ) {
-          await this._uploadFirebase(client);
-        }
+        if (due(uploads.lastFirebaseAt, points.isNotEmpty())) await this._uploadFirebase(client);
         if (this._stopped) return;
-        const lastServer = this._lastServerAt;
+        const lastServer = uploads.lastServerAt;
         if (
           force ||
           events.isNotEmpty() ||
           lastServer === undefined ||
-          now - lastServer >= SERVER_REPORT_MS
+          now - lastServer >= CADENCE.upload.serverReportMs
         ) {
           await this._uploadServer(false);
         }
-      } else {
-        const last = this._lastUploadAt;
-        if (
-          force ||
-          last === undefined ||
-          ((points.isNotEmpty() || events.isNotEmpty()) && now - last >= this._uploadEvery()) ||
-          now - last >= base
-        ) {
-          await this._uploadServer(true);
-        }
+      } else if (due(uploads.lastUploadAt, points.isNotEmpty() || events.isNotEmpty())) {
+        await this._uploadServer(true);
       }
       if (this._stopped) return;
-      this._failures = 0;
-      this._uploadError = undefined;
-      this._nextTry = 0;
+      uploads.failures = 0;
+      uploads.error = undefined;
+      uploads.nextTry = 0;
     } catch (error) {
       if (this._stopped) return;
       if (error instanceof ApiException) {
-        if (error.isAuth) {
-          await this._stop(StopReason.signedOut);
-          return;
+        switch (error.kind) {
+          case 'unauthorized':
+            await this._stop(StopReason.signedOut);
+            return;
+          case 'network':
+          case 'timeout':
+            this._backoff(TEXT_OFFLINE);
+            break;
+          default:
+            this._backoff(error.message);
         }
-        this._backoff(error.isNetwork ? TEXT_OFFLINE : error.message);
       } else if (error instanceof FirebaseRestException) {
         if (error.code === 0) {
           this._backoff(TEXT_OFFLINE);
         } else {
-          this._firebaseFailures += 1;
+          live.failures += 1;
           if (error.code === 401 || error.code === 403) void this._renewFirebaseToken();
           this._backoff(TEXT_RETRYING);
         }
@@ -647,7 +629,7 @@ export class TrackerEngine {
         this._backoff(TEXT_RETRYING);
       }
     } finally {
-      this._uploading = false;
+      uploads.running = false;
       if (!this._stopped) this._emit();
     }
   }
@@ -666,21 +648,22 @@ export class TrackerEngine {
       return false;
     }
     if (id === -1) return false;
-    if (id !== this._sessionId) {
-      await this._write(this._points!.renumber(this._sessionId, id));
-      await this._write(this._events!.renumber(this._sessionId, id));
+    const tracked = this._tracked;
+    if (id !== tracked.sessionId) {
+      await this._write(this._queues!.points.renumber(tracked.sessionId, id));
+      await this._write(this._queues!.events.renumber(tracked.sessionId, id));
       if (this._stopped) return false;
-      this._sessionId = id;
-      this._punchInAt = int(this._prefs.get('session')?.punch_in_at) ?? this._punchInAt;
+      tracked.sessionId = id;
+      tracked.punchInAt = intOf(this._prefs.get('session')?.punch_in_at) ?? tracked.punchInAt;
     }
     return true;
   }
 
   private _backoff(text: string): void {
-    this._failures += 1;
-    this._uploadError = text;
-    const n = Math.min(this._failures, 5);
-    this._nextTry = platform().clock.now() + Math.min(15 * 2 ** n, 300) * SECOND;
+    const uploads = this._uploads;
+    uploads.failures += 1;
+    uploads.error = text;
+    uploads.nextTry = platform().clock.now() + retryAfterMs(uploads.failures);
   }
 
   /** Removes from the head of `queue` the records of `sent` that are still there. */
@@ -704,54 +687,60 @@ export class TrackerEngine {
   }
 
   private async _uploadServer(withPoints: boolean): Promise<void> {
-    const points = this._points!;
-    const events = this._events!;
+    const { points, events } = this._queues!;
+    const uploads = this._uploads;
+    const tracked = this._tracked;
     for (let request = 1; ; request++) {
       const queuedPoints = withPoints ? points.peek() : [];
       const queuedEvents = events.peek();
-      const session = int(queuedPoints[0]?.s) ?? int(queuedEvents[0]?.s) ?? this._sessionId;
+      const session = intOf(queuedPoints[0]?.s) ?? intOf(queuedEvents[0]?.s) ?? tracked.sessionId;
 
       let sentPoints: JsonObject[];
       let beatTs: number | undefined;
       if (withPoints) {
-        sentPoints = queuedPoints.map(pointElement);
+        sentPoints = queuedPoints.map(reportPoint);
       } else {
         sentPoints = [];
-        const position = this._lastPosition;
-        if (position && msOf(position.time) !== this._lastBeatTs) {
+        const position = this._fixes.lastPosition;
+        if (position && msOf(position.time) !== uploads.lastBeatTs) {
           beatTs = msOf(position.time);
-          sentPoints.push(beatElement(position));
+          sentPoints.push(beatPoint(position));
         }
       }
-      const sentEvents = queuedEvents.filter((e) => int(e.s) === session);
+      const sentEvents = queuedEvents.filter((e) => intOf(e.s) === session);
 
-      const reply = await this._api.post('track.php', {
-        session_id: session,
-        sent_at: msOf(platform().clock.now()),
-        loc: this._health.serverState,
-        battery: { level: orNull(this._battery), charging: this._charging },
-        device: orNull(this._device),
-        distance_m: session === this._sessionId ? roundHalfAway(this._distance) : null,
-        points: sentPoints,
-        events: sentEvents.map(eventElement),
-      });
+      const reply = await this._api.post(
+        'track.php',
+        trackReportBody({
+          session,
+          sentAt: platform().clock.now(),
+          loc: this._health.serverState,
+          context: {
+            battery: { level: orNull(this._battery.level), charging: this._battery.charging },
+            device: orNull(tracked.device),
+            distanceM: session === tracked.sessionId ? roundHalfAway(this._odometer.metres) : null,
+          },
+          points: sentPoints,
+          events: sentEvents.map(reportEvent),
+        }),
+      );
       if (this._stopped) return; // the batch is sent again by the next engine
 
       if (withPoints) await this._removeSent(points, queuedPoints);
       // The position that went out, not one that arrived meanwhile: that one is new and is the
       // beat of the next report.
-      else if (beatTs !== undefined) this._lastBeatTs = beatTs;
+      else if (beatTs !== undefined) uploads.lastBeatTs = beatTs;
       await this._removeSent(events, sentEvents);
       if (this._stopped) return;
-      this._lastUploadAt = this._lastServerAt = platform().clock.now();
+      uploads.lastUploadAt = uploads.lastServerAt = platform().clock.now();
 
-      const closed = reply.on_duty !== true || int(reply.session_id) !== this._sessionId;
+      const closed = reply.on_duty !== true || intOf(reply.session_id) !== tracked.sessionId;
       const more = (withPoints && points.isNotEmpty()) || events.isNotEmpty();
-      const last = !more || request >= MAX_REQUESTS;
+      const last = !more || request >= CADENCE.upload.maxRequests;
       if (closed && last) {
-        const firebase = this._firebase;
-        if (firebase && points.isNotEmpty()) {
-          await this._uploadFirebase(firebase).catch(ignore);
+        const client = this._live.client;
+        if (client && points.isNotEmpty()) {
+          await this._uploadFirebase(client).catch(ignore);
         }
         await this._stop(StopReason.sessionClosed);
         return;
@@ -761,44 +750,27 @@ export class TrackerEngine {
   }
 
   private async _uploadFirebase(client: FirebaseRest): Promise<void> {
-    const points = this._points!;
+    const points = this._queues!.points;
+    const uploads = this._uploads;
     for (let write = 1; ; write++) {
       const batch = points.peek();
-      const update: Record<string, unknown> = {};
-      for (const point of batch) {
-        const ts = int(point.ts) ?? 0;
-        update[`trails/${this._employeeId}/${this._day(ts)}/${ts}`] = trailEntry(point);
-      }
-      update[`live/${this._employeeId}`] = this._liveRecord();
-      await client.update(update);
+      await client.update(
+        liveUpdate(this._tracked.employeeId, batch, {
+          sessionId: this._tracked.sessionId,
+          health: this._health.serverState,
+          moving: this._motion.moving,
+          battery: this._battery.level,
+          charging: this._battery.charging,
+          position: this._fixes.lastPosition,
+        }),
+      );
       if (this._stopped) return;
       await this._removeSent(points, batch);
       if (this._stopped) return;
-      this._lastUploadAt = this._lastFirebaseAt = platform().clock.now();
-      this._firebaseFailures = 0;
-      if (points.isEmpty() || write >= MAX_REQUESTS) return;
+      uploads.lastUploadAt = uploads.lastFirebaseAt = platform().clock.now();
+      this._live.failures = 0;
+      if (points.isEmpty() || write >= CADENCE.upload.maxRequests) return;
     }
-  }
-
-  private _liveRecord(): JsonObject {
-    const live: JsonObject = {
-      session: this._sessionId,
-      at: { '.sv': 'timestamp' },
-      health: this._health.serverState,
-      moving: this._moving,
-      bat: orNull(this._battery),
-      chg: this._charging,
-    };
-    const position = this._lastPosition;
-    if (position) {
-      live.lat = position.lat;
-      live.lng = position.lng;
-      live.acc = roundHalfAway(position.accuracy);
-      live.spd = position.speed >= 0 ? roundTo(position.speed, 2) : null;
-      live.hdg = headingOf(position);
-      live.ts = msOf(position.time);
-    }
-    return live;
   }
 
   /** Fetches fresh live-location settings after the database refused the sign-in or a write. */
@@ -811,8 +783,8 @@ export class TrackerEngine {
       const fresh = isJsonObject(settings) ? settings : undefined;
       await this._prefs.set('firebase', fresh);
       await this._prefs.set('firebaseAuth', undefined);
-      this._firebase = fresh ? this._newFirebase(fresh) : undefined;
-      this._firebaseFailures = 0;
+      this._live.client = fresh ? this._newFirebase(fresh) : undefined;
+      this._live.failures = 0;
     } catch {
       // Everything stays as it was; the next refusal asks again.
     }
@@ -821,63 +793,4 @@ export class TrackerEngine {
   private _newFirebase(settings: JsonObject): FirebaseRest {
     return new FirebaseRest(this._prefs, settings, buildSettings().firebaseEndpoints);
   }
-
-  /** The phone-local calendar day of an instant, as the trail's day key. */
-  private _day(ms: number): string {
-    return ymd(new Date(ms));
-  }
-}
-
-/** A queued point as "track.php" takes it. */
-function pointElement(point: QueueRecord): JsonObject {
-  return {
-    lat: jsonOrNull(point.lat),
-    lng: jsonOrNull(point.lng),
-    acc: jsonOrNull(point.acc),
-    spd: jsonOrNull(point.spd),
-    hdg: jsonOrNull(point.hdg),
-    ts: jsonOrNull(point.ts),
-    mock: point.mock === true,
-  };
-}
-
-/** The latest position as the single point of a report in live-location mode. */
-function beatElement(fix: Fix): JsonObject {
-  return {
-    lat: fix.lat,
-    lng: fix.lng,
-    acc: roundHalfAway(fix.accuracy),
-    spd: fix.speed >= 0 ? fix.speed : null,
-    hdg: null,
-    ts: msOf(fix.time),
-    mock: false,
-  };
-}
-
-function eventElement(event: QueueRecord): JsonObject {
-  return {
-    type: 'loc',
-    state: jsonOrNull(event.state),
-    ts: jsonOrNull(event.ts),
-    lat: jsonOrNull(event.lat),
-    lng: jsonOrNull(event.lng),
-  };
-}
-
-/** A queued point as an entry of the day's trail in the live-location database. */
-function trailEntry(point: QueueRecord): JsonObject {
-  const entry: JsonObject = {
-    lat: jsonOrNull(point.lat),
-    lng: jsonOrNull(point.lng),
-    acc: jsonOrNull(point.acc),
-  };
-  if (point.spd !== undefined && point.spd !== null) entry.spd = jsonOrNull(point.spd);
-  if (point.hdg !== undefined && point.hdg !== null) entry.hdg = jsonOrNull(point.hdg);
-  if (point.mock === true) entry.mock = true;
-  entry.sid = jsonOrNull(point.s);
-  return entry;
-}
-
-function jsonOrNull(value: unknown): JsonObject[string] {
-  return value === undefined ? null : (value as JsonObject[string]);
 }
