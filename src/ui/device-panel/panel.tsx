@@ -91,6 +91,7 @@ function SwitchRow({
         testID={SWITCH_IDS[setting]}
         accessibilityLabel={label}
         accessibilityRole="switch"
+        accessibilityState={{ checked: value }}
         value={value}
         onValueChange={(on) => device.set({ [setting]: on })}
       />
@@ -319,7 +320,7 @@ export function DeviceSettings({
   return (
     <Surface
       testID={DeviceIds.panel}
-      accessibilityLabel="Device panel"
+      accessibilityLabel="Simulated device settings"
       elevation={3}
       style={[
         styles.card,
@@ -388,7 +389,7 @@ export function DevicePanelView({ device }: { device: SimulatedDevice }) {
         mode="contained-tonal"
         compact
         testID={DeviceIds.toggle}
-        accessibilityLabel={open ? 'Close the device panel' : 'Open the device panel'}
+        accessibilityLabel="Device panel"
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((o) => !o)}
         style={styles.toggle}

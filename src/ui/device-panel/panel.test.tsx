@@ -1,0 +1,126 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { manualClock } from '../../platform/testing';
+import { SimulatedDevice } from '../../platform/web/simulated-device';
+import type { TraceLine } from '../../platform/web/trace-walk';
+import { renderWithProviders } from '../testing/render';
+import { DeviceIds } from './ids';
+import { DevicePanelView } from './panel';
+
+const TRACE: TraceLine[] = Array.from({ length: 120 }, (_, s) => ({
+  second: s,
+  position: { lat: 12.97 + s / 10_000, lng: 77.59, accuracy: 6, speed: 1, heading: 0 },
+}));
+
+function open(loadTrace = async () => TRACE) {
+  const clock = manualClock();
+  const device = new SimulatedDevice({ clock, loadTrace });
+  renderWithProviders(<DevicePanelView device={device} />, { navigation: false });
+  fireEvent.press(screen.getByTestId(DeviceIds.toggle));
+  return { device, clock };
+}
+
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+/** The drawn state of a switch (the Android switch's own prop under this preset). */
+const switchOn = (id: string): boolean => {
+  const props = screen.getByTestId(id).props as { on?: boolean; value?: boolean };
+  return (props.on ?? props.value) === true;
+};
+
+describe('the Device panel', () => {
+  it('opens and closes from its corner button', () => {
+    open();
+    expect(screen.getByTestId(DeviceIds.panel)).toBeTruthy();
+    press(DeviceIds.close);
+    expect(screen.queryByTestId(DeviceIds.panel)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Device panel'));
+    expect(screen.getByTestId(DeviceIds.panel)).toBeTruthy();
+    press(DeviceIds.toggle);
+    expect(screen.queryByTestId(DeviceIds.panel)).toBeNull();
+  });
+
+  it('sets the location permission and the switches by taps, and Reset clears them', () => {
+    const { device } = open();
+    press(DeviceIds.locationWhileInUse);
+    fireEvent(screen.getByTestId(DeviceIds.gps), 'valueChange', false);
+    fireEvent(screen.getByTestId(DeviceIds.mock), 'valueChange', true);
+    fireEvent(screen.getByTestId(DeviceIds.precise), 'valueChange', false);
+    expect(device.overrides).toEqual({
+      location: 'whileInUse',
+      gpsOn: false,
+      mock: true,
+      precise: false,
+    });
+    expect(screen.getByTestId(DeviceIds.summary)).toHaveTextContent(
+      'Location while in use · GPS off · approximate · mock',
+    );
+    press(DeviceIds.reset);
+    expect(device.overrides).toEqual({});
+    expect([switchOn(DeviceIds.gps), switchOn(DeviceIds.mock)]).toEqual([true, false]);
+  });
+
+  it('takes a battery level, refuses one out of range and keeps the last good one', () => {
+    const { device } = open();
+    const field = screen.getByTestId(DeviceIds.batteryLevel);
+    fireEvent.changeText(field, '35');
+    fireEvent(field, 'submitEditing');
+    expect(device.overrides.batteryLevel).toBe(35);
+    fireEvent.changeText(field, '250');
+    fireEvent(field, 'submitEditing');
+    expect(screen.getByText('Enter a whole number from 0 to 100')).toBeTruthy();
+    expect(device.overrides.batteryLevel).toBe(35);
+    act(() => device.set({ batteryLevel: 80 }));
+    expect(screen.getByTestId(DeviceIds.batteryLevel).props.value).toBe('80');
+  });
+
+  it('leaves the app and returns to it', () => {
+    const { device } = open();
+    press(DeviceIds.leaveApp);
+    expect(device.inApp).toBe(false);
+    press(DeviceIds.returnToApp);
+    expect(device.inApp).toBe(true);
+    expect(screen.getByTestId(DeviceIds.leaveApp)).toBeTruthy();
+  });
+
+  it('shows itself, app away, when the app opens a settings page', () => {
+    const device = new SimulatedDevice({ clock: manualClock() });
+    renderWithProviders(<DevicePanelView device={device} />, { navigation: false });
+    expect(screen.queryByTestId(DeviceIds.panel)).toBeNull();
+    act(() => device.openSettings());
+    expect(screen.getByTestId(DeviceIds.panel)).toBeTruthy();
+    expect(screen.getByTestId(DeviceIds.returnToApp)).toBeTruthy();
+    expect(device.snapshot().settingsAsked).toBe(false);
+  });
+
+  it('walks at the chosen speed, pauses, goes to a time, and places the phone at the office', async () => {
+    const { device, clock } = open();
+    press(DeviceIds.walkSpeed(60));
+    await act(async () => press(DeviceIds.walkStart));
+    expect(screen.getByTestId(DeviceIds.walkStatus)).toHaveTextContent(
+      'Walking at 60x, 0:00:00 of 0:01:59',
+    );
+    act(() => clock.advance(1_000));
+    expect(screen.getByTestId(DeviceIds.walkStatus)).toHaveTextContent(/0:01:00 of 0:01:59/);
+    press(DeviceIds.walkPause);
+    const field = screen.getByTestId(DeviceIds.walkPosition);
+    fireEvent.changeText(field, '0:01:30');
+    fireEvent(field, 'submitEditing');
+    expect(screen.getByTestId(DeviceIds.walkStatus)).toHaveTextContent(/^Paused at 0:01:30/);
+    expect(device.position?.lat).toBeCloseTo(12.979);
+    fireEvent.changeText(field, '5:00');
+    fireEvent(field, 'submitEditing');
+    expect(screen.getByText('Enter a time of the day walked, as h:mm')).toBeTruthy();
+    press(DeviceIds.atOffice);
+    expect(device.position).toMatchObject({ lat: 12.9716, lng: 77.5946 });
+  });
+
+  it('says so when the trace cannot be fetched', async () => {
+    open(async () => {
+      throw new Error('the trace could not be fetched (HTTP 404)');
+    });
+    await act(async () => press(DeviceIds.walkStart));
+    expect(screen.getByTestId(DeviceIds.walkStatus)).toHaveTextContent(
+      'The walk could not start: the trace could not be fetched (HTTP 404)',
+    );
+  });
+});
