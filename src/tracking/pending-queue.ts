@@ -1,3 +1,4 @@
+import { isJsonObject, parseJson } from '../core/json';
 import { platform } from '../platform';
 
 /** One queued record: a JSON object whose members belong to its writer, but "k" and "s". */
@@ -13,15 +14,8 @@ function parseLines(text: string): QueueRecord[] {
   const records: QueueRecord[] = [];
   for (const line of text.split('\n')) {
     if (line.trim() === '') continue;
-    let value: unknown;
-    try {
-      value = JSON.parse(line);
-    } catch {
-      continue;
-    }
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-      records.push(value as QueueRecord);
-    }
+    const value = parseJson(line);
+    if (isJsonObject(value)) records.push(value);
   }
   return records;
 }

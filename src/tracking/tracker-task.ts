@@ -2,7 +2,8 @@
 // installs. It owns one engine, drives it with the repeating event, answers the app's commands
 // and carries out the engine's own stop. It runs in the service's context and shares no object
 // with the app: its settings store handle is its own, and what it sends is copied on the way.
-import { isJsonObject, type TrackerStatus } from '../core/models';
+import { isJsonObject } from '../core/json';
+import type { TrackerStatus } from '../core/models';
 import { Prefs } from '../core/prefs';
 import { platform, type ServiceTaskHandler } from '../platform';
 import { StopReason } from './stop-reason';

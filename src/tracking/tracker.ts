@@ -1,7 +1,8 @@
 // The app's side of the tracking service: it configures the foreground service, starts,
 // restarts and stops it, asks it to flush or to check location, and turns the service's messages
 // into an observable status and a stream of stop reasons.
-import { isJsonObject, TrackerStatus } from '../core/models';
+import { isJsonObject } from '../core/json';
+import { TrackerStatus } from '../core/models';
 import { platform, type ServiceConfig } from '../platform';
 import { StopReason, stopReasonNamed } from './stop-reason';
 
