@@ -363,22 +363,20 @@ describe('live-location mode', () => {
   });
 
   const live = (patch: JsonObject) => patch[`live/${EMPLOYEE_ID}`] as JsonObject;
+  /** The live record of a phone with no position yet, health in order, 80 % battery. */
+  const liveWithoutPosition = {
+    session: SESSION_ID,
+    at: { '.sv': 'timestamp' },
+    health: 'ok',
+    moving: true,
+    bat: 80,
+    chg: false,
+  };
 
   test('trail and live record go to the database, the server gets events and beat points', async () => {
     await t.started();
     // At start: the live record alone, then a report without points.
-    expect(t.server.patches).toEqual([
-      {
-        [`live/${EMPLOYEE_ID}`]: {
-          session: SESSION_ID,
-          at: { '.sv': 'timestamp' },
-          health: 'ok',
-          moving: true,
-          bat: 80,
-          chg: false,
-        },
-      },
-    ]);
+    expect(t.server.patches).toEqual([{ [`live/${EMPLOYEE_ID}`]: liveWithoutPosition }]);
     expect(t.server.tracks).toHaveLength(1);
     expect(t.server.tracks[0].points).toEqual([]);
 
@@ -414,20 +412,16 @@ describe('live-location mode', () => {
     expect(trail[path(fixes[2])]).not.toHaveProperty('spd');
     const last = t.server.patches[t.server.patches.length - 1];
     expect(Object.keys(last).pop()).toBe(`live/${EMPLOYEE_ID}`);
-    expect(live(last)).toEqual({
-      session: SESSION_ID,
-      at: { '.sv': 'timestamp' },
-      health: 'ok',
-      moving: true,
-      bat: 80,
-      chg: false,
+    // The latest position as the live record and the server's beat point give it.
+    const latest = {
       lat: fixes[2].lat,
       lng: fixes[2].lng,
       acc: 10,
       spd: null,
       hdg: null,
       ts: fixes[2].time,
-    });
+    };
+    expect(live(last)).toEqual({ ...liveWithoutPosition, ...latest });
     expect(await readQueue(t.dir, 'points')).toEqual([]);
 
     // The server heard of both changes of health at once; afterwards it gets a report every
@@ -442,15 +436,7 @@ describe('live-location mode', () => {
     expect(t.server.tracks.every((b) => (b.points as unknown[]).length <= 1)).toBe(true);
     const beats = t.server.tracks.flatMap((b) => b.points as JsonObject[]);
     expect(beats.map((b) => b.ts)).toEqual([fixes[0].time, fixes[2].time]);
-    expect(beats[1]).toEqual({
-      lat: fixes[2].lat,
-      lng: fixes[2].lng,
-      acc: 10,
-      spd: null,
-      hdg: null,
-      ts: fixes[2].time,
-      mock: false,
-    });
+    expect(beats[1]).toEqual({ ...latest, mock: false });
   });
 
   test('a fix that arrives while a beat report is in flight is the next beat', async () => {
