@@ -19,6 +19,7 @@ import {
   startCompany,
   type Company,
   type Phone,
+  waitFor,
 } from './testing/rig';
 
 // Each case walks a whole day of punches against the server.
@@ -101,14 +102,6 @@ function cut(): void {
 
 function reconnect(): void {
   link.up = true;
-}
-
-/** Waits, in real time, until the condition holds; fails the test after about five seconds. */
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 250 && !condition(); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  expect(condition()).toBe(true);
 }
 
 /** The records of one queue file as they are on disk. */

@@ -30,6 +30,7 @@ import {
   startCompany,
   type Company,
   type Phone,
+  waitFor,
 } from './testing/rig';
 
 let phone: Phone;
@@ -92,14 +93,6 @@ async function cut(how: Cut): Promise<void> {
 async function reconnect(): Promise<void> {
   phone.http.capMs = undefined;
   await phone.prefs.set('server', company.url);
-}
-
-/** Waits, in real time, until the condition holds; fails the test after about five seconds. */
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 250 && !condition(); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  expect(condition()).toBe(true);
 }
 
 /** The service uploads at once (as on its next repeating event) and stops itself. */

@@ -151,6 +151,14 @@ export interface PhoneOptions {
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** Waits, in real time, until the condition holds; fails the test after about five seconds. */
+export async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 250 && !condition(); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(condition()).toBe(true);
+}
+
 /** A phone with every permission granted and set-up done unless the options say otherwise. */
 export async function makePhone(options: PhoneOptions = {}): Promise<Phone> {
   const kv = memoryKeyValueStore(options.stored ?? {});
