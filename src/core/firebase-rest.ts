@@ -8,7 +8,7 @@
 
 import { HttpFailure, platform, type HttpRequest, type HttpResponse } from '../platform';
 import { buildSettings, type FirebaseEndpoints } from './build-settings';
-import { isJsonObject, type JsonObject } from './models';
+import { isJsonObject, stringOf, type JsonObject } from './json';
 import type { Prefs } from './prefs';
 import { decodeUtf8 } from './utf8';
 
@@ -38,8 +38,6 @@ export class FirebaseRestException extends Error {
 
 const withoutTrailingSlashes = (text: string): string => text.replace(/\/+$/, '');
 
-const stringOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** A whole number of seconds as the services send it ("3600" or 3600); absent otherwise. */
 function wholeSeconds(value: unknown): number | undefined {
   const text = String(value ?? '').trim();
@@ -66,15 +64,15 @@ export class FirebaseRest {
 
   /** the Firebase user that the custom token signs in as */
   get uid(): string {
-    return stringOf(this._settings.uid);
+    return stringOf(this._settings.uid, '');
   }
 
   private get _apiKey(): string {
-    return stringOf(this._settings.api_key);
+    return stringOf(this._settings.api_key, '');
   }
 
   private get _dbUrl(): string {
-    return withoutTrailingSlashes(stringOf(this._settings.database_url));
+    return withoutTrailingSlashes(stringOf(this._settings.database_url, ''));
   }
 
   /** Writes every path of `values` in one request; throws `FirebaseRestException` on failure. */
@@ -126,7 +124,7 @@ export class FirebaseRest {
     }
     const reply = await this._post(
       this._address(this._endpoints.identityToolkit, SIGN_IN_PATH),
-      JSON.stringify({ token: stringOf(this._settings.token), returnSecureToken: true }),
+      JSON.stringify({ token: stringOf(this._settings.token, ''), returnSecureToken: true }),
     );
     const id = reply?.idToken;
     if (typeof id === 'string' && id !== '') {
@@ -200,12 +198,12 @@ export class FirebaseRest {
     if (!(error instanceof Error)) return error;
     const secrets = [
       request.url,
-      stringOf(request.body),
+      stringOf(request.body, ''),
       this._apiKey,
-      stringOf(this._settings.token),
+      stringOf(this._settings.token, ''),
     ];
     const kept = this._prefs.get('firebaseAuth');
-    if (kept) secrets.push(stringOf(kept.id), stringOf(kept.refresh));
+    if (kept) secrets.push(stringOf(kept.id, ''), stringOf(kept.refresh, ''));
     for (const secret of secrets.filter((s) => s.length >= 4)) {
       const variants = [secret, encodeURIComponent(secret)];
       for (const v of variants) {

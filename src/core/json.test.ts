@@ -1,4 +1,5 @@
 import {
+  finiteNumberOf,
   intOf,
   isJsonObject,
   numberOf,
@@ -33,21 +34,22 @@ describe('numberOf', () => {
 });
 
 describe('integers', () => {
-  // value, toInt (numbers only), intOf, strictIntOf
-  it.each<[unknown, number | undefined, number | undefined]>([
-    [12.9, 12, 12],
-    [-12.9, -12, -12],
-    [-0.4, 0, 0],
-    ['12.9', 12, undefined],
-    [' 7 ', 7, undefined],
-    [NaN, undefined, undefined],
-    [Infinity, undefined, undefined],
-    ['x', undefined, undefined],
-    [true, undefined, undefined],
-    [null, undefined, undefined],
-  ])('%p: intOf %p, strictIntOf %p', (value, lenient, strict) => {
+  // value, intOf, strictIntOf, finiteNumberOf
+  it.each<[unknown, number | undefined, number | undefined, number | undefined]>([
+    [12.9, 12, 12, 12.9],
+    [-12.9, -12, -12, -12.9],
+    [-0.4, 0, 0, -0.4],
+    ['12.9', 12, undefined, undefined],
+    [' 7 ', 7, undefined, undefined],
+    [NaN, undefined, undefined, undefined],
+    [Infinity, undefined, undefined, undefined],
+    ['x', undefined, undefined, undefined],
+    [true, undefined, undefined, undefined],
+    [null, undefined, undefined, undefined],
+  ])('%p: intOf %p, strictIntOf %p, finiteNumberOf %p', (value, lenient, strict, finite) => {
     expect(intOf(value)).toBe(lenient);
     expect(strictIntOf(value)).toBe(strict);
+    expect(finiteNumberOf(value)).toBe(finite);
   });
 
   it('toInt cuts toward zero and never gives -0', () => {
@@ -71,6 +73,7 @@ describe('text', () => {
   ])('%p: textOf %p, stringOf %p', (value, text, string) => {
     expect(textOf(value)).toBe(text);
     expect(stringOf(value)).toBe(string);
+    expect(stringOf(value, '-')).toBe(string ?? '-');
   });
 });
 

@@ -37,9 +37,15 @@ export function intOf(value: unknown): number | undefined {
   return n === undefined ? undefined : toInt(n);
 }
 
+/** A finite JSON number; strings and everything else are absent. */
+export function finiteNumberOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
 /** A finite JSON number cut to an integer; strings and everything else are absent. */
 export function strictIntOf(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? toInt(value) : undefined;
+  const n = finiteNumberOf(value);
+  return n === undefined ? undefined : toInt(n);
 }
 
 /** An absent value as JSON null. */
@@ -53,7 +59,9 @@ export function textOf(value: unknown): string | undefined {
   return String(value);
 }
 
-/** A string as it is; anything else is absent. */
-export function stringOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
+/** A string as it is; anything else is absent, or the fallback when one is given. */
+export function stringOf(value: unknown): string | undefined;
+export function stringOf(value: unknown, fallback: string): string;
+export function stringOf(value: unknown, fallback?: string): string | undefined {
+  return typeof value === 'string' ? value : fallback;
 }

@@ -3,7 +3,16 @@
 // fixed order, absent values as null).
 
 import { roundHalfAway } from './format';
-import { isJsonObject, numberOf, orNull, textOf, type JsonObject } from './json';
+import {
+  finiteNumberOf,
+  isJsonObject,
+  numberOf,
+  orNull,
+  strictIntOf,
+  stringOf,
+  textOf,
+  type JsonObject,
+} from './json';
 
 export { isJsonObject, numberOf, type JsonObject, type JsonValue } from './json';
 
@@ -15,15 +24,15 @@ interface Kind<T> {
 }
 const INT: Kind<number> = {
   expected: 'a number',
-  accept: (v) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) + 0 : undefined),
+  accept: strictIntOf,
 };
 const DOUBLE: Kind<number> = {
   expected: 'a number',
-  accept: (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined),
+  accept: finiteNumberOf,
 };
 const STRING: Kind<string> = {
   expected: 'a string',
-  accept: (v) => (typeof v === 'string' ? v : undefined),
+  accept: stringOf,
 };
 const BOOL: Kind<boolean> = {
   expected: 'a boolean',

@@ -2,7 +2,15 @@
 // immutable snapshot read from one server answer. An answer whose members have the wrong type
 // cannot be read: `fromJson` fails with a TypeError and no record is returned.
 
-import { isJsonObject, numberOf, orNull, toInt, type JsonObject } from './json';
+import {
+  finiteNumberOf,
+  isJsonObject,
+  numberOf,
+  orNull,
+  strictIntOf,
+  toInt,
+  type JsonObject,
+} from './json';
 
 export type { UploadFile } from './api';
 
@@ -22,10 +30,9 @@ function num(json: JsonObject, key: string, fallback: number): number;
 function num(json: JsonObject, key: string, fallback?: number): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new TypeError(`"${key}" must be a number`);
-  }
-  return value;
+  const n = finiteNumberOf(value);
+  if (n === undefined) throw new TypeError(`"${key}" must be a number`);
+  return n;
 }
 
 /** A number, or a string holding a decimal number; anything else is absent. */
@@ -40,11 +47,9 @@ function flag(json: JsonObject, key: string): boolean {
 
 /** A required JSON number, truncated toward zero. */
 function id(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new TypeError(`"${key}" is required and must be a number`);
-  }
-  return toInt(value);
+  const n = strictIntOf(json[key]);
+  if (n === undefined) throw new TypeError(`"${key}" is required and must be a number`);
+  return n;
 }
 
 /** A JSON array of objects; absent or null gives an empty list. */

@@ -3,7 +3,7 @@
 // as received stay JSON; the records that the app shows are read strictly on demand, so that a
 // malformed "employee" or "today" fails where the app needs them and nowhere else.
 
-import { isJsonObject, strictIntOf, toInt, type JsonObject } from './json';
+import { finiteNumberOf, isJsonObject, strictIntOf, toInt, type JsonObject } from './json';
 import { Employee, GeoRule, Session, Today } from './models';
 
 /**
@@ -23,8 +23,7 @@ export class StateAnswer {
 
   /** the server's clock, milliseconds since the epoch; absent unless "server_time" is a number */
   get serverTime(): number | undefined {
-    const time = this.json.server_time;
-    return typeof time === 'number' && Number.isFinite(time) ? time : undefined;
+    return finiteNumberOf(this.json.server_time);
   }
 
   /** The clock offset that this answer gives, or undefined without a server time. */

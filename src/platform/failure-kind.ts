@@ -69,8 +69,6 @@ function isObject(value: unknown): value is ErrorLike {
   return typeof value === 'object' && value !== null;
 }
 
-const textOf = (value: unknown): string => stringOf(value) ?? '';
-
 function codeKind(code: unknown): HttpFailureKind | undefined {
   if (typeof code !== 'string') return undefined;
   if (HANDSHAKE_CODES.has(code) || HANDSHAKE_CODE_PREFIXES.some((p) => code.startsWith(p))) {
@@ -91,9 +89,9 @@ export function failureKindOf(error: unknown): HttpFailureKind {
     const kind = codeKind(e.code);
     if (kind) return kind;
   }
-  if (chain.some((e) => HANDSHAKE_TEXT.test(textOf(e.message)))) return 'handshake';
+  if (chain.some((e) => HANDSHAKE_TEXT.test(stringOf(e.message, '')))) return 'handshake';
   const [outer] = chain;
-  if (outer?.name === 'TypeError' && FETCH_NETWORK_TEXT.test(textOf(outer.message))) {
+  if (outer?.name === 'TypeError' && FETCH_NETWORK_TEXT.test(stringOf(outer.message, ''))) {
     return 'socket';
   }
   return 'client';
@@ -102,7 +100,7 @@ export function failureKindOf(error: unknown): HttpFailureKind {
 /** `error` as an HttpFailure of its kind, keeping the original as the cause. */
 export function toHttpFailure(error: unknown): HttpFailure {
   if (error instanceof HttpFailure) return error;
-  const message = isObject(error) ? textOf(error.message) : String(error);
+  const message = isObject(error) ? stringOf(error.message, '') : String(error);
   const failure = new HttpFailure(failureKindOf(error), message || undefined);
   failure.cause = error;
   return failure;
