@@ -8,3 +8,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The component tests talk to a real local company server, so they need Node's own fetch: the
+// Expo runtime replaces the global with its native one, keeping the original under a backup name.
+const nodeFetch = globalThis.originalfetch ?? globalThis.originalFetch;
+if (nodeFetch) globalThis.fetch = nodeFetch;

@@ -1,18 +1,43 @@
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+// Start-up of the app. index.ts has installed the adapters (service-entry) and registers this
+// component with the user-interface binding; here, in order: the receiving end of the tracking
+// service's messages, the portrait lock, the settings store, the one AppState, and the root.
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { useEffect, useState } from 'react';
 
-// Placeholder root until the screens arrive.
-export default function App() {
-  return (
-    <View style={styles.root}>
-      <Text style={styles.title}>Quorlen</Text>
-      <Text>Attendance for your company.</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
+import { Prefs } from './core/prefs';
+import { platform } from './platform';
+import { AppState } from './state/app-state';
+import { AttendanceApp } from './ui/app';
+
+async function lockPortrait(): Promise<void> {
+  try {
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+  } catch {
+    // A browser that cannot lock its screen shows the same layout in any orientation.
+  }
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 28, fontWeight: '700', marginBottom: 8 },
-});
+async function start(): Promise<AppState> {
+  platform().service.openChannel();
+  await lockPortrait();
+  const prefs = await Prefs.load();
+  return new AppState(prefs);
+}
+
+/** The one AppState of the process, made once however often the root is mounted. */
+let starting: Promise<AppState> | undefined;
+
+export default function App() {
+  const [state, setState] = useState<AppState | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    starting ??= start();
+    void starting.then((made) => {
+      if (shown) setState(made);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return state ? <AttendanceApp state={state} /> : null;
+}

@@ -1,0 +1,95 @@
+// Phase company: the employee types the company code the administrator gave them.
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text } from 'react-native';
+
+import type { AppState } from '../../state/app-state';
+import { FilledButton } from '../components/filled-button';
+import { Screen } from '../components/screen';
+import { TextField } from '../components/text-field';
+import { openAbout } from '../navigation';
+import { BrandLogo } from '../shared/brand';
+import { DeveloperCredit } from '../shared/credit';
+import { ErrorBox } from '../shared/error-box';
+import { AboutLink } from '../shared/legal';
+import { TestIds } from '../test-ids';
+import { useAppTheme } from '../theme';
+import { takeNotice, useAppState, useMounted } from '../use-app-state';
+import { COMPANY_CODE_MAX, companyCodeProblem } from './validation';
+
+export function CompanyScreen({ state }: { state: AppState }) {
+  useAppState(state);
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const [error, setError] = useState(state.notice);
+  const [code, setCode] = useState('');
+  const [fieldError, setFieldError] = useState<string | undefined>(undefined);
+  const taken = useRef(false);
+
+  useEffect(() => {
+    if (taken.current) return;
+    taken.current = true;
+    takeNotice(state);
+  }, [state]);
+
+  const submit = async () => {
+    Keyboard.dismiss();
+    const problem = companyCodeProblem(code);
+    setFieldError(problem);
+    if (problem !== undefined) return;
+    setError(undefined);
+    const failure = await state.chooseCompany(code);
+    if (failure !== undefined && mounted.current) setError(failure);
+  };
+
+  return (
+    <Screen testID={TestIds.company} centered>
+      <BrandLogo height={52} />
+      <Text
+        accessibilityRole="header"
+        style={[
+          theme.fonts.headlineSmall,
+          styles.welcome,
+          { color: theme.brand.ink, fontFamily: theme.families.displayBold },
+        ]}
+      >
+        Welcome
+      </Text>
+      <Text style={[styles.lead, { color: theme.brand.muted, fontFamily: theme.families.body }]}>
+        Enter the company code your admin gave you.
+      </Text>
+      {error !== undefined ? <ErrorBox testID={TestIds.companyError} message={error} /> : null}
+      <TextField
+        testID={TestIds.companyCode}
+        label="Company code"
+        placeholder="for example: mycompany"
+        icon="office-building-outline"
+        value={code}
+        onChangeText={setCode}
+        error={fieldError}
+        errorTestID={TestIds.companyCodeError}
+        maxLength={COMPANY_CODE_MAX}
+        keyboardType="visible-password"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        spellCheck={false}
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+      />
+      <FilledButton
+        testID={TestIds.companyContinue}
+        label="Continue"
+        accessibilityLabel="Continue"
+        busy={state.busy}
+        onPress={() => void submit()}
+      />
+      <AboutLink app={state} onOpen={openAbout} />
+      <DeveloperCredit />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  welcome: { textAlign: 'center', marginTop: 20, fontWeight: '400' },
+  lead: { textAlign: 'center', fontSize: 15, lineHeight: 22, marginTop: 6, marginBottom: 20 },
+});

@@ -1,0 +1,90 @@
+// One step of set-up: a badge (a green tick when done, the number when not), the title and
+// subtitle, and, until the step is done, its button.
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+
+import { setupStepIds } from '../../test-ids';
+import { useAppTheme } from '../../theme';
+import { REQUIRED_SUFFIX, type SetupStep } from './steps';
+
+export interface StepCardProps {
+  step: SetupStep;
+  onRun: (step: SetupStep) => void;
+}
+
+export function StepCard({ step, onRun }: StepCardProps) {
+  const theme = useAppTheme();
+  const ids = setupStepIds(step.number);
+  const subtitle = step.optional ? step.subtitle : `${step.subtitle}${REQUIRED_SUFFIX}`;
+  return (
+    <View
+      testID={ids.card}
+      accessibilityLabel={`Step ${step.number}: ${step.title}${step.done ? ', done' : ''}`}
+      style={[theme.shapes.card, styles.card]}
+    >
+      {step.done ? (
+        <View
+          testID={ids.done}
+          accessibilityLabel="Done"
+          style={[styles.badge, { backgroundColor: theme.brand.green }]}
+        >
+          <Icon source="check" size={18} color={theme.brand.white} />
+        </View>
+      ) : (
+        <View style={[styles.badge, { backgroundColor: theme.brand.badgeGrey }]}>
+          <Text
+            style={[
+              styles.number,
+              { color: theme.brand.muted, fontFamily: theme.families.bodyBold },
+            ]}
+          >
+            {step.number}
+          </Text>
+        </View>
+      )}
+      <View style={styles.text}>
+        <Text
+          style={[styles.title, { color: theme.brand.ink, fontFamily: theme.families.bodyBold }]}
+        >
+          {step.title}
+        </Text>
+        <Text
+          style={[styles.subtitle, { color: theme.brand.muted, fontFamily: theme.families.body }]}
+        >
+          {subtitle}
+        </Text>
+      </View>
+      {step.done ? null : (
+        <Button
+          testID={ids.button}
+          mode="contained-tonal"
+          accessibilityLabel={`${step.button}: ${step.title}`}
+          disabled={!step.enabled}
+          onPress={() => onRun(step)}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={{ fontFamily: theme.families.bodySemiBold, fontWeight: '400' }}
+        >
+          {step.button}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', padding: 14, marginBottom: 10 },
+  badge: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  number: { fontSize: 15, fontWeight: '400' },
+  text: { flex: 1, marginHorizontal: 12 },
+  title: { fontSize: 15, fontWeight: '400' },
+  subtitle: { fontSize: 13, lineHeight: 18, marginTop: 2 },
+  button: { alignSelf: 'center' },
+  buttonContent: { minHeight: 38 },
+});

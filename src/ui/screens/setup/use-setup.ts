@@ -1,0 +1,89 @@
+// What the set-up screen does: load the permission summary (on coming up, after every step and on
+// every return to the app), start the disclosure by itself once per visit, and run the steps.
+import { useEffect, useReducer, useState } from 'react';
+
+import { platform } from '../../../platform';
+import type { AppState } from '../../../state/app-state';
+import { Permissions, type PermSummary } from '../../../state/permissions';
+
+export interface SetupFlow {
+  summary: PermSummary | undefined;
+  running: boolean;
+  disclosed: boolean;
+  /** Runs one step's action; a failure is passed on after the summary was loaded again. */
+  run(action: () => Promise<void>): Promise<void>;
+}
+
+interface SetupView {
+  shown(): boolean;
+  show(summary: PermSummary): void;
+  setRunning(running: boolean): void;
+  redraw(): void;
+}
+
+function setupProcedures(state: AppState, view: SetupView) {
+  /** set once the screen has started the disclosure by itself; never cleared while it exists */
+  let asked = false;
+  const procedures = {
+    async load(): Promise<void> {
+      const summary = await Permissions.summary();
+      if (!view.shown()) return;
+      view.show(summary);
+      if (asked || summary.locationGranted || state.prefs.get('locationDisclosed')) return;
+      asked = true;
+      const hook = Permissions.disclosureHook;
+      const answer = hook ? await hook() : false;
+      if (!view.shown()) return;
+      // "Continue": Android's location question follows the disclosure at once.
+      if (answer === true) await procedures.run(() => Permissions.requestLocation());
+      else view.redraw();
+    },
+    async run(action: () => Promise<void>): Promise<void> {
+      view.setRunning(true);
+      try {
+        await action();
+      } catch (failure) {
+        await procedures.load().catch(() => undefined);
+        if (view.shown()) view.setRunning(false);
+        throw failure;
+      }
+      await procedures.load();
+      if (view.shown()) view.setRunning(false);
+    },
+  };
+  return procedures;
+}
+
+export function useSetup(state: AppState): SetupFlow {
+  const [summary, setSummary] = useState<PermSummary | undefined>(undefined);
+  const [running, setRunning] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [procedures] = useState(() => {
+    const life = { shown: true };
+    const made = setupProcedures(state, {
+      shown: () => life.shown,
+      show: setSummary,
+      setRunning,
+      redraw,
+    });
+    return { ...made, end: () => (life.shown = false) };
+  });
+
+  useEffect(() => {
+    void procedures.load().catch(() => undefined);
+    const lifecycle = platform().app.onForegroundChange((foreground) => {
+      if (foreground) void procedures.load().catch(() => undefined);
+    });
+    return () => {
+      procedures.end();
+      void lifecycle.cancel();
+    };
+  }, [procedures]);
+
+  return {
+    summary,
+    running,
+    disclosed: state.prefs.get('locationDisclosed'),
+    run: procedures.run,
+  };
+}

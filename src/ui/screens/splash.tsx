@@ -1,0 +1,173 @@
+// The branded splash that covers the app's start: the mark grows in, the name rises, the green
+// line draws and the maker's line fades in, each on its own stretch of one 1700 ms clock. It gives
+// way once the app is ready and the animation has run.
+import { useEffect, useEffectEvent, useState } from 'react';
+import { AccessibilityInfo, Animated, Easing, Image, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ReadySignal } from '../ready-signal';
+import { MAKER } from '../shared/credit';
+import { TestIds } from '../test-ids';
+import { useAppTheme } from '../theme';
+import {
+  SPLASH_CLOCK_MS,
+  SPLASH_PARTS,
+  SPLASH_REDUCED_MOTION_MS,
+  type SplashPart,
+} from './splash-parts';
+
+const MARK = require('../../../assets/brand/quorlen-mark.png');
+
+export const MARK_SIZE = 104;
+export const LINE_WIDTH = 64;
+export const NAME_RISE = 14;
+
+export interface SplashScreenProps {
+  ready: ReadySignal;
+  onDone: () => void;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function partOf(clock: Animated.Value, part: SplashPart) {
+  return clock.interpolate({
+    inputRange: [part.from, part.to],
+    outputRange: [0, 1],
+    easing: Easing.bezier(...part.curve),
+    extrapolate: 'clamp',
+  });
+}
+
+export function SplashScreen({ ready, onDone }: SplashScreenProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [clock] = useState(() => new Animated.Value(0));
+  const [markFailed, setMarkFailed] = useState(false);
+  const finish = useEffectEvent(() => onDone());
+
+  useEffect(() => {
+    let shown = true;
+    let animation: Animated.CompositeAnimation | undefined;
+    const run = async () => {
+      const reduced = await AccessibilityInfo.isReduceMotionEnabled().catch(() => false);
+      if (!shown) return;
+      let animated: Promise<void>;
+      if (reduced) {
+        // The final frame at once, without motion.
+        clock.setValue(1);
+        animated = wait(SPLASH_REDUCED_MOTION_MS);
+      } else {
+        animated = new Promise<void>((resolve) => {
+          animation = Animated.timing(clock, {
+            toValue: 1,
+            duration: SPLASH_CLOCK_MS,
+            easing: Easing.linear,
+            useNativeDriver: false,
+          });
+          // Stopped early counts as finished.
+          animation.start(() => resolve());
+        });
+      }
+      await Promise.all([animated, ready.whenFired]);
+      if (shown) finish();
+    };
+    void run();
+    return () => {
+      shown = false;
+      animation?.stop();
+    };
+  }, [clock, ready]);
+
+  const markIn = partOf(clock, SPLASH_PARTS.markIn);
+  const markFade = partOf(clock, SPLASH_PARTS.markFade);
+  const name = partOf(clock, SPLASH_PARTS.name);
+  const line = partOf(clock, SPLASH_PARTS.line);
+  const credit = partOf(clock, SPLASH_PARTS.credit);
+
+  return (
+    <View
+      testID={TestIds.splash}
+      style={[styles.page, { backgroundColor: theme.brand.white }]}
+      accessibilityLabel="Quorlen is starting"
+    >
+      <View style={styles.centre}>
+        <Animated.View
+          testID={TestIds.splashMark}
+          style={{
+            opacity: markFade,
+            transform: [
+              { scale: markIn.interpolate({ inputRange: [0, 1], outputRange: [0.78, 1] }) },
+            ],
+          }}
+        >
+          {markFailed ? (
+            <View style={styles.mark} />
+          ) : (
+            <Image
+              source={MARK}
+              style={styles.mark}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+              onError={() => setMarkFailed(true)}
+            />
+          )}
+        </Animated.View>
+        <Animated.Text
+          testID={TestIds.splashName}
+          accessibilityRole="header"
+          style={[
+            styles.name,
+            {
+              color: theme.brand.navy,
+              fontFamily: theme.families.displayBold,
+              opacity: name,
+              transform: [
+                {
+                  translateY: name.interpolate({ inputRange: [0, 1], outputRange: [NAME_RISE, 0] }),
+                },
+              ],
+            },
+          ]}
+        >
+          Quorlen
+        </Animated.Text>
+        <View style={styles.slot}>
+          <Animated.View
+            testID={TestIds.splashLine}
+            style={[
+              styles.line,
+              {
+                backgroundColor: theme.brand.green,
+                width: line.interpolate({ inputRange: [0, 1], outputRange: [0, LINE_WIDTH] }),
+              },
+            ]}
+          />
+        </View>
+      </View>
+      <Animated.Text
+        testID={TestIds.splashCredit}
+        style={[
+          styles.credit,
+          {
+            bottom: insets.bottom + 28,
+            color: theme.brand.muted,
+            fontFamily: theme.families.body,
+            opacity: credit,
+          },
+        ]}
+      >
+        {MAKER}
+      </Animated.Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  mark: { width: MARK_SIZE, height: MARK_SIZE },
+  name: { marginTop: 22, fontSize: 28, fontWeight: '400', letterSpacing: -0.3 },
+  slot: { marginTop: 16, width: LINE_WIDTH, height: 4, alignItems: 'flex-start' },
+  line: { height: 4, borderRadius: 2 },
+  credit: { position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: 13 },
+});

@@ -1,0 +1,6 @@
+// The words of the location disclosure: the dialog and the set-up screen's header card say the
+// same.
+export const DISCLOSURE_TITLE = 'Location is needed for attendance';
+export const DISCLOSURE_TEXT =
+  'Quorlen collects location data to record where you punch in and punch out and your route while you are punched in, even when the app is closed or not in use. Location is not collected before you punch in or after you punch out. Your employer can see it.';
+export const DISCLOSURE_LINE_HEIGHT = 1.45;

@@ -1,0 +1,33 @@
+// A message in dark red on a light red box: what went wrong with the last thing the employee did.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { TestIds } from '../test-ids';
+import { useAppTheme } from '../theme';
+
+export interface ErrorBoxProps {
+  message: string;
+  testID?: string;
+}
+
+export function ErrorBox({ message, testID = TestIds.errorBox }: ErrorBoxProps) {
+  const theme = useAppTheme();
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.box, { backgroundColor: theme.brand.errorBackground }]}
+    >
+      <Text
+        style={[styles.text, { color: theme.brand.errorText, fontFamily: theme.families.body }]}
+      >
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, marginBottom: 14 },
+  text: { fontSize: 14, lineHeight: 20 },
+});

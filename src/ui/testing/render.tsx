@@ -1,0 +1,119 @@
+// Component tests draw screens through `renderWithProviders`: the theme, the safe area of a
+// 360 px wide phone, the notice host and, for a single screen, the app's page stack with the
+// screen as its first page. The AppState comes from the state layer's test phone (platform fakes,
+// real files, real HTTP to a local company server).
+//
+// For tests only; the app never imports this file.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { AccessibilityInfo, DeviceEventEmitter, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { makePhone, type Phone, type PhoneOptions } from '../../state/testing/rig';
+import { AttendanceApp } from '../app';
+import { SnackHost } from '../components/snack';
+import { linking, navigationRef, type RootStackParamList } from '../navigation';
+import { ScreenIds } from '../test-ids';
+import { buildTheme } from '../theme';
+
+export const PHONE_METRICS = {
+  frame: { x: 0, y: 0, width: 360, height: 740 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface ProvidersOptions {
+  /** the app's page stack around the element (default); off for the whole app, which has its own */
+  navigation?: boolean;
+}
+
+export function renderWithProviders(
+  ui: ReactElement,
+  { navigation = true }: ProvidersOptions = {},
+): RenderResult {
+  const theme = buildTheme();
+  const body = navigation ? (
+    <NavigationContainer ref={navigationRef} linking={linking} theme={theme}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="main">{() => ui}</Stack.Screen>
+        <Stack.Screen name="about">{() => <View testID={ScreenIds.about} />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
+  ) : (
+    ui
+  );
+  return render(
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+      <PaperProvider theme={theme}>
+        <SnackHost>{body}</SnackHost>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The whole app on a test phone, as main.tsx starts it. */
+export function renderApp(phone: Phone): RenderResult {
+  return renderWithProviders(<AttendanceApp state={phone.state} />, { navigation: false });
+}
+
+/** A test phone whose location starts as the options say. */
+export async function makeUiPhone(
+  options: PhoneOptions & {
+    location?: Partial<Pick<Phone['location'], 'permissionState' | 'accuracy' | 'serviceEnabled'>>;
+  } = {},
+): Promise<Phone> {
+  const phone = await makePhone(options);
+  Object.assign(phone.location, options.location ?? {});
+  return phone;
+}
+
+/** The phone asks apps not to animate: the splash shows its last frame and waits 500 ms. */
+export function withoutAnimations(): jest.SpyInstance {
+  return jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+}
+
+/** Presses Android's back key. */
+export function pressBack(): void {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+/** Sends the app to the background and brings it back, as a visit to the phone's settings does. */
+export async function leaveAndReturn(phone: Phone): Promise<void> {
+  await act(async () => {
+    phone.app.setForeground(false);
+    phone.app.setForeground(true);
+  });
+}
+
+/** Waits until the screen with this key is shown (after the splash and the cross-fade). */
+export async function findScreen(key: string, timeout = 4000): Promise<void> {
+  await waitFor(() => expect(screen.getByTestId(key)).toBeTruthy(), { timeout });
+}
+
+/**
+ * Holds the phone's requests until `release` is called, to see what the screens show while a
+ * call is in flight.
+ */
+export function holdRequests(phone: Phone): { release(): void } {
+  const send = phone.http.send.bind(phone.http);
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  phone.http.send = async (request, timeoutMs) => {
+    await gate;
+    return send(request, timeoutMs);
+  };
+  return {
+    release() {
+      phone.http.send = send;
+      open();
+    },
+  };
+}
