@@ -375,8 +375,8 @@ describe('Api failures', () => {
       status,
       message,
     });
-    expect(error.isNetwork).toBe(code === 'network');
-    expect(error.isAuth).toBe(isAuth);
+    expect(error.kind === 'network' || error.kind === 'timeout').toBe(code === 'network');
+    expect(error.kind === 'unauthorized').toBe(isAuth);
     expect(error.kind).toBe(kind);
     expect(recorder.sent).toHaveLength(sent ? 1 : 0);
     if (!sent) expect(server.received).toHaveLength(0);

@@ -82,16 +82,6 @@ export class ApiException extends Error {
     this.kind = apiFailureKind(code, status, transport);
     this.temporary = TEMPORARY[this.kind];
   }
-
-  /** No answer came. */
-  get isNetwork(): boolean {
-    return this.kind === 'network' || this.kind === 'timeout';
-  }
-
-  /** The server refused the signed-in employee: the sign-in on the phone ends. */
-  get isAuth(): boolean {
-    return this.kind === 'unauthorized';
-  }
 }
 
 export const DEFAULT_TIMEOUT_MS = 25_000;
