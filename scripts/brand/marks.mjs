@@ -84,11 +84,15 @@ export const LOGO = { width: 206, height: 56, gap: 12, fontSize: 35, baseline: 4
 /** The logo: the mark and the name "Quorlen" in Outfit ExtraBold, 56 units high. */
 export function logoSvg() {
   const h = LOGO.height;
-  return svg(LOGO.width, h, [
-    tile(h, 'logo'),
-    centredGlyph(h, (h / 100) * 0.98, { id: 'logo' }),
-    `<text id="name" x="${h + LOGO.gap}" y="${LOGO.baseline}" font-family="Outfit" font-weight="800" font-size="${LOGO.fontSize}" letter-spacing="-0.4" fill="${NAVY}">Quorlen</text>`,
-  ].join('\n  '));
+  return svg(
+    LOGO.width,
+    h,
+    [
+      tile(h, 'logo'),
+      centredGlyph(h, (h / 100) * 0.98, { id: 'logo' }),
+      `<text id="name" x="${h + LOGO.gap}" y="${LOGO.baseline}" font-family="Outfit" font-weight="800" font-size="${LOGO.fontSize}" letter-spacing="-0.4" fill="${NAVY}">Quorlen</text>`,
+    ].join('\n  '),
+  );
 }
 
 // Android draws adaptive icons on a 108-unit canvas and may mask all but a circle of radius 33

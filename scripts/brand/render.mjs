@@ -36,13 +36,60 @@ const drawings = {
 
 // Each output: the drawing, the file, its size in points, and the pixel densities to write
 // (1x is the file itself, 2x and 3x get the "@2x" and "@3x" suffixes React Native looks for).
+// The web build carries one file per image, so it gets the 3x drawing under the plain name.
 const outputs = [
-  { drawing: 'mark', file: 'assets/brand/quorlen-mark', width: 104, height: 104, scales: [1, 2, 3] },
-  { drawing: 'logo', file: 'assets/brand/quorlen-logo', width: LOGO.width, height: LOGO.height, scales: [1, 2, 3] },
+  {
+    drawing: 'mark',
+    file: 'assets/brand/quorlen-mark',
+    width: 104,
+    height: 104,
+    scales: [1, 2, 3],
+  },
+  {
+    drawing: 'logo',
+    file: 'assets/brand/quorlen-logo',
+    width: LOGO.width,
+    height: LOGO.height,
+    scales: [1, 2, 3],
+  },
+  {
+    drawing: 'mark',
+    file: 'assets/brand/web/quorlen-mark',
+    width: 104,
+    height: 104,
+    scales: [3],
+    plain: true,
+  },
+  {
+    drawing: 'logo',
+    file: 'assets/brand/web/quorlen-logo',
+    width: LOGO.width,
+    height: LOGO.height,
+    scales: [3],
+    plain: true,
+  },
   { drawing: 'mark', file: 'assets/icon', width: 1024, height: 1024, scales: [1] },
-  { drawing: 'adaptive-foreground', file: 'assets/adaptive-icon-foreground', width: 1024, height: 1024, scales: [1] },
-  { drawing: 'adaptive-background', file: 'assets/adaptive-icon-background', width: 1024, height: 1024, scales: [1] },
-  { drawing: 'monochrome', file: 'assets/adaptive-icon-monochrome', width: 1024, height: 1024, scales: [1] },
+  {
+    drawing: 'adaptive-foreground',
+    file: 'assets/adaptive-icon-foreground',
+    width: 1024,
+    height: 1024,
+    scales: [1],
+  },
+  {
+    drawing: 'adaptive-background',
+    file: 'assets/adaptive-icon-background',
+    width: 1024,
+    height: 1024,
+    scales: [1],
+  },
+  {
+    drawing: 'monochrome',
+    file: 'assets/adaptive-icon-monochrome',
+    width: 1024,
+    height: 1024,
+    scales: [1],
+  },
   { drawing: 'mark', file: 'assets/favicon', width: 48, height: 48, scales: [1] },
 ];
 
@@ -63,7 +110,13 @@ svg { display: block; }
 async function main() {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const font = fontFace();
   try {
@@ -85,10 +138,12 @@ async function main() {
           if (!document.fonts.check("800 10px 'Outfit'")) return 'font not loaded';
           const box = name.getBBox();
           const view = document.querySelector('svg').viewBox.baseVal;
-          return box.x + box.width > view.width - 1 ? `text ends at ${box.x + box.width}` : undefined;
+          return box.x + box.width > view.width - 1
+            ? `text ends at ${box.x + box.width}`
+            : undefined;
         });
         if (overflow) throw new Error(`${out.drawing}: ${overflow}`);
-        const suffix = scale === 1 ? '' : `@${scale}x`;
+        const suffix = scale === 1 || out.plain ? '' : `@${scale}x`;
         const path = join(root, `${out.file}${suffix}.png`);
         mkdirSync(dirname(path), { recursive: true });
         await tab.screenshot({ path, omitBackground: true });

@@ -52,17 +52,19 @@ describe('BrandLogo', () => {
     expect(screen.queryByLabelText('Quorlen', { exact: true })).toBe(name);
   });
 
-  it('sizes the image by the shipped file, whose 2x and 3x files are drawn at that density', () => {
+  it('sizes the image by the shipped file, whose denser files are drawn at their density', () => {
     const one = pngSize('quorlen-logo.png');
     expect(one.width / one.height).toBeCloseTo(LOGO_ASPECT, 5);
-    for (const [file, scale] of [
-      ['quorlen-logo@2x.png', 2],
-      ['quorlen-logo@3x.png', 3],
-      ['quorlen-mark@2x.png', 2],
-      ['quorlen-mark@3x.png', 3],
+    for (const [file, base, scale] of [
+      ['quorlen-logo@2x.png', 'quorlen-logo.png', 2],
+      ['quorlen-logo@3x.png', 'quorlen-logo.png', 3],
+      ['web/quorlen-logo.png', 'quorlen-logo.png', 3],
+      ['quorlen-mark@2x.png', 'quorlen-mark.png', 2],
+      ['quorlen-mark@3x.png', 'quorlen-mark.png', 3],
+      ['web/quorlen-mark.png', 'quorlen-mark.png', 3],
     ] as const) {
-      const base = pngSize(file.replace(/@\dx/, ''));
-      expect(pngSize(file)).toEqual({ width: base.width * scale, height: base.height * scale });
+      const size = pngSize(base);
+      expect(pngSize(file)).toEqual({ width: size.width * scale, height: size.height * scale });
     }
     // The splash draws the mark 104 px high.
     expect(pngSize('quorlen-mark.png')).toEqual({ width: 104, height: 104 });

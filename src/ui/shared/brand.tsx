@@ -5,8 +5,7 @@ import { Image, StyleSheet, Text } from 'react-native';
 
 import { TestIds } from '../test-ids';
 import { useAppTheme } from '../theme';
-
-const LOGO = require('../../../assets/brand/quorlen-logo.png');
+import { LOGO_IMAGE } from './brand-images';
 
 /** The logo image's width over its height (its 1x file is 206 x 56). */
 export const LOGO_ASPECT = 206 / 56;
@@ -46,7 +45,7 @@ export function BrandLogo({ height }: BrandLogoProps) {
   return (
     <Image
       testID={TestIds.brandLogo}
-      source={LOGO}
+      source={LOGO_IMAGE}
       accessible
       accessibilityRole="image"
       accessibilityLabel={PRODUCT_NAME}
