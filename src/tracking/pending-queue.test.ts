@@ -217,6 +217,45 @@ describe('renumber', () => {
   });
 });
 
+describe('removeSent', () => {
+  const many = (n: number, from = 0) => Array.from({ length: n }, (_, i) => point(1, from + i));
+
+  it.each([
+    ['nothing dropped meanwhile: the whole batch goes', 10, 0, 8],
+    ['below the limit nothing is dropped', 10, 3, 11],
+  ])('%s', async (_name, queued, addedMeanwhile, left) => {
+    writeFile('points', jsonl(many(queued)));
+    const q = await PendingQueue.open('points');
+    const sent = q.peek().slice(0, 2);
+    for (let i = 0; i < addedMeanwhile; i++) await q.add(point(1, 1000 + i));
+    await q.removeSent(sent);
+    expect(q.length).toBe(left);
+    expect(q.peek()[0]).toEqual(point(1, 2));
+  });
+
+  it('at the limit, removes only what the limit has not dropped already', async () => {
+    writeFile('points', jsonl(many(PendingQueue.maxPoints)));
+    const q = await PendingQueue.open('points');
+    const sent = q.peek(); // the 200 oldest
+    for (let i = 0; i < 3; i++) await q.add(point(1, 9000 + i)); // drops the 3 oldest
+    await q.removeSent(sent);
+    // 197 of the batch were still there; the 3 new points stay.
+    expect(q.length).toBe(PendingQueue.maxPoints - 197);
+    expect(q.peek()[0]).toEqual(point(1, 200));
+    expect(readLines('points')).toHaveLength(PendingQueue.maxPoints - 197);
+  });
+
+  it('removes nothing when the limit dropped the whole batch', async () => {
+    writeFile('points', jsonl(many(PendingQueue.maxPoints)));
+    const q = await PendingQueue.open('points');
+    const sent = q.peek().slice(0, 2);
+    for (let i = 0; i < 2; i++) await q.add(point(1, 9000 + i));
+    await q.removeSent(sent);
+    expect(q.length).toBe(PendingQueue.maxPoints);
+    expect(q.peek()[0]).toEqual(point(1, 2));
+  });
+});
+
 describe('removeSession', () => {
   it('removes every record of the session, wherever it is, and rewrites the file', async () => {
     writeFile('points', jsonl([point(-1, 1), point(5, 2), event(-1, 3)]));

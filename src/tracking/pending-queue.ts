@@ -113,6 +113,24 @@ export class PendingQueue {
     return this._rewrite();
   }
 
+  /**
+   * Removes from the head the records of `sent` (a batch that `peek` gave) that are still there.
+   * Only the point limit takes records away meanwhile: it drops the oldest point for each point
+   * added beyond it, and those are the first ones of the batch.
+   */
+  async removeSent(sent: QueueRecord[]): Promise<void> {
+    const count = sent.length - this._droppedSince(sent);
+    if (count > 0) await this.removeFirst(count);
+  }
+
+  /** How many of the oldest records of `sent` have left the head since it was peeked. */
+  private _droppedSince(sent: QueueRecord[]): number {
+    if (sent.length === 0 || this._records.length < PendingQueue.maxPoints) return 0;
+    const first = JSON.stringify(this._records[0]);
+    for (let i = 0; i < sent.length; i++) if (JSON.stringify(sent[i]) === first) return i;
+    return sent.length;
+  }
+
   /** Moves every record of session `from` to session `to`; the file is rewritten only on a change. */
   async renumber(from: number, to: number): Promise<void> {
     let changed = false;

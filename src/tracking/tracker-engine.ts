@@ -666,24 +666,9 @@ export class TrackerEngine {
     uploads.nextTry = platform().clock.now() + retryAfterMs(uploads.failures);
   }
 
-  /** Removes from the head of `queue` the records of `sent` that are still there. */
-  private async _removeSent(queue: PendingQueue, sent: QueueRecord[]): Promise<void> {
-    const count = sent.length - this._droppedMeanwhile(queue, sent);
-    if (count > 0) await this._write(queue.removeFirst(count));
-  }
-
-  /**
-   * How many of the oldest records of `sent` left the head of the queue while their request was
-   * in flight. Only the point limit removes records behind the upload's back: it drops the
-   * oldest point for each point added beyond it, and those are the first ones of the batch.
-   */
-  private _droppedMeanwhile(queue: PendingQueue, sent: QueueRecord[]): number {
-    if (sent.length === 0 || queue.length < PendingQueue.maxPoints) return 0;
-    const head = queue.peek()[0];
-    if (head === undefined) return sent.length;
-    const first = JSON.stringify(head);
-    for (let i = 0; i < sent.length; i++) if (JSON.stringify(sent[i]) === first) return i;
-    return sent.length;
+  /** Removes the records of a sent batch from the head of `queue`. */
+  private _removeSent(queue: PendingQueue, sent: QueueRecord[]): Promise<void> {
+    return this._write(queue.removeSent(sent));
   }
 
   private async _uploadServer(withPoints: boolean): Promise<void> {
