@@ -79,6 +79,9 @@ describe('the Device panel', () => {
     expect(device.inApp).toBe(false);
     press(DeviceIds.returnToApp);
     expect(device.inApp).toBe(true);
+    // Back in the app, the phone's settings are out of the way.
+    expect(screen.queryByTestId(DeviceIds.panel)).toBeNull();
+    press(DeviceIds.toggle);
     expect(screen.getByTestId(DeviceIds.leaveApp)).toBeTruthy();
   });
 
@@ -90,6 +93,8 @@ describe('the Device panel', () => {
     expect(screen.getByTestId(DeviceIds.panel)).toBeTruthy();
     expect(screen.getByTestId(DeviceIds.returnToApp)).toBeTruthy();
     expect(device.snapshot().settingsAsked).toBe(false);
+    act(() => device.returnToApp());
+    expect(screen.queryByTestId(DeviceIds.panel)).toBeNull();
   });
 
   it('walks at the chosen speed, pauses, goes to a time, and places the phone at the office', async () => {

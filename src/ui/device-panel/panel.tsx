@@ -374,11 +374,20 @@ export function DeviceSettings({
   );
 }
 
-/** The corner button and, when open, the panel. Opens itself when the app opens a settings page. */
+/**
+ * The corner button and, when open, the panel. The panel opens itself when the app opens a
+ * settings page, and closes when the phone returns to the app.
+ */
 export function DevicePanelView({ device }: { device: SimulatedDevice }) {
-  const { settingsAsked } = useDevice(device);
+  const { settingsAsked, inApp } = useDevice(device);
   const [open, setOpen] = useState(false);
+  const [wasInApp, setWasInApp] = useState(inApp);
   if (settingsAsked && !open) setOpen(true);
+  // Returning to the app leaves the phone's settings, as on a phone.
+  if (inApp !== wasInApp) {
+    setWasInApp(inApp);
+    if (inApp && open) setOpen(false);
+  }
   useEffect(() => {
     if (settingsAsked) device.settingsShown();
   }, [settingsAsked, device]);
