@@ -13,6 +13,11 @@ export interface PermSummary {
   batteryExempt: boolean;
 }
 
+/** Location as attendance needs it: granted all the time, and precise. */
+export function locationComplete(summary: PermSummary): boolean {
+  return summary.locationGranted && summary.precise && summary.always;
+}
+
 /** Answers whether location may be asked for now; undefined counts as yes. */
 export type DisclosureHook = () => Promise<boolean | undefined>;
 

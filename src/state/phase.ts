@@ -1,5 +1,5 @@
 // The phase of the app: which screen the root shows.
-import type { PermSummary } from './permissions';
+import { locationComplete, type PermSummary } from './permissions';
 
 export enum Phase {
   /** start-up has not decided yet */
@@ -18,11 +18,6 @@ export enum Phase {
 export function signedOutPhase(company: string, server: string): Phase {
   if (company === '') return Phase.company;
   return server !== '' ? Phase.signedOut : Phase.company;
-}
-
-/** Location as attendance needs it: granted all the time, and precise. */
-export function locationComplete(summary: PermSummary): boolean {
-  return summary.locationGranted && summary.precise && summary.always;
 }
 
 /** The phase of a signed-in employee: an open session always leads to the home screen. */

@@ -14,8 +14,7 @@ import {
   PUNCH_OUT_FLUSH_WAIT_MS,
   PUNCH_TIMEOUT_MS,
 } from './limits';
-import { Permissions } from './permissions';
-import { locationComplete } from './phase';
+import { locationComplete, Permissions } from './permissions';
 import { PLACEHOLDER_SESSION } from './placeholder-records';
 import { whileBusy, type StateHost } from './state-host';
 import { stored } from './stored';
