@@ -9,6 +9,7 @@ import {
   formatDuration,
   formatMoney,
   formatTime,
+  clockTime,
   roundHalfAway,
   ymd,
 } from './format';
@@ -48,6 +49,15 @@ describe('formatTime', () => {
     [23, 59, '11:59\u202FPM'],
   ])('%i:%i local → %s', (hour, minute, expected) => {
     expect(formatTime(new Date(2024, 4, 2, hour, minute).getTime())).toBe(expected);
+  });
+
+  it.each([
+    [9, 5, '9:05 AM'],
+    [0, 0, '12:00 AM'],
+    [12, 30, '12:30 PM'],
+    [23, 59, '11:59 PM'],
+  ])('clockTime of %i:%i local is %s, with a plain space', (hour, minute, expected) => {
+    expect(clockTime(new Date(2024, 4, 2, hour, minute).getTime())).toBe(expected);
   });
 
   it('agrees with the platform formatter on hour, minute and day half', () => {

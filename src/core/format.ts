@@ -29,6 +29,11 @@ export function formatTime(ms: number | null | undefined): string {
   return format(new Date(ms), 'h:mm\u202Fa', { locale: enUS });
 }
 
+/** Local clock time with a plain space, as notices and notifications write it: "2:05 PM". */
+export function clockTime(ms: number): string {
+  return format(new Date(ms), 'h:mm a', { locale: enUS });
+}
+
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** "1h 02m", "0m", or with `withSeconds` a clock "01:02:05". Negative counts as 0. */

@@ -2,11 +2,9 @@
 // the punch, the clock offset known then and the phone time of sending. Both execution contexts
 // run it; they exclude each other through the punch lock (see punch-lock.ts).
 
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-
 import { platform } from '../platform';
 import { ApiException, DEFAULT_TIMEOUT_MS, type Api } from './api';
+import { clockTime } from './format';
 import { isJsonObject, type JsonObject } from './json';
 import type { Prefs } from './prefs';
 import { pause, punchLockTiming, PunchLock } from './punch-lock';
@@ -22,8 +20,7 @@ type Step = 'next' | 'empty' | 'stop';
 
 /** "Your punch in at 2:05 PM was not accepted. " + the server's message. */
 export function punchNotice(action: unknown, at: number, message: string): string {
-  const time = format(new Date(at), 'h:mm a', { locale: enUS });
-  return `Your punch ${action === 'in' ? 'in' : 'out'} at ${time} was not accepted. ${message}`;
+  return `Your punch ${action === 'in' ? 'in' : 'out'} at ${clockTime(at)} was not accepted. ${message}`;
 }
 
 // After a send the lock is normally still ours; should it have been taken as stale meanwhile,
