@@ -15,7 +15,7 @@ import { Api } from './api';
 import { buildSettings, overrideBuildSettings } from './build-settings';
 import { FIREBASE_TIMEOUT_MS, FirebaseRest, FirebaseRestException } from './firebase-rest';
 import { shortLimitTransport } from './testing/short-limit-transport';
-import type { JsonObject } from './models';
+import type { JsonObject } from './json';
 import { Prefs } from './prefs';
 
 const NOW = 1_717_300_800_000;

@@ -21,7 +21,7 @@ import {
   type MemorySecretStore,
 } from '../platform/testing';
 import { Api, DEFAULT_TIMEOUT_MS } from './api';
-import type { JsonObject } from './models';
+import type { JsonObject } from './json';
 import { Prefs } from './prefs';
 import { LOCK_FILE, withPunchLock } from './punch-lock';
 import { PunchSync } from './punch-sync';
