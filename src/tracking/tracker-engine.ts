@@ -36,6 +36,15 @@ import {
   uploadBaseMs,
   uploadEveryMs,
 } from './cadence';
+import type {
+  BatteryReading,
+  Fixes,
+  LiveLocation,
+  Queues,
+  Streams,
+  Tracked,
+  Uploads,
+} from './engine-state';
 import { liveUpdate } from './live-location';
 import {
   initialMotion,
@@ -73,73 +82,6 @@ export type NotifyCallback = (title: string, text: string) => Promise<void>;
 
 const ignore = (): void => undefined;
 
-/** The two queues the engine keeps open for its whole life. */
-interface Queues {
-  points: PendingQueue;
-  events: PendingQueue;
-}
-
-/** The session being tracked and the account it belongs to, as read at start. */
-interface Tracked {
-  /** -1 while the punch-in is kept on the phone and the server has not numbered it */
-  sessionId: number;
-  employeeId: number;
-  /** punch-in time on the server clock; 0 when unknown */
-  punchInAt: number;
-  device?: JsonObject;
-}
-
-/** The position and location-service subscriptions. */
-interface Streams {
-  position?: Subscription;
-  service?: Subscription;
-  /**
-   * Moves on with every start, restart, cancel and stream error; fixes, errors and late
-   * subscriptions of an older generation are dropped, so at most one subscription is ever live.
-   */
-  generation: number;
-  /** the generation whose subscription is being opened */
-  opening?: number;
-  /** the low-battery state the live stream's settings were built with */
-  lowBattery: boolean;
-}
-
-/** What the engine knows of the fixes it was given. */
-interface Fixes {
-  /** the last fix queued as an ordinary (not mocked) point */
-  lastKept?: Fix;
-  /** the last fix that was not mocked */
-  lastPosition?: Fix;
-  /** phone time the last fix arrived */
-  lastFixAt?: number;
-  lastAccuracy?: number;
-  /** phone time the last mocked fix arrived */
-  mockSeenAt?: number;
-}
-
-/** The upload cycle's state. */
-interface Uploads {
-  running: boolean;
-  /** an upload that is not forced waits until this phone time */
-  nextTry: number;
-  /** consecutive failed passes */
-  failures: number;
-  /** what the status shows for the last failed pass */
-  error?: string;
-  /** last successful upload of either kind */
-  lastUploadAt?: number;
-  lastServerAt?: number;
-  lastFirebaseAt?: number;
-  /** fix time of the last position sent as a beat point */
-  lastBeatTs?: number;
-}
-
-/** The live-location database client and its consecutive failures with a code. */
-interface LiveLocation {
-  client?: FirebaseRest;
-  failures: number;
-}
-
 export class TrackerEngine {
   readonly onStatus: StatusCallback;
   readonly onStop: StopCallback;
@@ -150,7 +92,7 @@ export class TrackerEngine {
   private _queues?: Queues;
   private readonly _tracked: Tracked = { sessionId: 0, employeeId: 0, punchInAt: 0 };
   private readonly _streams: Streams = { generation: 0, lowBattery: false };
-  private readonly _battery: { level?: number; charging: boolean } = { charging: false };
+  private readonly _battery: BatteryReading = { charging: false };
   private _motion: Motion;
   private readonly _fixes: Fixes = {};
   private _odometer: Odometer = { metres: 0 };

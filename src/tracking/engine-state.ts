@@ -1,0 +1,80 @@
+// The tracker engine's state, grouped by concern: what it tracks, its subscriptions, what it knows
+// of the fixes, and the upload cycle's bookkeeping. Movement and distance are in motion.ts.
+import type { FirebaseRest } from '../core/firebase-rest';
+import type { JsonObject } from '../core/json';
+import type { Fix, Subscription } from '../platform';
+import type { PendingQueue } from './pending-queue';
+
+/** The two queues the engine keeps open for its whole life. */
+export interface Queues {
+  points: PendingQueue;
+  events: PendingQueue;
+}
+
+/** The session being tracked and the account it belongs to, as read at start. */
+export interface Tracked {
+  /** -1 while the punch-in is kept on the phone and the server has not numbered it */
+  sessionId: number;
+  employeeId: number;
+  /** punch-in time on the server clock; 0 when unknown */
+  punchInAt: number;
+  device?: JsonObject;
+}
+
+/** The position and location-service subscriptions. */
+export interface Streams {
+  position?: Subscription;
+  service?: Subscription;
+  /**
+   * Moves on with every start, restart, cancel and stream error; fixes, errors and late
+   * subscriptions of an older generation are dropped, so at most one subscription is ever live.
+   */
+  generation: number;
+  /** the generation whose subscription is being opened */
+  opening?: number;
+  /** the low-battery state the live stream's settings were built with */
+  lowBattery: boolean;
+}
+
+/** What the engine knows of the fixes it was given. */
+export interface Fixes {
+  /** the last fix queued as an ordinary (not mocked) point */
+  lastKept?: Fix;
+  /** the last fix that was not mocked */
+  lastPosition?: Fix;
+  /** phone time the last fix arrived */
+  lastFixAt?: number;
+  lastAccuracy?: number;
+  /** phone time the last mocked fix arrived */
+  mockSeenAt?: number;
+}
+
+/** The upload cycle's state. */
+export interface Uploads {
+  running: boolean;
+  /** an upload that is not forced waits until this phone time */
+  nextTry: number;
+  /** consecutive failed passes */
+  failures: number;
+  /** what the status shows for the last failed pass */
+  error?: string;
+  /** last successful upload of either kind */
+  lastUploadAt?: number;
+  lastServerAt?: number;
+  lastFirebaseAt?: number;
+  /** fix time of the last position sent as a beat point */
+  lastBeatTs?: number;
+}
+
+/** The live-location database client and its consecutive failures with a code. */
+export interface LiveLocation {
+  client?: FirebaseRest;
+  failures: number;
+}
+
+/** The battery as last read; an unknown level never counts as low. */
+export interface BatteryReading {
+  level?: number;
+  /** charging or full */
+  charging: boolean;
+}
