@@ -13,7 +13,7 @@
 import { Api, ApiException } from '../core/api';
 import { buildSettings } from '../core/build-settings';
 import { FirebaseRest, FirebaseRestException } from '../core/firebase-rest';
-import { roundHalfAway } from '../core/format';
+import { clockTime, roundHalfAway } from '../core/format';
 import { intOf, isJsonObject, numberOf, orNull, type JsonObject } from '../core/json';
 import { LocIssue, LocationHealth } from '../core/location-health';
 import { TrackerStatus } from '../core/models';
@@ -430,7 +430,7 @@ export class TrackerEngine {
       title = 'On duty';
       const punchInAt = this._tracked.punchInAt;
       if (punchInAt >= 1) {
-        title += ` since ${this._fmt(punchInAt - this._prefs.get('serverOffset'))}`;
+        title += ` since ${clockTime(punchInAt - this._prefs.get('serverOffset'))}`;
       }
       text = ACTIVE_TEXT;
     } else {
@@ -442,14 +442,6 @@ export class TrackerEngine {
     } catch {
       // The notification keeps its old texts; tracking goes on.
     }
-  }
-
-  /** Phone-local clock time such as "9:05 AM". */
-  private _fmt(time: number): string {
-    const date = new Date(time);
-    const hours = date.getHours();
-    const minutes = String(date.getMinutes()).padStart(2, '0');
-    return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
   }
 
   // ---------------------------------------------------------------- health

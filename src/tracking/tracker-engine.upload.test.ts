@@ -1,4 +1,4 @@
-import type { JsonObject } from '../core/models';
+import type { JsonObject } from '../core/json';
 import { StopReason } from './stop-reason';
 import {
   EMPLOYEE_ID,

@@ -3,7 +3,7 @@
 //
 // For tests and benchmarks only (hence Node's own modules here); the app never imports this file.
 import { overrideBuildSettings } from '../../core/build-settings';
-import type { JsonObject } from '../../core/models';
+import type { JsonObject } from '../../core/json';
 import {
   reply,
   startServer,

@@ -6,7 +6,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { JsonObject, TrackerStatus } from '../../core/models';
+import type { JsonObject } from '../../core/json';
+import type { TrackerStatus } from '../../core/models';
 import { Prefs } from '../../core/prefs';
 import {
   installPlatform,
