@@ -215,6 +215,7 @@ function AppSection({ device }: { device: SimulatedDevice }) {
 
 function WalkSection({ device }: { device: SimulatedDevice }) {
   const { walk } = useDevice(device);
+  const theme = useAppTheme();
   const [goTo, setGoTo] = useState('');
   const [error, setError] = useState<string | undefined>();
   const walking = walk.status === 'walking' || walk.status === 'loading';
@@ -243,6 +244,9 @@ function WalkSection({ device }: { device: SimulatedDevice }) {
       </Button>
       <Text variant="bodyMedium" style={styles.gap}>
         Walk the recorded field day
+      </Text>
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        Fixes carry the time they are given, so above 1x the phone also moves that much faster.
       </Text>
       <SegmentedButtons
         value={String(walk.speed)}
