@@ -13,6 +13,7 @@ import { Permissions } from '../state/permissions';
 import { useBackRules } from './back-rules';
 import { Crossfade } from './components/crossfade';
 import { SnackHost } from './components/snack';
+import { DevicePanel } from './device-panel';
 import { useAppFonts } from './fonts';
 import {
   closePushedPages,
@@ -159,7 +160,10 @@ export function AttendanceApp({ state }: AttendanceAppProps) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <SnackHost>{fontsReady ? <Root state={state} theme={theme} /> : null}</SnackHost>
+        <SnackHost>
+          {fontsReady ? <Root state={state} theme={theme} /> : null}
+          <DevicePanel />
+        </SnackHost>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -16,16 +16,6 @@ export function useAppState(state: AppState): AppState {
   return state;
 }
 
-/**
- * The notice that the screen before left for this one (such as the reason for a sign-out),
- * handed over once: it is cleared without an announcement, as the screen shows it itself.
- */
-export function takeNotice(state: AppState): string | undefined {
-  const notice = state.notice;
-  state.notice = undefined;
-  return notice;
-}
-
 /** Whether the component is still shown: an answer that arrives after it went is dropped. */
 export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(false);

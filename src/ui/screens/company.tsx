@@ -1,5 +1,5 @@
 // Phase company: the employee types the company code the administrator gave them.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, Text } from 'react-native';
 
 import type { AppState } from '../../state/app-state';
@@ -13,7 +13,7 @@ import { ErrorBox } from '../shared/error-box';
 import { AboutLink } from '../shared/legal';
 import { TestIds } from '../test-ids';
 import { useAppTheme } from '../theme';
-import { takeNotice, useAppState, useMounted } from '../use-app-state';
+import { useAppState, useMounted } from '../use-app-state';
 import { COMPANY_CODE_MAX, companyCodeProblem } from './validation';
 
 export function CompanyScreen({ state }: { state: AppState }) {
@@ -23,12 +23,10 @@ export function CompanyScreen({ state }: { state: AppState }) {
   const [error, setError] = useState(state.notice);
   const [code, setCode] = useState('');
   const [fieldError, setFieldError] = useState<string | undefined>(undefined);
-  const taken = useRef(false);
 
+  // The notice is this screen's error text now; handed over once, without an announcement.
   useEffect(() => {
-    if (taken.current) return;
-    taken.current = true;
-    takeNotice(state);
+    state.takeNotice();
   }, [state]);
 
   const submit = async () => {

@@ -15,7 +15,7 @@ import { ErrorBox } from '../shared/error-box';
 import { AboutLink, TermsLine } from '../shared/legal';
 import { TestIds } from '../test-ids';
 import { useAppTheme } from '../theme';
-import { takeNotice, useAppState, useMounted } from '../use-app-state';
+import { useAppState, useMounted } from '../use-app-state';
 import { loginProblem, passwordProblem } from './validation';
 
 export function SignInScreen({ state }: { state: AppState }) {
@@ -30,12 +30,10 @@ export function SignInScreen({ state }: { state: AppState }) {
   const [loginError, setLoginError] = useState<string | undefined>(undefined);
   const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
   const passwordRef = useRef<NativeTextInput>(null);
-  const taken = useRef(false);
 
+  // The notice is this screen's error text now; handed over once, without an announcement.
   useEffect(() => {
-    if (taken.current) return;
-    taken.current = true;
-    takeNotice(state);
+    state.takeNotice();
   }, [state]);
 
   const submit = async () => {
