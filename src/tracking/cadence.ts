@@ -5,6 +5,8 @@ import type { PositionStreamSettings } from '../platform';
 const SECOND = 1000;
 
 export const CADENCE = {
+  /** The service's repeating event, which drives the engine's tick. */
+  tickMs: 30 * SECOND,
   /** The position stream, rebuilt whenever movement or the low-battery state changes. */
   stream: {
     moving: {

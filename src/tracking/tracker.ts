@@ -4,6 +4,7 @@
 import { isJsonObject } from '../core/json';
 import { TrackerStatus } from '../core/models';
 import { platform, type ServiceConfig } from '../platform';
+import { CADENCE } from './cadence';
 import { StopReason, stopReasonNamed } from './stop-reason';
 
 /** The foreground service, as every start uses it. */
@@ -18,7 +19,7 @@ export const TRACKER_SERVICE_CONFIG: ServiceConfig = {
   serviceId: 1101,
   notificationTitle: 'On duty',
   notificationText: 'Attendance is active. Tap Punch Out in the app when you finish.',
-  repeatIntervalMs: 30_000,
+  repeatIntervalMs: CADENCE.tickMs,
   startOnBoot: true,
   restartOnUpdate: true,
   restartWhenKilled: true,
