@@ -106,6 +106,7 @@ describe('what the adapters answer: the browser, unless the phone has a setting'
 describe("the phone's own permission questions", () => {
   it.each<[DeviceOverrides, LocationPermission, LocationPermission, DeviceOverrides]>([
     [{ location: 'denied', precise: false }, 'whileInUse', 'always', { precise: true }],
+    [{ location: 'denied' }, 'whileInUse', 'always', { precise: undefined }],
     [{ location: 'whileInUse', precise: false }, 'whileInUse', 'always', { precise: true }],
     [{ location: 'deniedForever' }, 'deniedForever', 'deniedForever', {}],
     [{ location: 'denied', allowWhenAsked: false }, 'denied', 'denied', {}],
@@ -119,7 +120,11 @@ describe("the phone's own permission questions", () => {
       const permissions = browserPermissions(site.nav, undefined, device);
       expect(await permissions.requestForegroundLocation()).toBe(fg);
       expect(await permissions.requestBackgroundLocation()).toBe(bg);
-      expect(device.overrides).toMatchObject({ ...after, location: bg });
+      const { location, precise } = device.overrides;
+      expect({ location, precise }).toEqual({
+        location: bg,
+        precise: after.precise ?? set.precise,
+      });
       expect(site.calls.prompts).toBe(0);
     },
   );

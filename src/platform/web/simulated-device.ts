@@ -133,15 +133,20 @@ function merged(base: DeviceOverrides, change: DeviceOverrides): DeviceOverrides
 
 const isGranted = (p: LocationPermission) => p === 'whileInUse' || p === 'always';
 
-/** The phone's own question for location while in use, answered Allow or Deny. */
+/**
+ * The phone's own question for location while in use, answered Allow or Deny. Allowing it also
+ * upgrades an approximate grant to precise, as Android's question does.
+ */
 export function askForeground(
   current: LocationGrant,
   allow: boolean,
+  precise: boolean | undefined,
 ): { location: LocationGrant; precise?: true } {
-  if (current === 'deniedForever') return { location: current };
-  if (isGranted(current))
-    return allow ? { location: current, precise: true } : { location: current };
-  return allow ? { location: 'whileInUse', precise: true } : { location: 'denied' };
+  if (current === 'deniedForever' || !allow) {
+    return { location: current === 'deniedForever' || isGranted(current) ? current : 'denied' };
+  }
+  const location = isGranted(current) ? current : 'whileInUse';
+  return precise === false ? { location, precise: true } : { location };
 }
 
 /** The phone's question for location all the time, answered Allow or Deny. */
@@ -391,7 +396,7 @@ export class SimulatedDevice {
     if (background) {
       this.set({ location: askBackground(current, this._allow) });
     } else {
-      this.set(askForeground(current, this._allow));
+      this.set(askForeground(current, this._allow, this._overrides.precise));
     }
     return this._overrides.location!;
   }
