@@ -1,66 +1,46 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideBuildSettings, readBuildSettings } from '../../core/build-settings';
-import { Prefs } from '../../core/prefs';
-import { installPlatform, resetPlatform } from '../../platform';
-import { memoryKeyValueStore, memorySecretStore } from '../../platform/testing';
-import { fakeApp, fakeLinks, type FakeApp, type FakeLinks } from '../../platform/testing/device';
-import { AppState } from '../../state/app-state';
-import { Tracker } from '../../tracking/tracker';
-import { SnackHost } from '../components/snack';
+import { installPlatform } from '../../platform';
+import { fakeLinks, type FakeApp, type FakeLinks } from '../../platform/testing/device';
+import type { AppState } from '../../state/app-state';
+import type { Phone } from '../../state/testing/rig';
 import { TestIds } from '../test-ids';
-import { buildTheme } from '../theme';
+import { makeUiPhone, renderWithProviders } from '../testing/render';
 import { AboutScreen } from './about';
 
 const SITE = 'https://site.example';
 
+let phone: Phone | undefined;
 let links: FakeLinks;
 let pkg: FakeApp;
 
-/** An AppState over memory stores; `version` is what it learnt at boot. */
+/** A phone with these stored settings; `version` is what AppState learnt at boot. */
 async function appState(stored: Record<string, string> = {}, version = ''): Promise<AppState> {
-  installPlatform({
-    store: memoryKeyValueStore(stored),
-    secrets: memorySecretStore(),
-    links,
-    app: pkg,
-  });
-  const state = new AppState(await Prefs.load(), new Tracker());
-  state.versionName = version;
-  return state;
+  phone = await makeUiPhone({ stored, site: SITE });
+  pkg = phone.app;
+  links = fakeLinks();
+  installPlatform({ links });
+  phone.state.versionName = version;
+  return phone.state;
 }
 
-function draw(app: AppState, onBack?: () => void) {
-  return render(
-    <SafeAreaProvider>
-      <PaperProvider theme={buildTheme()}>
-        <SnackHost>
-          <AboutScreen app={app} onBack={onBack} />
-        </SnackHost>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+async function draw(app: AppState, onBack?: () => void) {
+  renderWithProviders(<AboutScreen app={app} onBack={onBack} />);
+  await screen.findByTestId(TestIds.about);
 }
 
 /** Lets the package's answer arrive. */
 const settle = () => act(async () => {});
 
-beforeEach(() => {
-  links = fakeLinks();
-  pkg = fakeApp({ version: '2.4.1' });
-  overrideBuildSettings({ serverBase: SITE });
-});
-afterEach(() => {
-  resetPlatform();
-  overrideBuildSettings(readBuildSettings({}));
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
 });
 
 describe('AboutScreen', () => {
   it('draws the page from the top: title, logo, version, maker, four rows and the note', async () => {
     const onBack = jest.fn();
-    draw(await appState({}, '2.4.1'), onBack);
+    await draw(await appState({}, '2.4.1'), onBack);
     await settle();
     expect(screen.getByTestId(TestIds.about)).toBeTruthy();
     expect(screen.getByText('About Quorlen')).toBeTruthy();
@@ -87,17 +67,19 @@ describe('AboutScreen', () => {
     ['the package fails', '1.0.0', '2.4.1', new Error('no package'), 'Version 1.0.0'],
     ['nothing knows a version', '', '', new Error('no package'), 'Version'],
   ])('when %s, shows the right version', async (_case, booted, reported, failure, line) => {
+    const app = await appState({}, booted);
     pkg.version = reported;
     pkg.failVersion = failure;
-    draw(await appState({}, booted));
+    await draw(app);
     await settle();
     expect(screen.getByTestId(TestIds.aboutVersion)).toHaveTextContent(line, { exact: true });
   });
 
   it('shows the version from boot until the package answers', async () => {
     let answer: (version: string) => void = () => undefined;
+    const app = await appState({}, '1.0.0');
     pkg.versionName = () => new Promise((resolve) => (answer = resolve));
-    draw(await appState({}, '1.0.0'));
+    await draw(app);
     expect(screen.getByTestId(TestIds.aboutVersion)).toHaveTextContent('Version 1.0.0');
     await act(async () => answer('1.0.1'));
     expect(screen.getByTestId(TestIds.aboutVersion)).toHaveTextContent('Version 1.0.1');
@@ -107,7 +89,7 @@ describe('AboutScreen', () => {
     [{}, SITE],
     [{ server: 'https://acme.example' }, 'https://acme.example'],
   ])('with stored %p opens each row under %p', async (stored, base) => {
-    draw(await appState(stored));
+    await draw(await appState(stored));
     await settle();
     for (const id of [
       TestIds.aboutPrivacy,
@@ -126,8 +108,8 @@ describe('AboutScreen', () => {
   });
 
   it('stays on the page and names the address when the browser cannot open it', async () => {
+    await draw(await appState({ server: 'https://acme.example' }));
     links.fail = new Error('no activity to handle the address');
-    draw(await appState({ server: 'https://acme.example' }));
     await settle();
     fireEvent.press(screen.getByTestId(TestIds.aboutDeleteAccount));
     await settle();

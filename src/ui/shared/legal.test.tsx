@@ -1,38 +1,37 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { overrideBuildSettings, readBuildSettings } from '../../core/build-settings';
-import { Prefs } from '../../core/prefs';
-import { installPlatform, resetPlatform } from '../../platform';
-import { memoryKeyValueStore, memorySecretStore } from '../../platform/testing';
+import { installPlatform } from '../../platform';
 import { fakeLinks, type FakeLinks } from '../../platform/testing/device';
-import { AppState } from '../../state/app-state';
-import { Tracker } from '../../tracking/tracker';
-import { SnackHost } from '../components/snack';
+import type { Phone } from '../../state/testing/rig';
+import { openAbout } from '../navigation';
 import { TestIds } from '../test-ids';
-import { BRAND, buildTheme, FAMILIES } from '../theme';
+import { makeUiPhone, renderWithProviders } from '../testing/render';
+import { BRAND, FAMILIES } from '../theme';
 import { AboutLink, openSitePage, TermsLine } from './legal';
 
 const SITE = 'https://site.example';
 
+let phone: Phone | undefined;
 let links: FakeLinks;
 
-async function appState(stored: Record<string, string> = {}): Promise<AppState> {
-  installPlatform({ store: memoryKeyValueStore(stored), secrets: memorySecretStore(), links });
-  return new AppState(await Prefs.load(), new Tracker());
+/** A phone with these stored settings, whose link opener the test watches. */
+async function appState(stored: Record<string, string> = {}) {
+  phone = await makeUiPhone({ stored, site: SITE });
+  links = fakeLinks();
+  installPlatform({ links });
+  return phone.state;
 }
 
-const draw = (ui: React.ReactElement) =>
-  render(<PaperProvider theme={buildTheme()}>{ui}</PaperProvider>);
+/** Draws the element in the app's providers and waits for the page stack to show it. */
+async function draw(element: React.ReactElement, shownBy: string) {
+  renderWithProviders(element);
+  await screen.findByTestId(shownBy);
+}
 
-beforeEach(() => {
-  links = fakeLinks();
-  overrideBuildSettings({ serverBase: SITE });
-});
-afterEach(() => {
-  resetPlatform();
-  overrideBuildSettings(readBuildSettings({}));
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
 });
 
 describe('openSitePage', () => {
@@ -47,23 +46,25 @@ describe('openSitePage', () => {
   });
 
   it('names the full address when the page cannot be opened', async () => {
+    const app = await appState({ server: 'https://acme.example' });
     links.fail = new Error('no browser');
     const notice = jest.fn();
-    await openSitePage(notice, await appState({ server: 'https://acme.example' }), 'legal');
+    await openSitePage(notice, app, 'legal');
     expect(notice.mock.calls).toEqual([
       ['Could not open the page. Visit https://acme.example/legal in your browser.'],
     ]);
   });
 
   it('fails quietly on a screen without a notice host', async () => {
+    const app = await appState();
     links.fail = new Error('no browser');
-    await expect(openSitePage(undefined, await appState(), 'terms')).resolves.toBeUndefined();
+    await expect(openSitePage(undefined, app, 'terms')).resolves.toBeUndefined();
   });
 });
 
 describe('TermsLine', () => {
   it('reads as one sentence in small grey type with two underlined navy links', async () => {
-    draw(<TermsLine app={await appState()} />);
+    await draw(<TermsLine app={await appState()} />, TestIds.termsLine);
     const line = screen.getByTestId(TestIds.termsLine);
     expect(line).toHaveTextContent(
       'By signing in you agree to the Terms of Service and Privacy Policy.',
@@ -88,18 +89,14 @@ describe('TermsLine', () => {
     ['Terms of Service', 'terms'],
     ['Privacy Policy', 'privacy'],
   ])('tapping %p opens the site page %p', async (label, page) => {
-    draw(<TermsLine app={await appState()} />);
+    await draw(<TermsLine app={await appState()} />, TestIds.termsLine);
     fireEvent.press(screen.getByRole('link', { name: label }));
     await waitFor(() => expect(links.opened).toEqual([`${SITE}/${page}`]));
   });
 
   it("names the address of a page that could not be opened in the app's notice", async () => {
+    await draw(<TermsLine app={await appState()} />, TestIds.termsLine);
     links.fail = new Error('refused');
-    draw(
-      <SnackHost>
-        <TermsLine app={await appState()} />
-      </SnackHost>,
-    );
     fireEvent.press(screen.getByRole('link', { name: 'Privacy Policy' }));
     await act(async () => {});
     expect(screen.getByTestId(TestIds.snack)).toHaveTextContent(
@@ -110,8 +107,7 @@ describe('TermsLine', () => {
 
 describe('AboutLink', () => {
   it('is a button "About Quorlen" at least 40 high that opens the About page', async () => {
-    const onOpen = jest.fn();
-    draw(<AboutLink app={await appState()} onOpen={onOpen} />);
+    await draw(<AboutLink app={await appState()} onOpen={openAbout} />, TestIds.aboutLink);
     const button = screen.getByRole('button', { name: 'About Quorlen' });
     expect(button.props.testID).toBe(TestIds.aboutLink);
     const tall = button.findAll(
@@ -124,8 +120,9 @@ describe('AboutLink', () => {
       textDecorationLine: 'underline',
       color: BRAND.muted,
     });
+    expect(screen.queryByTestId(TestIds.about)).toBeNull();
     fireEvent.press(button);
-    expect(onOpen).toHaveBeenCalledTimes(1);
+    await screen.findByTestId(TestIds.about);
     expect(links.opened).toEqual([]);
   });
 });
