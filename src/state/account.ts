@@ -1,9 +1,9 @@
 // The account: choosing the company, signing in, the state answer that keeps the employee's
 // records up to date, and signing out, with the server or on the phone alone. A refused sign-in
 // met by any server call ends here, in `signOutIfRefused`.
-import { Api, ApiException, type JsonObject } from '../core/api';
+import { Api, ApiException } from '../core/api';
 import { buildSettings } from '../core/build-settings';
-import { isJsonObject } from '../core/json';
+import { isJsonObject, type JsonObject } from '../core/json';
 import { LocationHealth } from '../core/location-health';
 import { GeoRule } from '../core/models';
 import { PunchLockBusy, withPunchLock } from '../core/punch-lock';

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { LocIssue } from '../core/location-health';
-import type { JsonObject } from '../core/models';
+import type { JsonObject } from '../core/json';
 import { closedPort, reply, startServer, type TestServer } from '../platform/node/test-servers';
 import { COMPANY_CODE_MESSAGE, NO_SUCH_COMPANY, Phase, PUNCH_OUT_FIRST } from './app-state';
 import {

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import * as net from 'node:net';
 import * as path from 'node:path';
 
-import type { JsonObject } from '../core/models';
+import type { JsonObject } from '../core/json';
 import { fix } from '../platform/testing';
 import { CLOSED_BY_ADMIN, REPLAY_INTERVAL_MS } from './app-state';
 import {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { LocIssue } from '../core/location-health';
-import type { JsonObject } from '../core/models';
+import type { JsonObject } from '../core/json';
 import { ymd } from '../core/format';
 import { closedPort, reply, startServer, type TestServer } from '../platform/node/test-servers';
 import type { Fix } from '../platform';

@@ -6,7 +6,7 @@ import * as path from 'node:path';
 
 import { readClaimForm } from '../../devserver/requests';
 import { ApiException } from '../core/api';
-import type { JsonObject } from '../core/models';
+import type { JsonObject } from '../core/json';
 import { Phase, type ExpenseClaimInput } from './app-state';
 import { COMPANY, makePhone, signIn, startCompany, type Company, type Phone } from './testing/rig';
 

@@ -10,8 +10,9 @@
 // do not throw for the failures they expect. Wherever a server call meets a refused sign-in the
 // employee is signed out on the phone, through `_signOutIfRefused`.
 
-import { Api, type JsonObject } from '../core/api';
+import { Api } from '../core/api';
 import { buildSettings } from '../core/build-settings';
+import type { JsonObject } from '../core/json';
 import { LocIssue } from '../core/location-health';
 import { GeoRule, type Employee, type Session, type Today } from '../core/models';
 import type { Prefs } from '../core/prefs';

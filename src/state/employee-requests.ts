@@ -1,7 +1,8 @@
 // The employee's requests: leave, expense claims with their bill photos, the administrator's
 // messages and the attendance of past months. Each is one server call whose failure reaches the
 // screen as the server client's exception; a refused sign-in also signs out on the phone.
-import type { Api, JsonObject, UploadFile } from '../core/api';
+import type { Api, UploadFile } from '../core/api';
+import type { JsonObject } from '../core/json';
 import { ExpenseData, LeaveData, objectList } from '../core/requests';
 import type { StateHost } from './state-host';
 

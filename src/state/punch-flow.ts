@@ -1,7 +1,8 @@
 // Punch in and punch out: the checks on the phone, the fix, the punch sent to the server or kept
 // on the phone for a later replay, and the tracking service started or stopped with the session.
-import { ApiException, type JsonObject } from '../core/api';
+import { ApiException } from '../core/api';
 import { ymd } from '../core/format';
+import type { JsonObject } from '../core/json';
 import { LocationHealth, LocIssue } from '../core/location-health';
 import { Session } from '../core/models';
 import { withPunchLock } from '../core/punch-lock';

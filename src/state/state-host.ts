@@ -1,6 +1,7 @@
 // What the parts of AppState share: the fields the screens read, the announcement, and the
 // operations one part starts in another. AppState is the one host; each part holds it.
-import type { Api, JsonObject } from '../core/api';
+import type { Api } from '../core/api';
+import type { JsonObject } from '../core/json';
 import type { LocIssue } from '../core/location-health';
 import type { Employee, GeoRule, Session, Today } from '../core/models';
 import type { Prefs } from '../core/prefs';

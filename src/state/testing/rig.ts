@@ -10,7 +10,7 @@ import * as path from 'node:path';
 
 import { startServer as startCompanyServer, type RunningServer } from '../../../devserver/server';
 import { overrideBuildSettings, readBuildSettings } from '../../core/build-settings';
-import type { JsonObject } from '../../core/models';
+import type { JsonObject } from '../../core/json';
 import { Prefs } from '../../core/prefs';
 import { Push } from '../../core/push';
 import {
