@@ -1,0 +1,184 @@
+// The rules of the simulated phone, as plain functions: which settings exist and what values they
+// take, how the phone answers its own permission questions, and what its location provider
+// reports under its settings.
+
+import type { BatteryState, Fix, GrantStatus, LocationPermission } from '../ports';
+import type { WalkSnapshot } from './trace-walk';
+
+export type LocationGrant = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+export const LOCATION_GRANTS: readonly LocationGrant[] = [
+  'denied',
+  'deniedForever',
+  'whileInUse',
+  'always',
+];
+
+/** What has been set on the phone. An absent member leaves the browser's answer (or the default). */
+export interface DeviceOverrides {
+  location?: LocationGrant;
+  precise?: boolean;
+  gpsOn?: boolean;
+  mock?: boolean;
+  notifications?: boolean;
+  batteryExempt?: boolean;
+  /** 0-100 */
+  batteryLevel?: number;
+  charging?: boolean;
+  /** how the phone answers the app's permission questions; absent = Allow */
+  allowWhenAsked?: boolean;
+}
+
+/** A position of the simulated phone as its provider would report it, without a time. */
+export interface DevicePosition {
+  lat: number;
+  lng: number;
+  accuracy: number;
+  /** m/s, negative when unknown */
+  speed: number;
+  /** degrees, negative when unknown */
+  heading: number;
+}
+
+/** The browser's own answers as the adapters last read them, for the panel to show. */
+export interface BrowserAnswers {
+  location?: LocationPermission;
+  notifications?: GrantStatus;
+}
+
+export interface DeviceSnapshot {
+  overrides: Readonly<DeviceOverrides>;
+  browser: Readonly<BrowserAnswers>;
+  /** false while the employee has "left" the app (the page stays visible) */
+  inApp: boolean;
+  /** set when the app opened a settings page, so the panel shows itself; cleared by the panel */
+  settingsAsked: boolean;
+  /** undefined: the browser's own positions; null: simulated, but no fix at this moment */
+  position: DevicePosition | null | undefined;
+  walk: WalkSnapshot;
+}
+
+/** The demo company's head office, where the walk starts. */
+export const OFFICE_POSITION: DevicePosition = {
+  lat: 12.9716,
+  lng: 77.5946,
+  accuracy: 8,
+  speed: 0,
+  heading: -1,
+};
+
+/** An approximate location is only good to a few kilometres. */
+export const APPROXIMATE_ACCURACY_M = 2000;
+
+const BOOLEAN_KEYS = [
+  'precise',
+  'gpsOn',
+  'mock',
+  'notifications',
+  'batteryExempt',
+  'charging',
+  'allowWhenAsked',
+] as const;
+
+/**
+ * Checks outside input (panel, test handle, stored copy) member by member. Throws on the first bad
+ * member; `undefined` means "remove the override".
+ */
+export function checkOverrides(input: unknown): DeviceOverrides {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+    throw new Error('device settings must be an object');
+  }
+  const out: DeviceOverrides = {};
+  for (const [key, value] of Object.entries(input)) {
+    if (value === undefined) {
+      (out as Record<string, unknown>)[key] = undefined;
+      continue;
+    }
+    if (key === 'location') {
+      if (!LOCATION_GRANTS.includes(value as LocationGrant)) {
+        throw new Error(`location must be one of ${LOCATION_GRANTS.join(', ')}`);
+      }
+      out.location = value as LocationGrant;
+    } else if (key === 'batteryLevel') {
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 100) {
+        throw new Error('batteryLevel must be a whole number from 0 to 100');
+      }
+      out.batteryLevel = value;
+    } else if ((BOOLEAN_KEYS as readonly string[]).includes(key)) {
+      if (typeof value !== 'boolean') throw new Error(`${key} must be true or false`);
+      out[key as (typeof BOOLEAN_KEYS)[number]] = value;
+    } else {
+      throw new Error(`unknown device setting "${key}"`);
+    }
+  }
+  return out;
+}
+
+export function merged(base: DeviceOverrides, change: DeviceOverrides): DeviceOverrides {
+  const out: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(change)) {
+    if (value === undefined) delete out[key];
+    else out[key] = value;
+  }
+  return out as DeviceOverrides;
+}
+
+const isGranted = (p: LocationPermission) => p === 'whileInUse' || p === 'always';
+
+/**
+ * The phone's own question for location while in use, answered Allow or Deny. Allowing it also
+ * upgrades an approximate grant to precise, as Android's question does.
+ */
+export function askForeground(
+  current: LocationGrant,
+  allow: boolean,
+  precise: boolean | undefined,
+): { location: LocationGrant; precise?: true } {
+  if (current === 'deniedForever' || !allow) {
+    return { location: current === 'deniedForever' || isGranted(current) ? current : 'denied' };
+  }
+  const location = isGranted(current) ? current : 'whileInUse';
+  return precise === false ? { location, precise: true } : { location };
+}
+
+/** The phone's question for location all the time, answered Allow or Deny. */
+export function askBackground(current: LocationGrant, allow: boolean): LocationGrant {
+  if (current === 'deniedForever' || current === 'always') return current;
+  return allow ? 'always' : current;
+}
+
+/** A position as the location provider reports it under the phone's settings. */
+export function fixUnder(overrides: DeviceOverrides, position: DevicePosition, time: number): Fix {
+  return {
+    lat: position.lat,
+    lng: position.lng,
+    accuracy:
+      overrides.precise === false
+        ? Math.max(position.accuracy, APPROXIMATE_ACCURACY_M)
+        : position.accuracy,
+    speed: position.speed,
+    heading: position.heading,
+    time,
+    mocked: overrides.mock === true,
+  };
+}
+
+/** Why the phone gives no position now under its settings, or undefined when it does. */
+export function positionBlock(overrides: DeviceOverrides): string | undefined {
+  if (overrides.gpsOn === false) return 'location service is off';
+  if (overrides.location === 'denied' || overrides.location === 'deniedForever') {
+    return 'location permission denied';
+  }
+  return undefined;
+}
+
+export function batteryStateOf(level: number | undefined, charging: boolean): BatteryState {
+  if (!charging) return 'unplugged';
+  return level !== undefined && level >= 100 ? 'full' : 'charging';
+}
+
+export function checkPosition(p: DevicePosition): void {
+  const finite = [p.lat, p.lng, p.accuracy, p.speed, p.heading].every(Number.isFinite);
+  if (!finite || Math.abs(p.lat) > 90 || Math.abs(p.lng) > 180 || p.accuracy < 0) {
+    throw new Error('a position needs lat -90..90, lng -180..180 and accuracy >= 0');
+  }
+}

@@ -1,0 +1,326 @@
+// The sections of the Device panel, one setting group each, all drawn from the simulated
+// phone's snapshot and changing it directly.
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  Button,
+  HelperText,
+  RadioButton,
+  SegmentedButtons,
+  Switch,
+  Text,
+  TextInput,
+} from 'react-native-paper';
+
+import {
+  LOCATION_GRANTS,
+  type LocationGrant,
+  type SimulatedDevice,
+} from '../../platform/web/simulated-device';
+import { useAppTheme } from '../theme';
+import {
+  BATTERY_LEVEL_ERROR,
+  LOCATION_LABELS,
+  parseBatteryLevel,
+  parseClock,
+  permissionLabel,
+  SWITCHES,
+  switchValue,
+  WALK_POSITION_ERROR,
+  walkText,
+  type SwitchKey,
+} from './describe';
+import { DeviceIds, WALK_SPEEDS } from './ids';
+
+const SWITCH_IDS: Record<SwitchKey, string> = {
+  precise: DeviceIds.precise,
+  gpsOn: DeviceIds.gps,
+  mock: DeviceIds.mock,
+  notifications: DeviceIds.notifications,
+  batteryExempt: DeviceIds.batteryExempt,
+  allowWhenAsked: DeviceIds.allowWhenAsked,
+  charging: DeviceIds.charging,
+};
+
+export function useDevice(device: SimulatedDevice) {
+  return useSyncExternalStore(device.subscribe, device.snapshot, device.snapshot);
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.section}>
+      <Text variant="titleSmall" style={{ color: theme.colors.primary }} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function SwitchRow({
+  device,
+  setting,
+  label,
+}: {
+  device: SimulatedDevice;
+  setting: SwitchKey;
+  label: string;
+}) {
+  const snapshot = useDevice(device);
+  const theme = useAppTheme();
+  const value = switchValue(snapshot, setting);
+  const set = snapshot.overrides[setting] !== undefined;
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text variant="bodyMedium">{label}</Text>
+        {set ? null : (
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {setting === 'notifications' ? 'as the browser says' : 'not set'}
+          </Text>
+        )}
+      </View>
+      <Switch
+        testID={SWITCH_IDS[setting]}
+        accessibilityLabel={label}
+        accessibilityRole="switch"
+        accessibilityState={{ checked: value }}
+        value={value}
+        onValueChange={(on) => device.set({ [setting]: on })}
+      />
+    </View>
+  );
+}
+
+export function LocationSection({ device }: { device: SimulatedDevice }) {
+  const snapshot = useDevice(device);
+  const theme = useAppTheme();
+  const set = snapshot.overrides.location;
+  const ids: Record<LocationGrant, string> = {
+    denied: DeviceIds.locationDenied,
+    deniedForever: DeviceIds.locationDeniedForever,
+    whileInUse: DeviceIds.locationWhileInUse,
+    always: DeviceIds.locationAlways,
+  };
+  return (
+    <Section title="Location permission">
+      {set ? null : (
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {`The browser's answer: ${permissionLabel(snapshot.browser.location)}`}
+        </Text>
+      )}
+      <RadioButton.Group
+        value={set ?? ''}
+        onValueChange={(v) => device.set({ location: v as LocationGrant })}
+      >
+        {LOCATION_GRANTS.map((grant) => (
+          <RadioButton.Item
+            key={grant}
+            value={grant}
+            label={LOCATION_LABELS[grant]}
+            testID={ids[grant]}
+            accessibilityLabel={`Location permission: ${LOCATION_LABELS[grant]}`}
+            mode="android"
+            style={styles.radio}
+          />
+        ))}
+      </RadioButton.Group>
+    </Section>
+  );
+}
+
+export function BatterySection({ device }: { device: SimulatedDevice }) {
+  const snapshot = useDevice(device);
+  const level = snapshot.overrides.batteryLevel;
+  const [text, setText] = useState(level === undefined ? '' : String(level));
+  const [error, setError] = useState<string | undefined>();
+  // A level set elsewhere (the test handle, Reset) replaces what the field shows.
+  const [shownLevel, setShownLevel] = useState(level);
+  if (shownLevel !== level) {
+    setShownLevel(level);
+    setText(level === undefined ? '' : String(level));
+  }
+  const apply = () => {
+    const parsed = parseBatteryLevel(text);
+    if (parsed === undefined) {
+      setError(BATTERY_LEVEL_ERROR);
+      return;
+    }
+    setError(undefined);
+    device.set({ batteryLevel: parsed ?? undefined });
+  };
+  return (
+    <Section title="Battery">
+      <TextInput
+        mode="outlined"
+        dense
+        label="Battery level (%)"
+        accessibilityLabel="Battery level in percent"
+        placeholder="as the browser says"
+        testID={DeviceIds.batteryLevel}
+        keyboardType="number-pad"
+        value={text}
+        onChangeText={setText}
+        onSubmitEditing={apply}
+        onBlur={apply}
+        error={error !== undefined}
+      />
+      <HelperText type="error" visible={error !== undefined}>
+        {error ?? ''}
+      </HelperText>
+      <SwitchRow device={device} setting="charging" label="Charging" />
+    </Section>
+  );
+}
+
+export function AppSection({ device }: { device: SimulatedDevice }) {
+  const { inApp } = useDevice(device);
+  const theme = useAppTheme();
+  return (
+    <Section title="The app">
+      {inApp ? (
+        <Button
+          mode="outlined"
+          testID={DeviceIds.leaveApp}
+          accessibilityLabel="Leave app"
+          onPress={() => device.leaveApp()}
+        >
+          Leave app
+        </Button>
+      ) : (
+        <>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            The app is in the background. Change what you need, then return to it.
+          </Text>
+          <Button
+            mode="contained"
+            testID={DeviceIds.returnToApp}
+            accessibilityLabel="Return to app"
+            onPress={() => device.returnToApp()}
+          >
+            Return to app
+          </Button>
+        </>
+      )}
+    </Section>
+  );
+}
+
+export function WalkSection({ device }: { device: SimulatedDevice }) {
+  const { walk } = useDevice(device);
+  const theme = useAppTheme();
+  const [goTo, setGoTo] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const walking = walk.status === 'walking' || walk.status === 'loading';
+  const start = () => {
+    // A failure shows in the walk's status line.
+    device.startWalk().catch(() => {});
+  };
+  const seek = () => {
+    const second = parseClock(goTo);
+    if (second === undefined || walk.length === 0 || second > walk.length) {
+      setError(walk.length === 0 ? 'Start the walk once first' : WALK_POSITION_ERROR);
+      return;
+    }
+    setError(undefined);
+    device.walk.seek(second);
+  };
+  return (
+    <Section title="Position">
+      <Button
+        mode="outlined"
+        testID={DeviceIds.atOffice}
+        accessibilityLabel="Place the phone at the head office"
+        onPress={() => device.atOffice()}
+      >
+        Place at the head office
+      </Button>
+      <Text variant="bodyMedium" style={styles.gap}>
+        Walk the recorded field day
+      </Text>
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        Fixes carry the time they are given, so above 1x the phone also moves that much faster.
+      </Text>
+      <SegmentedButtons
+        value={String(walk.speed)}
+        onValueChange={(v) => device.walk.setSpeed(Number(v))}
+        density="small"
+        buttons={WALK_SPEEDS.map((speed) => ({
+          value: String(speed),
+          label: `${speed}x`,
+          testID: DeviceIds.walkSpeed(speed),
+          accessibilityLabel: `Walk at ${speed} times real time`,
+        }))}
+      />
+      <View style={styles.buttons}>
+        <Button
+          mode="contained-tonal"
+          compact
+          testID={DeviceIds.walkStart}
+          accessibilityLabel={walk.status === 'paused' ? 'Resume walk' : 'Start walk'}
+          disabled={walking}
+          onPress={start}
+        >
+          {walk.status === 'paused' ? 'Resume' : 'Start'}
+        </Button>
+        <Button
+          mode="contained-tonal"
+          compact
+          testID={DeviceIds.walkPause}
+          accessibilityLabel="Pause walk"
+          disabled={!walking}
+          onPress={() => device.walk.pause()}
+        >
+          Pause
+        </Button>
+        <Button
+          mode="contained-tonal"
+          compact
+          testID={DeviceIds.walkStop}
+          accessibilityLabel="Stop walk"
+          onPress={() => device.walk.stop()}
+        >
+          Stop
+        </Button>
+      </View>
+      <Text variant="bodySmall" testID={DeviceIds.walkStatus} accessibilityLiveRegion="polite">
+        {walkText(walk)}
+      </Text>
+      <TextInput
+        mode="outlined"
+        dense
+        label="Go to (h:mm)"
+        accessibilityLabel="Go to a time of the walk, as hours and minutes"
+        testID={DeviceIds.walkPosition}
+        value={goTo}
+        onChangeText={setGoTo}
+        onSubmitEditing={seek}
+        error={error !== undefined}
+      />
+      <HelperText type="error" visible={error !== undefined}>
+        {error ?? ''}
+      </HelperText>
+    </Section>
+  );
+}
+
+/** The switches of the phone's settings. */
+export function SettingsSection({ device }: { device: SimulatedDevice }) {
+  return (
+    <Section title="Phone settings">
+      {SWITCHES.map((s) => (
+        <SwitchRow key={s.key} device={device} setting={s.key} label={s.label} />
+      ))}
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
+  rowText: { flex: 1 },
+  radio: { paddingVertical: 2 },
+  buttons: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  gap: { marginTop: 6 },
+});
