@@ -58,6 +58,39 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** A small text field of the panel that applies its value on Enter, with its message under it. */
+function PanelField({
+  onSubmit,
+  error,
+  ...field
+}: {
+  label: string;
+  accessibilityLabel: string;
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+  onBlur?: () => void;
+  placeholder?: string;
+  keyboardType?: 'number-pad';
+  error: string | undefined;
+}) {
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        dense
+        {...field}
+        onSubmitEditing={onSubmit}
+        error={error !== undefined}
+      />
+      <HelperText type="error" visible={error !== undefined}>
+        {error ?? ''}
+      </HelperText>
+    </>
+  );
+}
+
 function SwitchRow({
   device,
   setting,
@@ -152,9 +185,7 @@ export function BatterySection({ device }: { device: SimulatedDevice }) {
   };
   return (
     <Section title="Battery">
-      <TextInput
-        mode="outlined"
-        dense
+      <PanelField
         label="Battery level (%)"
         accessibilityLabel="Battery level in percent"
         placeholder="as the browser says"
@@ -162,13 +193,10 @@ export function BatterySection({ device }: { device: SimulatedDevice }) {
         keyboardType="number-pad"
         value={text}
         onChangeText={setText}
-        onSubmitEditing={apply}
+        onSubmit={apply}
         onBlur={apply}
-        error={error !== undefined}
+        error={error}
       />
-      <HelperText type="error" visible={error !== undefined}>
-        {error ?? ''}
-      </HelperText>
       <SwitchRow device={device} setting="charging" label="Charging" />
     </Section>
   );
@@ -287,20 +315,15 @@ export function WalkSection({ device }: { device: SimulatedDevice }) {
       <Text variant="bodySmall" testID={DeviceIds.walkStatus} accessibilityLiveRegion="polite">
         {walkText(walk)}
       </Text>
-      <TextInput
-        mode="outlined"
-        dense
+      <PanelField
         label="Go to (h:mm)"
         accessibilityLabel="Go to a time of the walk, as hours and minutes"
         testID={DeviceIds.walkPosition}
         value={goTo}
         onChangeText={setGoTo}
-        onSubmitEditing={seek}
-        error={error !== undefined}
+        onSubmit={seek}
+        error={error}
       />
-      <HelperText type="error" visible={error !== undefined}>
-        {error ?? ''}
-      </HelperText>
     </Section>
   );
 }
