@@ -8,17 +8,15 @@
 // where the old one left off (at worst re-sending the one batch whose reply it never saw).
 //
 // The rhythm (intervals, limits, thresholds) is in cadence.ts, the decisions about fixes in
-// motion.ts, and the shapes of what is queued and sent in track-report.ts and live-location.ts.
+// motion.ts, the upload cycle in upload-cycle.ts, and the shapes of what is queued and sent in
+// track-report.ts and live-location.ts.
 
-import { Api, ApiException } from '../core/api';
-import { buildSettings } from '../core/build-settings';
-import { FirebaseRest, FirebaseRestException } from '../core/firebase-rest';
+import { Api } from '../core/api';
 import { clockTime, roundHalfAway } from '../core/format';
-import { intOf, isJsonObject, numberOf, orNull, type JsonObject } from '../core/json';
+import { intOf, numberOf } from '../core/json';
 import { LocIssue, LocationHealth } from '../core/location-health';
 import { TrackerStatus } from '../core/models';
 import { Prefs } from '../core/prefs';
-import { PunchSync } from '../core/punch-sync';
 import {
   platform,
   type Fix,
@@ -27,25 +25,8 @@ import {
   type TimerHandle,
 } from '../platform';
 import { AlertNotifier } from './alert-notifier';
-import {
-  CADENCE,
-  isLowBattery,
-  retryAfterMs,
-  staleAfterMs,
-  streamSettings,
-  uploadBaseMs,
-  uploadEveryMs,
-} from './cadence';
-import type {
-  BatteryReading,
-  Fixes,
-  LiveLocation,
-  Queues,
-  Streams,
-  Tracked,
-  Uploads,
-} from './engine-state';
-import { liveUpdate } from './live-location';
+import { CADENCE, isLowBattery, staleAfterMs, streamSettings } from './cadence';
+import type { BatteryReading, Fixes, Queues, Streams, Tracked } from './engine-state';
 import {
   initialMotion,
   isPoorFix,
@@ -56,20 +37,11 @@ import {
   type Motion,
   type Odometer,
 } from './motion';
-import { PendingQueue, type QueueRecord } from './pending-queue';
+import { PendingQueue } from './pending-queue';
 import { StopReason } from './stop-reason';
-import {
-  beatPoint,
-  eventRecord,
-  msOf,
-  pointRecord,
-  reportEvent,
-  reportPoint,
-  trackReportBody,
-} from './track-report';
+import { eventRecord, msOf, pointRecord } from './track-report';
+import { UploadCycle, type UploadHost } from './upload-cycle';
 
-const TEXT_OFFLINE = 'Saved on phone';
-const TEXT_RETRYING = 'Retrying…';
 const ACTIVE_TEXT = 'Attendance is active. Tap Punch Out in the app when you finish.';
 const ISSUE_TEXT = 'Location is needed for attendance. Tap to fix it.';
 
@@ -96,8 +68,7 @@ export class TrackerEngine {
   private _motion: Motion;
   private readonly _fixes: Fixes = {};
   private _odometer: Odometer = { metres: 0 };
-  private readonly _uploads: Uploads = { running: false, nextTry: 0, failures: 0 };
-  private readonly _live: LiveLocation = { failures: 0 };
+  private _uploader?: UploadCycle;
   private _health: LocIssue = LocIssue.ok;
   private _checking = false;
   private _stopped = false;
@@ -142,9 +113,7 @@ export class TrackerEngine {
     await this._adoptLegacyQueue(points, events);
     await this._numberPlaceholderRecords(points, events, sessionId);
     this._queues = { points, events };
-
-    const firebase = prefs.get('firebase');
-    if (firebase && tracked.employeeId > 0) this._live.client = this._newFirebase(firebase);
+    this._uploader = new UploadCycle(this._uploadHost(this._queues));
 
     const last = prefs.get('trackerStatus');
     if (last && intOf(last.session) === sessionId) {
@@ -403,15 +372,15 @@ export class TrackerEngine {
 
   private _emit(): void {
     const fixes = this._fixes;
-    const uploads = this._uploads;
+    const uploader = this._uploader;
     const status = new TrackerStatus({
       health: this._health.serverState,
       moving: this._motion.moving,
       pending: (this._queues?.points.length ?? 0) + (this._queues?.events.length ?? 0),
       lastFixAt: fixes.lastFixAt === undefined ? undefined : msOf(fixes.lastFixAt),
-      lastUploadAt: uploads.lastUploadAt === undefined ? undefined : msOf(uploads.lastUploadAt),
+      lastUploadAt: uploader?.lastUploadAt === undefined ? undefined : msOf(uploader.lastUploadAt),
       accuracy: fixes.lastAccuracy,
-      uploadError: uploads.error,
+      uploadError: uploader?.error,
     });
     this.onStatus(status);
     this._prefs
@@ -495,221 +464,29 @@ export class TrackerEngine {
     return (this._queues?.points.isEmpty() ?? true) && (this._queues?.events.isEmpty() ?? true);
   }
 
-  /** One upload pass. Failures become the status's upload error and the retry time. */
+  /** One upload pass; failures become the status's upload error and the retry time. */
   async upload({ force = false }: { force?: boolean } = {}): Promise<void> {
-    const queues = this._queues;
-    const uploads = this._uploads;
-    if (this._stopped || uploads.running || !queues) return;
-    const now = platform().clock.now();
-    if (!force && now < uploads.nextTry) return;
-    const base = uploadBaseMs(this._lowBattery());
-    const live = this._live;
-    const client =
-      live.client && live.failures < CADENCE.upload.firebaseFailureLimit ? live.client : undefined;
-    const { points, events } = queues;
-    // Due when forced, never done, data waits for the cadence, or the longest gap has passed.
-    const due = (last: number | undefined, waiting: boolean) =>
-      force ||
-      last === undefined ||
-      (waiting && now - last >= uploadEveryMs(this._motion.moving, this._lowBattery())) ||
-      now - last >= base;
-    uploads.running = true;
-    try {
-      if (this._tracked.sessionId === -1 || this._prefs.get('pendingPunches').length > 0) {
-        if (!(await this._replayPunches())) return;
-      }
-      if (client) {
-        if (due(uploads.lastFirebaseAt, points.isNotEmpty())) await this._uploadFirebase(client);
-        if (this._stopped) return;
-        const lastServer = uploads.lastServerAt;
-        if (
-          force ||
-          events.isNotEmpty() ||
-          lastServer === undefined ||
-          now - lastServer >= CADENCE.upload.serverReportMs
-        ) {
-          await this._uploadServer(false);
-        }
-      } else if (due(uploads.lastUploadAt, points.isNotEmpty() || events.isNotEmpty())) {
-        await this._uploadServer(true);
-      }
-      if (this._stopped) return;
-      uploads.failures = 0;
-      uploads.error = undefined;
-      uploads.nextTry = 0;
-    } catch (error) {
-      if (this._stopped) return;
-      if (error instanceof ApiException) {
-        switch (error.kind) {
-          case 'unauthorized':
-            await this._stop(StopReason.signedOut);
-            return;
-          case 'network':
-          case 'timeout':
-            this._backoff(TEXT_OFFLINE);
-            break;
-          default:
-            this._backoff(error.message);
-        }
-      } else if (error instanceof FirebaseRestException) {
-        if (error.code === 0) {
-          this._backoff(TEXT_OFFLINE);
-        } else {
-          live.failures += 1;
-          if (error.code === 401 || error.code === 403) void this._renewFirebaseToken();
-          this._backoff(TEXT_RETRYING);
-        }
-      } else {
-        this._backoff(TEXT_RETRYING);
-      }
-    } finally {
-      uploads.running = false;
-      if (!this._stopped) this._emit();
-    }
+    if (this._stopped) return;
+    await this._uploader?.run({ force });
   }
 
-  /**
-   * Replays the punches kept on the phone and follows the session they leave behind. False when
-   * nothing may be sent in this pass (the session is still unacknowledged, or it is over).
-   */
-  private async _replayPunches(): Promise<boolean> {
-    await PunchSync.run(this._prefs, this._api);
-    if (this._stopped) return false;
-    await this._prefs.reload();
-    const id = this._prefs.sessionId;
-    if (id === undefined) {
-      await this._stop(StopReason.sessionClosed);
-      return false;
-    }
-    if (id === -1) return false;
-    const tracked = this._tracked;
-    if (id !== tracked.sessionId) {
-      await this._write(this._queues!.points.renumber(tracked.sessionId, id));
-      await this._write(this._queues!.events.renumber(tracked.sessionId, id));
-      if (this._stopped) return false;
-      tracked.sessionId = id;
-      tracked.punchInAt = intOf(this._prefs.get('session')?.punch_in_at) ?? tracked.punchInAt;
-    }
-    return true;
-  }
-
-  private _backoff(text: string): void {
-    const uploads = this._uploads;
-    uploads.failures += 1;
-    uploads.error = text;
-    uploads.nextTry = platform().clock.now() + retryAfterMs(uploads.failures);
-  }
-
-  /** Removes the records of a sent batch from the head of `queue`. */
-  private _removeSent(queue: PendingQueue, sent: QueueRecord[]): Promise<void> {
-    return this._write(queue.removeSent(sent));
-  }
-
-  private async _uploadServer(withPoints: boolean): Promise<void> {
-    const { points, events } = this._queues!;
-    const uploads = this._uploads;
-    const tracked = this._tracked;
-    for (let request = 1; ; request++) {
-      const queuedPoints = withPoints ? points.peek() : [];
-      const queuedEvents = events.peek();
-      const session = intOf(queuedPoints[0]?.s) ?? intOf(queuedEvents[0]?.s) ?? tracked.sessionId;
-
-      let sentPoints: JsonObject[];
-      let beatTs: number | undefined;
-      if (withPoints) {
-        sentPoints = queuedPoints.map(reportPoint);
-      } else {
-        sentPoints = [];
-        const position = this._fixes.lastPosition;
-        if (position && msOf(position.time) !== uploads.lastBeatTs) {
-          beatTs = msOf(position.time);
-          sentPoints.push(beatPoint(position));
-        }
-      }
-      const sentEvents = queuedEvents.filter((e) => intOf(e.s) === session);
-
-      const reply = await this._api.post(
-        'track.php',
-        trackReportBody({
-          session,
-          sentAt: platform().clock.now(),
-          loc: this._health.serverState,
-          context: {
-            battery: { level: orNull(this._battery.level), charging: this._battery.charging },
-            device: orNull(tracked.device),
-            distanceM: session === tracked.sessionId ? roundHalfAway(this._odometer.metres) : null,
-          },
-          points: sentPoints,
-          events: sentEvents.map(reportEvent),
-        }),
-      );
-      if (this._stopped) return; // the batch is sent again by the next engine
-
-      if (withPoints) await this._removeSent(points, queuedPoints);
-      // The position that went out, not one that arrived meanwhile: that one is new and is the
-      // beat of the next report.
-      else if (beatTs !== undefined) uploads.lastBeatTs = beatTs;
-      await this._removeSent(events, sentEvents);
-      if (this._stopped) return;
-      uploads.lastUploadAt = uploads.lastServerAt = platform().clock.now();
-
-      const closed = reply.on_duty !== true || intOf(reply.session_id) !== tracked.sessionId;
-      const more = (withPoints && points.isNotEmpty()) || events.isNotEmpty();
-      const last = !more || request >= CADENCE.upload.maxRequests;
-      if (closed && last) {
-        const client = this._live.client;
-        if (client && points.isNotEmpty()) {
-          await this._uploadFirebase(client).catch(ignore);
-        }
-        await this._stop(StopReason.sessionClosed);
-        return;
-      }
-      if (last) return;
-    }
-  }
-
-  private async _uploadFirebase(client: FirebaseRest): Promise<void> {
-    const points = this._queues!.points;
-    const uploads = this._uploads;
-    for (let write = 1; ; write++) {
-      const batch = points.peek();
-      await client.update(
-        liveUpdate(this._tracked.employeeId, batch, {
-          sessionId: this._tracked.sessionId,
-          health: this._health.serverState,
-          moving: this._motion.moving,
-          battery: this._battery.level,
-          charging: this._battery.charging,
-          position: this._fixes.lastPosition,
-        }),
-      );
-      if (this._stopped) return;
-      await this._removeSent(points, batch);
-      if (this._stopped) return;
-      uploads.lastUploadAt = uploads.lastFirebaseAt = platform().clock.now();
-      this._live.failures = 0;
-      if (points.isEmpty() || write >= CADENCE.upload.maxRequests) return;
-    }
-  }
-
-  /** Fetches fresh live-location settings after the database refused the sign-in or a write. */
-  private async _renewFirebaseToken(): Promise<void> {
-    try {
-      const reply = await this._api.get('me.php');
-      const settings = reply.firebase;
-      if (settings !== undefined && settings !== null && !isJsonObject(settings)) return;
-      if (this._stopped) return;
-      const fresh = isJsonObject(settings) ? settings : undefined;
-      await this._prefs.set('firebase', fresh);
-      await this._prefs.set('firebaseAuth', undefined);
-      this._live.client = fresh ? this._newFirebase(fresh) : undefined;
-      this._live.failures = 0;
-    } catch {
-      // Everything stays as it was; the next refusal asks again.
-    }
-  }
-
-  private _newFirebase(settings: JsonObject): FirebaseRest {
-    return new FirebaseRest(this._prefs, settings, buildSettings().firebaseEndpoints);
+  /** The engine as its upload cycle sees it. */
+  private _uploadHost(queues: Queues): UploadHost {
+    return {
+      prefs: this._prefs,
+      api: this._api,
+      queues,
+      tracked: this._tracked,
+      battery: this._battery,
+      isStopped: () => this._stopped,
+      isMoving: () => this._motion.moving,
+      isLowBattery: () => this._lowBattery(),
+      healthState: () => this._health.serverState,
+      lastPosition: () => this._fixes.lastPosition,
+      distanceM: () => this._odometer.metres,
+      write: (op) => this._write(op),
+      stop: (reason) => this._stop(reason),
+      emit: () => this._emit(),
+    };
   }
 }
