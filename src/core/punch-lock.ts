@@ -33,6 +33,7 @@
 //   (`setPunchLockTiming`), which gives up the exclusion.
 
 import { platform } from '../platform';
+import { finiteNumberOf, isJsonObject, parseJson, stringOf } from './json';
 
 export const LOCK_FILE = 'punches.lock';
 /** a lock not renewed for this long is abandoned */
@@ -88,20 +89,13 @@ interface LockContent {
   at: number;
 }
 
+// A torn or corrupt file reads as undefined: whoever is writing it verifies after `settleMs`.
 function parse(text: string | undefined): LockContent | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return undefined;
-    const { owner, at } = value as Record<string, unknown>;
-    if (typeof owner !== 'string' || typeof at !== 'number' || !Number.isFinite(at)) {
-      return undefined;
-    }
-    return { owner, at };
-  } catch {
-    // a torn or corrupt file: whoever is writing it verifies after `settleMs`
-    return undefined;
-  }
+  const value = text === undefined ? undefined : parseJson(text);
+  if (!isJsonObject(value)) return undefined;
+  const owner = stringOf(value.owner);
+  const at = finiteNumberOf(value.at);
+  return owner === undefined || at === undefined ? undefined : { owner, at };
 }
 
 /** One claim on the kept punches. An instance can be acquired, released and acquired again. */
