@@ -1,8 +1,19 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
-import { startCompany, type Company, type Phone } from '../state/testing/rig';
+import { Permissions } from '../state/permissions';
+import { signIn, startCompany, type Company, type Phone } from '../state/testing/rig';
+import { FADE_MS } from './app';
+import { SPLASH_REDUCED_MOTION_MS } from './screens/splash-parts';
 import { ScreenIds, TestIds } from './test-ids';
-import { findScreen, makeUiPhone, renderApp, withoutAnimations } from './testing/render';
+import {
+  findScreen,
+  leaveAndReturn,
+  makeUiPhone,
+  pressBack,
+  renderApp,
+  withoutAnimations,
+} from './testing/render';
 
 describe('the app shell', () => {
   let company: Company;
@@ -11,9 +22,7 @@ describe('the app shell', () => {
   beforeAll(async () => {
     company = await startCompany();
   });
-  afterAll(async () => {
-    await company.close();
-  });
+  afterAll(() => company.close());
   beforeEach(async () => {
     phone = await makeUiPhone({ site: company.url });
   });
@@ -23,15 +32,106 @@ describe('the app shell', () => {
     await phone.close();
   });
 
-  it('shows the splash on a fresh install, then the company screen', async () => {
-    withoutAnimations();
+  /** Milliseconds from the app's start until the screen with this key is shown. */
+  async function timeUntil(key: string, timeout = 5000): Promise<number> {
+    const started = Date.now();
     renderApp(phone);
     expect(await screen.findByTestId(ScreenIds.splash)).toBeTruthy();
+    await findScreen(key, timeout);
+    return Date.now() - started;
+  }
+
+  it('shows the splash on a fresh install, then fades to the company screen', async () => {
+    withoutAnimations();
+    expect(await timeUntil(ScreenIds.company)).toBeGreaterThanOrEqual(SPLASH_REDUCED_MOTION_MS);
+    // The splash fades out over the first screen and is gone afterwards.
+    await waitFor(() => expect(screen.queryByTestId(ScreenIds.splash)).toBeNull(), {
+      timeout: FADE_MS.phases * 4,
+    });
+  });
+
+  it('keeps the splash while boot has not left loading', async () => {
+    withoutAnimations();
+    let answer!: (version: string) => void;
+    phone.app.versionName = () =>
+      new Promise<string>((resolve) => {
+        answer = resolve;
+      });
+    renderApp(phone);
+    await screen.findByTestId(ScreenIds.splash);
+    await act(() => new Promise((resolve) => setTimeout(resolve, SPLASH_REDUCED_MOTION_MS * 2)));
+    expect(screen.getByTestId(ScreenIds.splash)).toBeTruthy();
+    expect(screen.queryByTestId(ScreenIds.company)).toBeNull();
+    await act(async () => answer('2.4.1'));
     await findScreen(ScreenIds.company);
-    await waitFor(() => expect(screen.queryByTestId(ScreenIds.splash)).toBeNull());
-    fireEvent.changeText(screen.getByTestId(TestIds.companyCode), '  ACME ');
-    fireEvent.press(screen.getByTestId(TestIds.companyContinue));
+  });
+
+  it('answers the disclosure hook from the stored flag while no page stack exists', async () => {
+    renderApp(phone);
+    await screen.findByTestId(ScreenIds.splash);
+    await expect(Permissions.disclosureHook?.()).resolves.toBe(false);
+    expect(screen.queryByTestId(TestIds.locationDisclosure)).toBeNull();
+  });
+
+  it('takes the company screen to sign-in and back with Change company', async () => {
+    withoutAnimations();
+    renderApp(phone);
+    await findScreen(ScreenIds.company);
+    fireEvent.changeText(screen.getByTestId(TestIds.companyCode), 'acme');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(TestIds.companyContinue));
+    });
     await findScreen(ScreenIds.login);
     expect(screen.getByTestId(TestIds.companyName)).toHaveTextContent('Acme Field Services');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(TestIds.loginChangeCompany));
+    });
+    await findScreen(ScreenIds.company);
+  });
+
+  it('opens About from the company screen; back returns to it', async () => {
+    withoutAnimations();
+    renderApp(phone);
+    await findScreen(ScreenIds.company);
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    fireEvent.press(screen.getByTestId(TestIds.aboutLink));
+    await findScreen(TestIds.aboutVersion);
+    await pressBack();
+    await waitFor(() => expect(screen.queryByTestId(TestIds.aboutVersion)).toBeNull());
+    expect(screen.getByTestId(TestIds.companyCode)).toBeTruthy();
+    expect(exit).not.toHaveBeenCalled();
+  });
+
+  it('closes the app on back from a root screen while no tracking service runs', async () => {
+    withoutAnimations();
+    renderApp(phone);
+    await findScreen(ScreenIds.company);
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await pressBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('re-reads the app’s state once for every return to the foreground', async () => {
+    withoutAnimations();
+    const resumed = jest.spyOn(phone.state, 'onResume');
+    renderApp(phone);
+    await findScreen(ScreenIds.company);
+    await leaveAndReturn(phone);
+    await leaveAndReturn(phone);
+    expect(resumed).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes the disclosure with the back key without an answer: nothing is stored or asked', async () => {
+    await signIn(phone, company);
+    phone.location.permissionState = 'denied';
+    withoutAnimations();
+    renderApp(phone);
+    await findScreen(ScreenIds.setup);
+    await screen.findByTestId(TestIds.locationDisclosure);
+    await pressBack();
+    await waitFor(() => expect(screen.queryByTestId(TestIds.locationDisclosure)).toBeNull());
+    expect(await screen.findByTestId(TestIds.setupAllowHint)).toBeTruthy();
+    expect(phone.state.prefs.get('locationDisclosed')).toBe(false);
+    expect(phone.permissions.asked()).not.toContain('requestForegroundLocation');
   });
 });

@@ -77,8 +77,8 @@ export function withoutAnimations(): jest.SpyInstance {
 }
 
 /** Presses Android's back key. */
-export function pressBack(): void {
-  act(() => {
+export async function pressBack(): Promise<void> {
+  await act(async () => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
 }
