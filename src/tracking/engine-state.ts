@@ -1,6 +1,6 @@
 // The tracker engine's state, grouped by concern: what it tracks, its subscriptions, what it knows
-// of the fixes, and the upload cycle's bookkeeping. Movement and distance are in motion.ts.
-import type { FirebaseRest } from '../core/firebase-rest';
+// of the fixes and the battery. Movement and distance are in motion.ts, the upload cycle's
+// bookkeeping in upload-cycle.ts.
 import type { JsonObject } from '../core/json';
 import type { Fix, Subscription } from '../platform';
 import type { PendingQueue } from './pending-queue';
@@ -47,29 +47,6 @@ export interface Fixes {
   lastAccuracy?: number;
   /** phone time the last mocked fix arrived */
   mockSeenAt?: number;
-}
-
-/** The upload cycle's state. */
-export interface Uploads {
-  running: boolean;
-  /** an upload that is not forced waits until this phone time */
-  nextTry: number;
-  /** consecutive failed passes */
-  failures: number;
-  /** what the status shows for the last failed pass */
-  error?: string;
-  /** last successful upload of either kind */
-  lastUploadAt?: number;
-  lastServerAt?: number;
-  lastFirebaseAt?: number;
-  /** fix time of the last position sent as a beat point */
-  lastBeatTs?: number;
-}
-
-/** The live-location database client and its consecutive failures with a code. */
-export interface LiveLocation {
-  client?: FirebaseRest;
-  failures: number;
 }
 
 /** The battery as last read; an unknown level never counts as low. */

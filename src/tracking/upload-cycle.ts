@@ -13,7 +13,7 @@ import type { Prefs } from '../core/prefs';
 import { PunchSync } from '../core/punch-sync';
 import { platform, type Fix } from '../platform';
 import { CADENCE, retryAfterMs, uploadBaseMs, uploadEveryMs } from './cadence';
-import type { BatteryReading, LiveLocation, Queues, Tracked, Uploads } from './engine-state';
+import type { BatteryReading, Queues, Tracked } from './engine-state';
 import { liveUpdate } from './live-location';
 import type { PendingQueue, QueueRecord } from './pending-queue';
 import { StopReason } from './stop-reason';
@@ -23,6 +23,29 @@ const TEXT_OFFLINE = 'Saved on phone';
 const TEXT_RETRYING = 'Retrying…';
 
 const ignore = (): void => undefined;
+
+/** The upload cycle's state. */
+interface Uploads {
+  running: boolean;
+  /** an upload that is not forced waits until this phone time */
+  nextTry: number;
+  /** consecutive failed passes */
+  failures: number;
+  /** what the status shows for the last failed pass */
+  error?: string;
+  /** last successful upload of either kind */
+  lastUploadAt?: number;
+  lastServerAt?: number;
+  lastFirebaseAt?: number;
+  /** fix time of the last position sent as a beat point */
+  lastBeatTs?: number;
+}
+
+/** The live-location database client and its consecutive failures with a code. */
+interface LiveLocation {
+  client?: FirebaseRest;
+  failures: number;
+}
 
 /** What the upload cycle reads of the engine, and what it asks of it. */
 export interface UploadHost {
