@@ -22,7 +22,7 @@ export function installWebPlatform(): void {
     http: fetchHttpTransport(),
     location: browserLocation(undefined, phone),
     service: webServiceRunner,
-    notifications: browserNotifications(),
+    notifications: browserNotifications(undefined, phone),
     battery: browserBattery(phone),
     clock: systemClock,
     permissions: browserPermissions(undefined, undefined, phone),

@@ -1,4 +1,5 @@
 import { browserNotifications } from './notifications';
+import { SimulatedDevice } from './simulated-device';
 
 function fakeApi(permission: string) {
   const open: { title: string; body: string; tag: string; closed: boolean }[] = [];
@@ -59,5 +60,17 @@ describe('browserNotifications', () => {
       close() {}
     }
     await expect(browserNotifications(Refusing).show(note(1, 't'))).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [undefined, 1],
+    [true, 1],
+    [false, 0],
+  ])("with the phone's notifications set to %s shows %i", async (set, shown) => {
+    const { api, open } = fakeApi('granted');
+    const device = new SimulatedDevice();
+    device.set({ notifications: set });
+    await browserNotifications(api, device).show(note(7002, 'alert'));
+    expect(open).toHaveLength(shown);
   });
 });

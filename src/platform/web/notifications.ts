@@ -1,4 +1,5 @@
 import type { Notifications } from '../ports';
+import { SimulatedDevice } from './simulated-device';
 
 interface ShownNotification {
   close(): void;
@@ -16,13 +17,15 @@ interface NotificationApi {
 export function browserNotifications(
   api: NotificationApi | undefined = (globalThis as { Notification?: NotificationApi })
     .Notification,
+  device: SimulatedDevice = new SimulatedDevice(),
 ): Notifications {
   const shown = new Map<number, ShownNotification>();
   return {
     async init() {},
     async ensureChannel() {},
     async show(n) {
-      if (api?.permission !== 'granted') return;
+      // A phone whose notifications were switched off shows none, whatever the site may do.
+      if (api?.permission !== 'granted' || device.overrides.notifications === false) return;
       shown.get(n.id)?.close();
       try {
         const note = new api(n.title, { body: n.body, tag: String(n.id) });
