@@ -3,6 +3,7 @@ import {
   intOf,
   isJsonObject,
   numberOf,
+  objectOf,
   orNull,
   parseJson,
   strictIntOf,
@@ -87,6 +88,15 @@ describe('objects', () => {
     [undefined, false],
   ])('isJsonObject(%p) is %p', (value, is) => {
     expect(isJsonObject(value)).toBe(is);
+  });
+
+  it('objectOf passes an object through and names what is not one', () => {
+    const o = { a: 1 };
+    expect(objectOf(o, 'employee')).toBe(o);
+    expect(() => objectOf([o], 'employee')).toThrow(
+      new TypeError('employee must be a JSON object'),
+    );
+    expect(() => objectOf(null, 'today')).toThrow(new TypeError('today must be a JSON object'));
   });
 
   it('parseJson gives undefined for text that is not JSON, and JSON null as null', () => {

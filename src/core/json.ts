@@ -9,6 +9,12 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** `json` as a JSON object; a TypeError naming `what` when it is anything else. */
+export function objectOf(json: unknown, what: string): JsonObject {
+  if (!isJsonObject(json)) throw new TypeError(`${what} must be a JSON object`);
+  return json;
+}
+
 /** `text` parsed as JSON, or undefined when it is not JSON. */
 export function parseJson(text: string): unknown {
   try {

@@ -7,6 +7,7 @@ import {
   finiteNumberOf,
   isJsonObject,
   numberOf,
+  objectOf,
   orNull,
   strictIntOf,
   stringOf,
@@ -38,10 +39,6 @@ const BOOL: Kind<boolean> = {
   expected: 'a boolean',
   accept: (v) => (typeof v === 'boolean' ? v : undefined),
 };
-const OBJECT: Kind<JsonObject> = {
-  expected: 'an object',
-  accept: (v) => (isJsonObject(v) ? v : undefined),
-};
 const LIST: Kind<unknown[]> = {
   expected: 'a list',
   accept: (v) => (Array.isArray(v) ? v : undefined),
@@ -58,12 +55,6 @@ function optional<T>(json: JsonObject, key: string, kind: Kind<T>): T | undefine
 function required<T>(json: JsonObject, key: string, kind: Kind<T>): T {
   const converted = optional(json, key, kind);
   if (converted === undefined) throw new TypeError(`"${key}" is required`);
-  return converted;
-}
-
-function object(json: unknown, what: string): JsonObject {
-  const converted = OBJECT.accept(json);
-  if (converted === undefined) throw new TypeError(`${what} must be a JSON object`);
   return converted;
 }
 
@@ -99,7 +90,7 @@ export class Employee {
   }
 
   static fromJson(json: unknown): Employee {
-    const o = object(json, 'employee');
+    const o = objectOf(json, 'employee');
     return new Employee({
       id: required(o, 'id', INT),
       code: required(o, 'code', STRING),
@@ -178,7 +169,7 @@ export class Session {
   }
 
   static fromJson(json: unknown): Session {
-    const o = object(json, 'session');
+    const o = objectOf(json, 'session');
     return new Session({
       id: required(o, 'id', INT),
       workDate: required(o, 'work_date', STRING),
@@ -249,12 +240,12 @@ export class Today {
   }
 
   static fromJson(json: unknown): Today {
-    const o = object(json, 'today');
+    const o = objectOf(json, 'today');
     const sessions = optional(o, 'sessions', LIST) ?? [];
     return new Today({
       date: required(o, 'date', STRING),
       closedWorkedSeconds: optional(o, 'closed_worked_seconds', INT),
-      sessions: sessions.map((s) => Session.fromJson(object(s, 'each of "sessions"'))),
+      sessions: sessions.map((s) => Session.fromJson(objectOf(s, 'each of "sessions"'))),
     });
   }
 
@@ -389,7 +380,7 @@ export class TrackerStatus {
 
   /** Ignores "type" and any member it does not know. */
   static fromJson(json: unknown): TrackerStatus {
-    const o = object(json, 'tracker status');
+    const o = objectOf(json, 'tracker status');
     return new TrackerStatus({
       health: optional(o, 'health', STRING),
       moving: optional(o, 'moving', BOOL),

@@ -6,6 +6,7 @@ import {
   finiteNumberOf,
   isJsonObject,
   numberOf,
+  objectOf,
   orNull,
   strictIntOf,
   toInt,
@@ -63,11 +64,6 @@ export function objectList(json: JsonObject, key: string): JsonObject[] {
   });
 }
 
-function object(json: unknown, what: string): JsonObject {
-  if (!isJsonObject(json)) throw new TypeError(`${what} must be a JSON object`);
-  return json;
-}
-
 /** Whether the text is a calendar date written "yyyy-MM-dd". */
 export function isYmd(value: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
@@ -108,7 +104,7 @@ export class LeaveBalance {
   }
 
   static fromJson(json: unknown): LeaveBalance {
-    const o = object(json, 'leave balance');
+    const o = objectOf(json, 'leave balance');
     return new LeaveBalance(id(o, 'type_id'), text(o, 'type'), num(o, 'used', 0), num(o, 'left'));
   }
 
@@ -135,7 +131,7 @@ export class LeaveRequest {
   }
 
   static fromJson(json: unknown): LeaveRequest {
-    const o = object(json, 'leave request');
+    const o = objectOf(json, 'leave request');
     let span = text(o, 'span');
     if (span === '') {
       const from = text(o, 'from');
@@ -184,7 +180,7 @@ export class LeaveData {
   }
 
   static fromJson(json: unknown): LeaveData {
-    const o = object(json, 'leave data');
+    const o = objectOf(json, 'leave data');
     const balances = objectList(o, 'balances').map((b) => LeaveBalance.fromJson(b));
     const requests = objectList(o, 'requests').map((r) => LeaveRequest.fromJson(r));
     // The request form starts on today and takes its limits from it.
@@ -214,7 +210,7 @@ export class ExpenseCategory {
   }
 
   static fromJson(json: unknown): ExpenseCategory {
-    const o = object(json, 'expense category');
+    const o = objectOf(json, 'expense category');
     return new ExpenseCategory(id(o, 'id'), text(o, 'name'), lenient(o, 'max_amount'));
   }
 
@@ -247,7 +243,7 @@ export class ExpenseClaim {
   }
 
   static fromJson(json: unknown): ExpenseClaim {
-    const o = object(json, 'expense claim');
+    const o = objectOf(json, 'expense claim');
     const distance = lenient(o, 'distance_m');
     return new ExpenseClaim(
       id(o, 'id'),
@@ -305,7 +301,7 @@ export class ExpenseData {
   }
 
   static fromJson(json: unknown): ExpenseData {
-    const o = object(json, 'expense data');
+    const o = objectOf(json, 'expense data');
     const categories = objectList(o, 'categories').map((c) => ExpenseCategory.fromJson(c));
     const claims = objectList(o, 'claims').map((c) => ExpenseClaim.fromJson(c));
     const today = categories.length > 0 ? date(o, 'today') : text(o, 'today');
