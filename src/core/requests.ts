@@ -9,6 +9,7 @@ import {
   objectOf,
   orNull,
   strictIntOf,
+  textOf,
   toInt,
   type JsonObject,
 } from './json';
@@ -19,10 +20,7 @@ export type { UploadFile } from './api';
 
 /** Absent or null → ""; any other value in its text form. */
 function text(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return textOf(json[key]) ?? '';
 }
 
 /** A JSON number; absent or null gives the fallback; anything else cannot be read. */
