@@ -41,23 +41,18 @@ describe('ymd', () => {
 });
 
 describe('formatTime', () => {
+  // formatTime joins with a narrow no-break space (screens), clockTime with a plain one (notices)
   it.each([
-    [9, 5, '9:05\u202FAM'],
-    [0, 30, '12:30\u202FAM'],
-    [12, 0, '12:00\u202FPM'],
-    [13, 7, '1:07\u202FPM'],
-    [23, 59, '11:59\u202FPM'],
-  ])('%i:%i local → %s', (hour, minute, expected) => {
-    expect(formatTime(new Date(2024, 4, 2, hour, minute).getTime())).toBe(expected);
-  });
-
-  it.each([
-    [9, 5, '9:05 AM'],
-    [0, 0, '12:00 AM'],
-    [12, 30, '12:30 PM'],
-    [23, 59, '11:59 PM'],
-  ])('clockTime of %i:%i local is %s, with a plain space', (hour, minute, expected) => {
-    expect(clockTime(new Date(2024, 4, 2, hour, minute).getTime())).toBe(expected);
+    [9, 5, '9:05', 'AM'],
+    [0, 30, '12:30', 'AM'],
+    [0, 0, '12:00', 'AM'],
+    [12, 0, '12:00', 'PM'],
+    [13, 7, '1:07', 'PM'],
+    [23, 59, '11:59', 'PM'],
+  ])('%i:%i local → %s %s', (hour, minute, clock, half) => {
+    const ms = new Date(2024, 4, 2, hour, minute).getTime();
+    expect(formatTime(ms)).toBe(`${clock}\u202F${half}`);
+    expect(clockTime(ms)).toBe(`${clock} ${half}`);
   });
 
   it('agrees with the platform formatter on hour, minute and day half', () => {
