@@ -3,7 +3,15 @@
 // `reload` picks up what the other execution context wrote since.
 
 import { platform, type KeyValueStore, type PrefValue, type SecretStore } from '../platform';
-import { isJsonObject, numberOf, parseJson, strictIntOf, toInt, type JsonObject } from './json';
+import {
+  isJsonObject,
+  numberOf,
+  parseJson,
+  strictIntOf,
+  stringOf,
+  toInt,
+  type JsonObject,
+} from './json';
 
 // How a value of one type sits in the store. `read` gets what the store holds (or undefined) and
 // gives the typed value, a default where the key has one; `write` gives what is stored, undefined
@@ -17,7 +25,7 @@ function text(): Codec<string | undefined>;
 function text(fallback: string): Codec<string>;
 function text(fallback?: string): Codec<string | undefined> {
   return {
-    read: (stored) => (typeof stored === 'string' ? stored : fallback),
+    read: (stored) => stringOf(stored) ?? fallback,
     write: (value) => value,
   };
 }
