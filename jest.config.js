@@ -44,6 +44,7 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       // One web build for every walk: made here, or the one named by QUORLEN_E2E_WEB.
       globalSetup: '<rootDir>/e2e/global-setup.ts',
+      globalTeardown: '<rootDir>/e2e/global-teardown.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/jest-setup.ts'],
       transformIgnorePatterns,
       modulePathIgnorePatterns,

@@ -4,8 +4,12 @@ import * as path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
 
-/** The web build the walks load, made by the global set-up unless QUORLEN_E2E_WEB names one. */
-export const OWN_WEB_BUILD = path.join(ROOT, '.tmp', 'e2e-web');
+/**
+ * The web build the walks load, made by the global set-up unless QUORLEN_E2E_WEB names one. Each
+ * run has its own folder (named by the jest process), so runs side by side in one clone do not
+ * pull a build from under each other.
+ */
+export const OWN_WEB_BUILD_PREFIX = path.join(ROOT, '.tmp', 'e2e-web-');
 
 /** A person opens this folder to see the screens the walks passed through. */
 export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
@@ -41,9 +45,9 @@ export function webBuild(): string {
   // Set by the global set-up when its web build failed; the walks fail with its text.
   const failure = process.env.QUORLEN_E2E_BUILD_ERROR;
   if (failure) throw new Error(failure);
-  const dir = process.env.QUORLEN_E2E_WEB
-    ? path.resolve(ROOT, process.env.QUORLEN_E2E_WEB)
-    : OWN_WEB_BUILD;
+  const given = process.env.QUORLEN_E2E_WEB || process.env.QUORLEN_E2E_OWN_WEB;
+  if (!given) throw new Error('no web build: the global set-up of the e2e project did not run');
+  const dir = path.resolve(ROOT, given);
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`no web build at ${dir} (index.html is missing)`);
   }

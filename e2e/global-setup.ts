@@ -4,19 +4,45 @@
 // every other project's tests too: the walks report it (see webBuild in config.ts).
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as path from 'node:path';
 
-import { OWN_WEB_BUILD, ROOT, SCREENSHOTS } from './config';
+import { OWN_WEB_BUILD_PREFIX, ROOT, SCREENSHOTS } from './config';
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Removes the builds of earlier runs whose process has ended (a run stopped before its teardown). */
+function removeLeftovers(): void {
+  const dir = path.dirname(OWN_WEB_BUILD_PREFIX);
+  const prefix = path.basename(OWN_WEB_BUILD_PREFIX);
+  if (!fs.existsSync(dir)) return;
+  for (const name of fs.readdirSync(dir)) {
+    const pid = Number(name.slice(prefix.length));
+    if (name.startsWith(prefix) && Number.isInteger(pid) && !running(pid)) {
+      fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+    }
+  }
+}
 
 export default async function globalSetup(): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   if (process.env.QUORLEN_E2E_WEB) return;
-  fs.rmSync(OWN_WEB_BUILD, { recursive: true, force: true });
-  process.stdout.write(`\nBuilding the web app for the browser walks into ${OWN_WEB_BUILD}…\n`);
+  removeLeftovers();
+  const out = `${OWN_WEB_BUILD_PREFIX}${process.pid}`;
+  fs.rmSync(out, { recursive: true, force: true });
+  process.env.QUORLEN_E2E_OWN_WEB = out;
+  process.stdout.write(`\nBuilding the web app for the browser walks into ${out}…\n`);
   // A private, cleared bundler cache (metro.config.js and --clear); the build holds no server
   // address, since the local server's pages reach it at their own origin.
   const r = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', OWN_WEB_BUILD, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
     {
       cwd: ROOT,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },

@@ -88,6 +88,22 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+/** The test ids on the page and the failure's screenshot, for a walk that did not get on. */
+async function whatIsShown(page: Page): Promise<string> {
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  const file = path.join(SCREENSHOTS, 'failed.png');
+  const ids = await page
+    .evaluate(() =>
+      [...document.querySelectorAll('[data-testid]')]
+        .map((e) => e.getAttribute('data-testid'))
+        .filter((t) => t && !/-(container|text|label.*|layer|wrapper|surface|backdrop)$/.test(t))
+        .join(' '),
+    )
+    .catch((e: Error) => `(page not readable: ${e.message})`);
+  await page.screenshot({ path: file }).catch(() => undefined);
+  return `the page shows [${ids}]; screenshot ${file}`;
+}
+
 type DeviceCall = 'set' | 'leaveApp' | 'returnToApp';
 
 /** A freshly installed app: a new browser context (empty storage) on the server's address. */
@@ -95,7 +111,17 @@ export async function freshPhone(rig: Rig): Promise<Phone> {
   const context = await rig.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
   const page = await context.newPage();
   const pageErrors: string[] = [];
-  page.on('pageerror', (err) => pageErrors.push(err.message));
+  const failedRequests: string[] = [];
+  page.on('requestfailed', (r) =>
+    failedRequests.push(`${r.method()} ${r.url()}: ${r.failure()?.errorText}`),
+  );
+  page.on('pageerror', (err) =>
+    pageErrors.push(
+      failedRequests.length
+        ? `${err.message} (failed requests: ${failedRequests.join('; ')})`
+        : err.message,
+    ),
+  );
   await page.goto(`${rig.server.url}/`);
   const call = async (name: DeviceCall, arg?: DeviceSettings) => {
     await page.waitForFunction(() => '__quorlenDevice' in window, undefined, { timeout: STEP_MS });
@@ -109,7 +135,8 @@ export async function freshPhone(rig: Rig): Promise<Phone> {
       [name, arg] as const,
     );
   };
-  const id = (testId: string) => page.getByTestId(testId);
+  // What the person sees: during a cross-fade the screen going away may still be in the page.
+  const id = (testId: string) => page.getByTestId(testId).filter({ visible: true });
   return {
     context,
     page,
@@ -117,7 +144,11 @@ export async function freshPhone(rig: Rig): Promise<Phone> {
     id,
     async shown(testId) {
       const el = id(testId).first();
-      await el.waitFor({ state: 'visible', timeout: STEP_MS });
+      try {
+        await el.waitFor({ state: 'visible', timeout: STEP_MS });
+      } catch (err) {
+        throw new Error(`${testId} was not shown: ${await whatIsShown(page)}`, { cause: err });
+      }
       return el;
     },
     async shot(name) {

@@ -9,6 +9,8 @@ import { freshPhone, startRig, STEP_MS, type Phone, type Rig } from './harness';
 
 let rig: Rig;
 let phone: Phone;
+/** the phone of the running walk, when its opening worked */
+let opened: Phone | undefined;
 
 beforeAll(async () => {
   rig = await startRig();
@@ -17,11 +19,13 @@ afterAll(async () => {
   await rig?.close();
 });
 beforeEach(async () => {
-  phone = await freshPhone(rig);
+  phone = opened = await freshPhone(rig);
 });
 afterEach(async () => {
-  const errors = phone.pageErrors.slice();
-  await phone.close();
+  if (!opened) return;
+  const errors = opened.pageErrors.slice();
+  await opened.close();
+  opened = undefined;
   expect(errors).toEqual([]);
 });
 
