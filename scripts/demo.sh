@@ -12,7 +12,8 @@ PORT="${PORT:-8080}"
 SERVER="node --import tsx devserver/main.ts"
 # A taken port is reported now, before the build, not after it.
 $SERVER --check-port --port "$PORT" "$@"
-WEB=.tmp/demo-web
+# One folder per port, so two demos on different ports keep their own builds.
+WEB=".tmp/demo-web-$PORT"
 rm -rf "$WEB"
 echo "Building the web app…"
 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir "$WEB" --clear
