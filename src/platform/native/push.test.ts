@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
+import { ADMIN_CHANNEL } from '../../core/push';
 import type { PushMessage } from '../ports';
 import { expoPush } from './push';
 
@@ -44,16 +45,7 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('expoPush', () => {
   it('creates the channel with its Android settings', async () => {
-    await expoPush().ensureChannel({
-      id: 'admin_messages',
-      name: 'Messages from admin',
-      description: 'Notifications sent by your admin',
-      importance: 'high',
-      badge: true,
-      sound: true,
-      vibration: true,
-      lights: false,
-    });
+    await expoPush().ensureChannel(ADMIN_CHANNEL);
     expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('admin_messages', {
       name: 'Messages from admin',
       description: 'Notifications sent by your admin',
