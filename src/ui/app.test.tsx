@@ -82,6 +82,8 @@ describe('the app shell', () => {
       fireEvent.press(screen.getByTestId(TestIds.companyContinue));
     });
     await findScreen(ScreenIds.login);
+    expect(screen.getAllByTestId(ScreenIds.login)).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByTestId(ScreenIds.company)).toBeNull());
     expect(screen.getByTestId(TestIds.companyName)).toHaveTextContent('Acme Field Services');
     await act(async () => {
       fireEvent.press(screen.getByTestId(TestIds.loginChangeCompany));

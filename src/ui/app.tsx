@@ -48,7 +48,11 @@ const SCREEN_OF_PHASE: Record<Phase, string> = {
   [Phase.ready]: ScreenIds.home,
 };
 
-function PhaseScreen({ state }: { state: AppState }) {
+/**
+ * The screen of the phase, as an element of its own type: the one leaving a cross-fade keeps
+ * drawing what it was, whatever the phase has become.
+ */
+function screenOfPhase(state: AppState) {
   switch (state.phase) {
     case Phase.loading:
       return <LoadingScreen />;
@@ -76,7 +80,7 @@ function PhaseSwitcher({ state }: { state: AppState }) {
   }, [key]);
   return (
     <Crossfade contentKey={key} durationMs={FADE_MS.phases}>
-      <PhaseScreen state={state} />
+      {screenOfPhase(state)}
     </Crossfade>
   );
 }

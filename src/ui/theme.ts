@@ -79,7 +79,6 @@ const CARD: ViewStyle = {
   borderRadius: 20,
   borderWidth: 1,
   borderColor: BRAND.cardBorder,
-  margin: 0,
   elevation: 0,
   shadowOpacity: 0,
 };

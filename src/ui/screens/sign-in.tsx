@@ -154,6 +154,7 @@ export function SignInScreen({ state }: { state: AppState }) {
 const styles = StyleSheet.create({
   companyBox: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: 16,
@@ -163,7 +164,7 @@ const styles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 16,
   },
-  companyText: { flex: 1, marginLeft: 12 },
+  companyText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginLeft: 12 },
   companyLabel: { fontSize: 12 },
   companyName: { fontSize: 16, fontWeight: '400' },
   terms: { marginTop: 16 },

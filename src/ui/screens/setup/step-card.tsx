@@ -73,7 +73,14 @@ export function StepCard({ step, onRun }: StepCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', padding: 14, marginBottom: 10 },
+  // With large text on a narrow phone the button moves under the text instead of squeezing it.
+  card: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    padding: 14,
+    marginBottom: 10,
+  },
   badge: {
     width: 32,
     height: 32,
@@ -82,9 +89,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   number: { fontSize: 15, fontWeight: '400' },
-  text: { flex: 1, marginHorizontal: 12 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 150, marginHorizontal: 12 },
   title: { fontSize: 15, fontWeight: '400' },
   subtitle: { fontSize: 13, lineHeight: 18, marginTop: 2 },
-  button: { alignSelf: 'center' },
+  button: { alignSelf: 'center', marginLeft: 'auto' },
   buttonContent: { minHeight: 38 },
 });
