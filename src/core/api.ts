@@ -11,8 +11,6 @@ import {
 import { isJsonObject, textOf, type JsonObject } from './json';
 import { decodeUtf8 } from './utf8';
 
-export type { JsonObject } from './json';
-
 /** One file part of a form upload. */
 export interface UploadFile {
   /** the part's name */

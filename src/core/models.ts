@@ -15,8 +15,6 @@ import {
   type JsonObject,
 } from './json';
 
-export { isJsonObject, numberOf, type JsonObject, type JsonValue } from './json';
-
 // Strict member readers for the records that fail on bad input. Each kind accepts one JSON type
 // and converts it; `optional` lets absent and null through, `required` does not.
 interface Kind<T> {
