@@ -164,10 +164,8 @@ export function AttendanceApp({ state }: AttendanceAppProps) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <SnackHost>
-          {fontsReady ? <Root state={state} theme={theme} /> : null}
-          <DevicePanel />
-        </SnackHost>
+        <SnackHost>{fontsReady ? <Root state={state} theme={theme} /> : null}</SnackHost>
+        <DevicePanel />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -6,6 +6,7 @@ import { AccessibilityInfo, Animated, Easing, Image, StyleSheet, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ReadySignal } from '../ready-signal';
+import { MARK_IMAGE } from '../shared/brand-images';
 import { MAKER } from '../shared/credit';
 import { TestIds } from '../test-ids';
 import { useAppTheme } from '../theme';
@@ -15,8 +16,6 @@ import {
   SPLASH_REDUCED_MOTION_MS,
   type SplashPart,
 } from './splash-parts';
-
-const MARK = require('../../../assets/brand/quorlen-mark.png');
 
 export const MARK_SIZE = 104;
 export const LINE_WIDTH = 64;
@@ -104,7 +103,7 @@ export function SplashScreen({ ready, onDone }: SplashScreenProps) {
             <View style={styles.mark} />
           ) : (
             <Image
-              source={MARK}
+              source={MARK_IMAGE}
               style={styles.mark}
               resizeMode="contain"
               accessibilityIgnoresInvertColors
