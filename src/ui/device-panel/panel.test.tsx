@@ -12,10 +12,16 @@ const TRACE: TraceLine[] = Array.from({ length: 120 }, (_, s) => ({
   position: { lat: 12.97 + s / 10_000, lng: 77.59, accuracy: 6, speed: 1, heading: 0 },
 }));
 
-function open(loadTrace = async () => TRACE) {
+/** Draws the corner button (its icon font loads on the way) and opens the panel. */
+async function drawn(device: SimulatedDevice): Promise<void> {
+  renderWithProviders(<DevicePanelView device={device} />, { navigation: false });
+  await act(async () => {});
+}
+
+async function open(loadTrace = async () => TRACE) {
   const clock = manualClock();
   const device = new SimulatedDevice({ clock, loadTrace });
-  renderWithProviders(<DevicePanelView device={device} />, { navigation: false });
+  await drawn(device);
   fireEvent.press(screen.getByTestId(DeviceIds.toggle));
   return { device, clock };
 }
@@ -28,19 +34,19 @@ const switchOn = (id: string): boolean => {
 };
 
 describe('the Device panel', () => {
-  it('opens and closes from its corner button', () => {
-    open();
+  it('opens and closes from its corner button', async () => {
+    await open();
     expect(screen.getByTestId(DeviceIds.panel)).toBeTruthy();
     press(DeviceIds.close);
     expect(screen.queryByTestId(DeviceIds.panel)).toBeNull();
-    fireEvent.press(screen.getByLabelText('Device panel'));
+    fireEvent.press(screen.getByLabelText('Device'));
     expect(screen.getByTestId(DeviceIds.panel)).toBeTruthy();
     press(DeviceIds.toggle);
     expect(screen.queryByTestId(DeviceIds.panel)).toBeNull();
   });
 
-  it('sets the location permission and the switches by taps, and Reset clears them', () => {
-    const { device } = open();
+  it('sets the location permission and the switches by taps, and Reset clears them', async () => {
+    const { device } = await open();
     press(DeviceIds.locationWhileInUse);
     fireEvent(screen.getByTestId(DeviceIds.gps), 'valueChange', false);
     fireEvent(screen.getByTestId(DeviceIds.mock), 'valueChange', true);
@@ -59,8 +65,8 @@ describe('the Device panel', () => {
     expect([switchOn(DeviceIds.gps), switchOn(DeviceIds.mock)]).toEqual([true, false]);
   });
 
-  it('takes a battery level, refuses one out of range and keeps the last good one', () => {
-    const { device } = open();
+  it('takes a battery level, refuses one out of range and keeps the last good one', async () => {
+    const { device } = await open();
     const field = screen.getByTestId(DeviceIds.batteryLevel);
     fireEvent.changeText(field, '35');
     fireEvent(field, 'submitEditing');
@@ -73,8 +79,8 @@ describe('the Device panel', () => {
     expect(screen.getByTestId(DeviceIds.batteryLevel).props.value).toBe('80');
   });
 
-  it('leaves the app and returns to it', () => {
-    const { device } = open();
+  it('leaves the app and returns to it', async () => {
+    const { device } = await open();
     press(DeviceIds.leaveApp);
     expect(device.inApp).toBe(false);
     press(DeviceIds.returnToApp);
@@ -85,9 +91,9 @@ describe('the Device panel', () => {
     expect(screen.getByTestId(DeviceIds.leaveApp)).toBeTruthy();
   });
 
-  it('shows itself, app away, when the app opens a settings page', () => {
+  it('shows itself, app away, when the app opens a settings page', async () => {
     const device = new SimulatedDevice({ clock: manualClock() });
-    renderWithProviders(<DevicePanelView device={device} />, { navigation: false });
+    await drawn(device);
     expect(screen.queryByTestId(DeviceIds.panel)).toBeNull();
     act(() => device.openSettings());
     expect(screen.getByTestId(DeviceIds.panel)).toBeTruthy();
@@ -98,7 +104,7 @@ describe('the Device panel', () => {
   });
 
   it('walks at the chosen speed, pauses, goes to a time, and places the phone at the office', async () => {
-    const { device, clock } = open();
+    const { device, clock } = await open();
     press(DeviceIds.walkSpeed(60));
     await act(async () => press(DeviceIds.walkStart));
     expect(screen.getByTestId(DeviceIds.walkStatus)).toHaveTextContent(
@@ -120,7 +126,7 @@ describe('the Device panel', () => {
   });
 
   it('says so when the trace cannot be fetched', async () => {
-    open(async () => {
+    await open(async () => {
       throw new Error('the trace could not be fetched (HTTP 404)');
     });
     await act(async () => press(DeviceIds.walkStart));

@@ -3,7 +3,7 @@
 // radio or field, so a person, a screen reader and a browser test reach it alike.
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Surface, Text } from 'react-native-paper';
+import { Button, Divider, IconButton, Surface, Text } from 'react-native-paper';
 
 import type { SimulatedDevice } from '../../platform/web/simulated-device';
 import { useAppTheme } from '../theme';
@@ -89,7 +89,10 @@ export function DeviceSettings({
  */
 export function DevicePanelView({ device }: { device: SimulatedDevice }) {
   const { settingsAsked, inApp } = useDevice(device);
+  const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  // Faint until pointed at or focused, so the button hides as little of the app as it can.
+  const [noticed, setNoticed] = useState(false);
   const [wasInApp, setWasInApp] = useState(inApp);
   if (settingsAsked && !open) setOpen(true);
   // Returning to the app leaves the phone's settings, as on a phone.
@@ -103,18 +106,23 @@ export function DevicePanelView({ device }: { device: SimulatedDevice }) {
   return (
     <View style={styles.layer} pointerEvents="box-none">
       {open ? <DeviceSettings device={device} onClose={() => setOpen(false)} /> : null}
-      <Button
+      <IconButton
+        icon="cellphone-cog"
         mode="contained-tonal"
-        compact
+        size={20}
         testID={DeviceIds.toggle}
-        accessibilityLabel="Device panel"
+        accessibilityLabel="Device"
+        accessibilityHint="Opens the settings of the simulated phone"
         accessibilityState={{ expanded: open }}
+        containerColor={theme.colors.secondaryContainer}
+        iconColor={theme.colors.onSecondaryContainer}
         onPress={() => setOpen((o) => !o)}
-        style={styles.toggle}
-        labelStyle={styles.toggleLabel}
-      >
-        Device
-      </Button>
+        onHoverIn={() => setNoticed(true)}
+        onHoverOut={() => setNoticed(false)}
+        onFocus={() => setNoticed(true)}
+        onBlur={() => setNoticed(false)}
+        style={[styles.toggle, !open && !noticed && styles.faint]}
+      />
     </View>
   );
 }
@@ -122,15 +130,15 @@ export function DevicePanelView({ device }: { device: SimulatedDevice }) {
 const styles = StyleSheet.create({
   layer: {
     position: 'absolute',
-    left: 8,
-    right: 8,
-    bottom: 8,
-    top: 8,
+    left: 4,
+    right: 4,
+    bottom: 4,
+    top: 4,
     justifyContent: 'flex-end',
     alignItems: 'flex-start',
   },
-  toggle: { marginTop: 8, minHeight: 32 },
-  toggleLabel: { marginVertical: 6, marginHorizontal: 10 },
+  toggle: { margin: 0, marginTop: 6 },
+  faint: { opacity: 0.55 },
   card: {
     width: PANEL_WIDTH,
     maxWidth: '100%',
