@@ -17,6 +17,8 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['quorlen://'],
   config: {
+    // A page opened straight from its address still has the phase's screen under it.
+    initialRouteName: 'main',
     screens: {
       main: '',
       about: 'about',
