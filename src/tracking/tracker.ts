@@ -1,6 +1,7 @@
 // The app's side of the tracking service: it configures the foreground service, starts,
 // restarts and stops it, asks it to flush or to check location, and turns the service's messages
 // into an observable status and a stream of stop reasons.
+import { errorText } from '../core/error-text';
 import { isJsonObject } from '../core/json';
 import { TrackerStatus } from '../core/models';
 import { platform, type ServiceConfig } from '../platform';
@@ -82,10 +83,6 @@ function pendingFlush(): PendingFlush {
     complete = resolve;
   });
   return { promise, complete };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class Tracker {
