@@ -3,6 +3,7 @@
 // met by any server call ends here, in `signOutIfRefused`.
 import { Api, ApiException } from '../core/api';
 import { buildSettings } from '../core/build-settings';
+import { errorText } from '../core/error-text';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { LocationHealth } from '../core/location-health';
 import { GeoRule } from '../core/models';
@@ -16,7 +17,6 @@ import { whileBusy, type StateHost } from './state-host';
 import {
   COMPANY_CHECK_FAILED,
   COMPANY_CODE_MESSAGE,
-  errorText,
   NO_SUCH_COMPANY,
   PUNCH_OUT_FIRST,
   SIGN_IN_FAILED,

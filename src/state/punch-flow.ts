@@ -1,6 +1,7 @@
 // Punch in and punch out: the checks on the phone, the fix, the punch sent to the server or kept
 // on the phone for a later replay, and the tracking service started or stopped with the session.
 import { ApiException } from '../core/api';
+import { errorText } from '../core/error-text';
 import { ymd } from '../core/format';
 import type { JsonObject } from '../core/json';
 import { LocationHealth, LocIssue } from '../core/location-health';
@@ -20,7 +21,6 @@ import { PLACEHOLDER_SESSION } from './placeholder-records';
 import { whileBusy, type StateHost } from './state-host';
 import { stored } from './stored';
 import {
-  errorText,
   MOCK_PUNCH_MESSAGE,
   NO_FIX_MESSAGE,
   PLEASE_WAIT,

@@ -24,8 +24,3 @@ export const COMPANY_CHECK_FAILED = 'Could not check the company code: ';
 export function weakSignalMessage(accuracy: number): string {
   return `GPS signal is weak (\u00b1${roundHalfAway(accuracy)} m). Move to an open area and try again.`;
 }
-
-/** The text of an error that is not one of the server client's. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
