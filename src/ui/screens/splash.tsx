@@ -3,8 +3,8 @@
 // way once the app is ready and the animation has run.
 import { useEffect, useEffectEvent, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, Image, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Screen } from '../components/screen';
 import type { ReadySignal } from '../ready-signal';
 import { MARK_IMAGE } from '../shared/brand-images';
 import { MAKER } from '../shared/credit';
@@ -39,7 +39,6 @@ function partOf(clock: Animated.Value, part: SplashPart) {
 
 export function SplashScreen({ ready, onDone }: SplashScreenProps) {
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   const [clock] = useState(() => new Animated.Value(0));
   const [markFailed, setMarkFailed] = useState(false);
   const finish = useEffectEvent(() => onDone());
@@ -84,10 +83,11 @@ export function SplashScreen({ ready, onDone }: SplashScreenProps) {
   const credit = partOf(clock, SPLASH_PARTS.credit);
 
   return (
-    <View
+    <Screen
       testID={TestIds.splash}
-      style={[styles.page, { backgroundColor: theme.brand.white }]}
-      accessibilityLabel="Quorlen is starting"
+      preset="fixed"
+      background={theme.brand.white}
+      contentStyle={styles.page}
     >
       <View style={styles.centre}>
         <Animated.View
@@ -148,7 +148,6 @@ export function SplashScreen({ ready, onDone }: SplashScreenProps) {
         style={[
           styles.credit,
           {
-            bottom: insets.bottom + 28,
             color: theme.brand.muted,
             fontFamily: theme.families.body,
             opacity: credit,
@@ -157,16 +156,24 @@ export function SplashScreen({ ready, onDone }: SplashScreenProps) {
       >
         {MAKER}
       </Animated.Text>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { padding: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   mark: { width: MARK_SIZE, height: MARK_SIZE },
   name: { marginTop: 22, fontSize: 28, fontWeight: '400', letterSpacing: -0.3 },
   slot: { marginTop: 16, width: LINE_WIDTH, height: 4, alignItems: 'flex-start' },
   line: { height: 4, borderRadius: 2 },
-  credit: { position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: 13 },
+  // 28 px above the bottom of the safe area.
+  credit: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 28,
+    textAlign: 'center',
+    fontSize: 13,
+  },
 });
