@@ -35,14 +35,12 @@ describe('controls have labels and roles', () => {
   }
 
   it.each([
-    { name: 'company', key: ScreenIds.company, signedIn: false, stored: {} },
-    { name: 'sign-in', key: ScreenIds.login, signedIn: false, stored: { company: 'acme' } },
-    { name: 'set-up', key: ScreenIds.setup, signedIn: true, stored: {} },
-  ])('on the $name screen', async ({ key, signedIn, stored }) => {
-    phone = await makeUiPhone({
-      site: company.url,
-      stored: Object.keys(stored).length ? { ...stored, server: company.url } : {},
-    });
+    { name: 'company', key: ScreenIds.company, signedIn: false, chosen: false },
+    { name: 'sign-in', key: ScreenIds.login, signedIn: false, chosen: true },
+    { name: 'set-up', key: ScreenIds.setup, signedIn: true, chosen: false },
+  ])('on the $name screen', async ({ key, signedIn, chosen }) => {
+    const stored: Record<string, string> = chosen ? { server: company.url, company: 'acme' } : {};
+    phone = await makeUiPhone({ site: company.url, stored });
     if (signedIn) {
       await signIn(phone, company);
       Object.assign(phone.permissions, { notificationStatus: 'denied' });
