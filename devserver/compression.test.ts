@@ -8,6 +8,7 @@ import * as zlib from 'node:zlib';
 
 import { pickEncoding } from './compression';
 import { startServer, type RunningServer } from './server';
+import { AppClient } from './test-helpers';
 
 describe('pickEncoding', () => {
   test.each([
@@ -48,24 +49,27 @@ const TRACE_TEXT = Array.from(
 const bundleText = (n: number) =>
   Array.from({ length: n }, (_, i) => `function f${i}(a){return a+${i}}`).join(';');
 
-function rawGet(p: string, acceptEncoding?: string, method = 'GET'): Promise<Raw> {
+function rawGet(
+  p: string,
+  acceptEncoding?: string,
+  method = 'GET',
+  extra: Record<string, string> = {},
+  port = server.port,
+): Promise<Raw> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...extra };
     if (acceptEncoding !== undefined) headers['Accept-Encoding'] = acceptEncoding;
-    const req = http.request(
-      { host: '127.0.0.1', port: server.port, path: p, method, headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
+    const req = http.request({ host: '127.0.0.1', port, path: p, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
     req.on('error', reject);
     req.end();
   });
@@ -157,5 +161,53 @@ describe('the web app compressed', () => {
     const later = new Date(Date.now() + 5000);
     fs.utimesSync(file, later, later);
     expect(decode(await rawGet('/rebuilt.js', 'br'))).toBe(bundleText(3001));
+  });
+});
+
+describe('JSON replies compressed', () => {
+  let api: RunningServer;
+  let token: string;
+  beforeAll(async () => {
+    api = await startServer({ seed: 'demo', demo: { password: 'pw-compress' } });
+    const login = await new AppClient(api.url, 'demo').post('login.php', {
+      login: 'E001',
+      password: 'pw-compress',
+    });
+    token = login.body.token;
+    // Enough messages that their list is worth compressing.
+    for (let i = 0; i < 12; i++) {
+      await api.admin.call('POST', '/companies/demo/messages', {
+        title: `Notice ${i}`,
+        body: `Please read the updated attendance policy, part ${i}, before the end of the week.`,
+      });
+    }
+  });
+  afterAll(() => api.close());
+
+  const get = (p: string, accept?: string) =>
+    rawGet(p, accept, 'GET', { Authorization: `Bearer ${token}` }, api.port);
+
+  test.each([['br'], ['gzip']])(
+    'a large answer asked with %s decodes to the plain answer',
+    async (enc) => {
+      const plain = await get('/demo/api/app/messages.php');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.length).toBeGreaterThan(1024);
+      const packed = await get('/demo/api/app/messages.php', enc);
+      expect(packed.headers['content-encoding']).toBe(enc);
+      expect(packed.headers.vary).toBe('Accept-Encoding');
+      expect(Number(packed.headers['content-length'])).toBe(packed.body.length);
+      expect(packed.body.length).toBeLessThan(plain.body.length);
+      expect(JSON.parse(decode(packed))).toEqual(JSON.parse(plain.body.toString('utf8')));
+    },
+  );
+
+  test('a small answer and an error go out as they are', async () => {
+    const company = await get('/demo/api/app/company.php', 'gzip, br');
+    expect(company.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(company.body.toString('utf8')).company.code).toBe('demo');
+    const refused = await rawGet('/demo/api/app/me.php', 'gzip', 'GET', {}, api.port);
+    expect(refused.status).toBe(401);
+    expect(JSON.parse(refused.body.toString('utf8')).ok).toBe(false);
   });
 });

@@ -55,6 +55,23 @@ export function compress(body: Buffer, encoding: Encoding): Buffer {
     : zlib.gzipSync(body, { level: 6 });
 }
 
+// The encoding each response may use, noted from its request when the request arrives, so that
+// the JSON replies can be compressed without every handler passing the request along.
+const acceptedByResponse = new WeakMap<object, Encoding>();
+
+export function noteAcceptedEncoding(
+  req: { headers: { 'accept-encoding'?: string | string[] } },
+  res: object,
+): void {
+  const encoding = pickEncoding(req.headers['accept-encoding']);
+  if (encoding) acceptedByResponse.set(res, encoding);
+}
+
+/** The encoding for a body of `size` bytes sent on `res`: none for small bodies. */
+export function encodingFor(res: object, size: number): Encoding | undefined {
+  return size >= MIN_COMPRESS_BYTES ? acceptedByResponse.get(res) : undefined;
+}
+
 /** Compressed bodies of files, one per file version and encoding. */
 export class CompressedCache {
   private readonly entries = new Map<string, { version: string; body: Buffer }>();

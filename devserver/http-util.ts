@@ -1,7 +1,10 @@
 // Small HTTP helpers shared by every part of the server: the error type that becomes a JSON error
-// object, size-limited body reading, and JSON replies in the app's envelope.
+// object, size-limited body reading, and JSON replies in the app's envelope (compressed when the
+// client accepts it and the reply is large enough to gain).
 import * as fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { compress, encodingFor } from './compression';
 
 /** A refusal that reaches the client as {"ok": false, "error": code, "message": message, …}. */
 export class HttpError extends Error {
@@ -82,14 +85,18 @@ export function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
+  const text = Buffer.from(JSON.stringify(body), 'utf8');
+  const encoding = encodingFor(res, text.length);
+  const payload = encoding ? compress(text, encoding) : text;
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': payload.length,
     'Cache-Control': 'no-store',
+    Vary: 'Accept-Encoding',
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
     ...headers,
   });
-  res.end(text);
+  res.end(payload);
 }
 
 /** The success envelope: "ok" true first, then the members given. */

@@ -13,6 +13,7 @@ import { handleAppApi } from './app-api';
 import { makeClock, type Clock } from './clock';
 import type { ServerContext } from './context';
 import { metaValue, openDatabase, type Db } from './db';
+import { noteAcceptedEncoding } from './compression';
 import { HttpError, notFound, sendError, sendJson } from './http-util';
 import { handleLiveDb, readLive, refreshIdToken, signInWithCustomToken } from './live-db';
 import { newToken } from './security';
@@ -157,6 +158,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sendError(res, new HttpError(400, 'bad_request', 'The address could not be read.'));
       return;
     }
+    noteAcceptedEncoding(req, res);
     res.on('finish', () =>
       options.log?.(
         `${req.method} ${url.pathname} ${res.statusCode} ${(performance.now() - t0).toFixed(1)}ms`,
