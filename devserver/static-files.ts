@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 
 import { SAME_ORIGIN_MARKER } from '../src/core/build-settings';
-import { CompressedCache, isCompressible, MIN_COMPRESS_BYTES, pickEncoding } from './compression';
+import { CompressedCache, encodingFor, isCompressible } from './compression';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -95,10 +95,7 @@ export class StaticSite {
       return page ? Buffer.from(markSameOrigin(bytes.toString('utf8')), 'utf8') : bytes;
     };
     const compressible = isCompressible(type);
-    const encoding =
-      compressible && stat.size >= MIN_COMPRESS_BYTES
-        ? pickEncoding(req.headers['accept-encoding'])
-        : undefined;
+    const encoding = compressible ? encodingFor(res, stat.size) : undefined;
     let body: Buffer | undefined;
     if (encoding) body = this.compressed.get(file, `${stat.size}:${stat.mtimeMs}`, encoding, read);
     else if (page) body = read();
