@@ -62,6 +62,17 @@ export function fakePermissions(
     if (location) location.permissionState = answer;
     return answer;
   };
+  // The notification and battery questions: a status, and a request whose answer becomes it.
+  type Grant = 'notification' | 'battery';
+  const status = (call: PermissionCall, grant: Grant) => async () => {
+    record(call);
+    return fake[`${grant}Status`];
+  };
+  const request = (call: PermissionCall, grant: Grant) => async () => {
+    record(call);
+    fake[`${grant}Status`] = fake[`${grant}Answer`];
+    return fake[`${grant}Answer`];
+  };
   const fake: FakePermissions = {
     foregroundAnswer: 'whileInUse',
     backgroundAnswer: 'always',
@@ -80,24 +91,10 @@ export function fakePermissions(
       record('requestBackgroundLocation');
       return apply(fake.backgroundAnswer);
     },
-    async notificationPermission() {
-      record('notificationPermission');
-      return fake.notificationStatus;
-    },
-    async requestNotificationPermission() {
-      record('requestNotificationPermission');
-      fake.notificationStatus = fake.notificationAnswer;
-      return fake.notificationAnswer;
-    },
-    async batteryExemption() {
-      record('batteryExemption');
-      return fake.batteryStatus;
-    },
-    async requestBatteryExemption() {
-      record('requestBatteryExemption');
-      fake.batteryStatus = fake.batteryAnswer;
-      return fake.batteryAnswer;
-    },
+    notificationPermission: status('notificationPermission', 'notification'),
+    requestNotificationPermission: request('requestNotificationPermission', 'notification'),
+    batteryExemption: status('batteryExemption', 'battery'),
+    requestBatteryExemption: request('requestBatteryExemption', 'battery'),
     async openAppSettings() {
       record('openAppSettings');
     },
