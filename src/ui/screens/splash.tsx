@@ -28,13 +28,32 @@ export interface SplashScreenProps {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function partOf(clock: Animated.Value, part: SplashPart) {
+function partOf(clock: Animated.Value, part: SplashPart): Animated.AnimatedInterpolation<number> {
   return clock.interpolate({
     inputRange: [part.from, part.to],
     outputRange: [0, 1],
     easing: Easing.bezier(...part.curve),
     extrapolate: 'clamp',
   });
+}
+
+/** What the five parts draw at each moment of the clock (0 to 1). */
+export function splashFrame(clock: Animated.Value) {
+  const name = partOf(clock, SPLASH_PARTS.name);
+  return {
+    markScale: partOf(clock, SPLASH_PARTS.markIn).interpolate({
+      inputRange: [0, 1],
+      outputRange: [0.78, 1],
+    }),
+    markOpacity: partOf(clock, SPLASH_PARTS.markFade),
+    nameOpacity: name,
+    nameOffset: name.interpolate({ inputRange: [0, 1], outputRange: [NAME_RISE, 0] }),
+    lineWidth: partOf(clock, SPLASH_PARTS.line).interpolate({
+      inputRange: [0, 1],
+      outputRange: [0, LINE_WIDTH],
+    }),
+    creditOpacity: partOf(clock, SPLASH_PARTS.credit),
+  };
 }
 
 export function SplashScreen({ ready, onDone }: SplashScreenProps) {
@@ -76,11 +95,7 @@ export function SplashScreen({ ready, onDone }: SplashScreenProps) {
     };
   }, [clock, ready]);
 
-  const markIn = partOf(clock, SPLASH_PARTS.markIn);
-  const markFade = partOf(clock, SPLASH_PARTS.markFade);
-  const name = partOf(clock, SPLASH_PARTS.name);
-  const line = partOf(clock, SPLASH_PARTS.line);
-  const credit = partOf(clock, SPLASH_PARTS.credit);
+  const [frame] = useState(() => splashFrame(clock));
 
   return (
     <Screen
@@ -93,10 +108,8 @@ export function SplashScreen({ ready, onDone }: SplashScreenProps) {
         <Animated.View
           testID={TestIds.splashMark}
           style={{
-            opacity: markFade,
-            transform: [
-              { scale: markIn.interpolate({ inputRange: [0, 1], outputRange: [0.78, 1] }) },
-            ],
+            opacity: frame.markOpacity,
+            transform: [{ scale: frame.markScale }],
           }}
         >
           {markFailed ? (
@@ -119,10 +132,10 @@ export function SplashScreen({ ready, onDone }: SplashScreenProps) {
             {
               color: theme.brand.navy,
               fontFamily: theme.families.displayBold,
-              opacity: name,
+              opacity: frame.nameOpacity,
               transform: [
                 {
-                  translateY: name.interpolate({ inputRange: [0, 1], outputRange: [NAME_RISE, 0] }),
+                  translateY: frame.nameOffset,
                 },
               ],
             },
@@ -137,7 +150,7 @@ export function SplashScreen({ ready, onDone }: SplashScreenProps) {
               styles.line,
               {
                 backgroundColor: theme.brand.green,
-                width: line.interpolate({ inputRange: [0, 1], outputRange: [0, LINE_WIDTH] }),
+                width: frame.lineWidth,
               },
             ]}
           />
@@ -150,7 +163,7 @@ export function SplashScreen({ ready, onDone }: SplashScreenProps) {
           {
             color: theme.brand.muted,
             fontFamily: theme.families.body,
-            opacity: credit,
+            opacity: frame.creditOpacity,
           },
         ]}
       >
