@@ -1,7 +1,8 @@
 // The main action of a page: full width, 52 px high, corners of 14, the label in bold. While the
-// action runs it is disabled and shows only a small white spinner.
-import { ActivityIndicator, StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+// action runs it is disabled and shows only a small white spinner. A label too long for one line
+// at a large text size wraps, and the button grows, instead of being cut.
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 
@@ -25,23 +26,50 @@ export function FilledButton({
 }: FilledButtonProps) {
   const theme = useAppTheme();
   const { filledButton } = theme.shapes;
+  const off = disabled || busy;
   return (
-    <Button
-      mode="contained"
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: disabled || busy, busy }}
-      disabled={disabled || busy}
-      onPress={onPress}
-      style={[filledButton.style, styles.gap]}
-      contentStyle={filledButton.content}
-      labelStyle={filledButton.label}
+    <View
+      style={[
+        filledButton.style,
+        styles.frame,
+        { backgroundColor: off ? theme.colors.surfaceDisabled : theme.colors.primary },
+      ]}
     >
-      {busy ? <ActivityIndicator size="small" color={theme.brand.white} /> : label}
-    </Button>
+      <TouchableRipple
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled: off, busy }}
+        disabled={off}
+        onPress={onPress}
+        rippleColor={theme.colors.onPrimary}
+        style={[styles.content, { minHeight: filledButton.content.height }]}
+      >
+        {busy ? (
+          <ActivityIndicator size="small" color={theme.brand.white} />
+        ) : (
+          <Text
+            style={[
+              filledButton.label,
+              styles.label,
+              { color: off ? theme.colors.onSurfaceDisabled : theme.colors.onPrimary },
+            ]}
+          >
+            {label}
+          </Text>
+        )}
+      </TouchableRipple>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  gap: { marginTop: 8 },
+  frame: { marginTop: 8, overflow: 'hidden' },
+  content: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
+  label: { textAlign: 'center' },
 });
