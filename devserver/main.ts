@@ -29,6 +29,9 @@ const HELP = `Quorlen development server
 /** How often a server started with --stop-with-parent looks whether its parent is still there. */
 const PARENT_CHECK_MS = 500;
 
+/** Taken as the process starts, so that a parent ending during the start-up is noticed too. */
+const PARENT_AT_START = process.ppid;
+
 function fail(message: string): never {
   process.stderr.write(`devserver: ${message}\n\n${HELP}`);
   process.exit(2);
@@ -140,9 +143,8 @@ async function main(argv: string[]): Promise<void> {
   process.once('SIGHUP', stop);
   if (values['stop-with-parent']) {
     // A parent that ends without passing its signal on leaves this process to another parent.
-    const parent = process.ppid;
     setInterval(() => {
-      if (process.ppid !== parent) stop();
+      if (process.ppid !== PARENT_AT_START) stop();
     }, PARENT_CHECK_MS).unref();
   }
 }

@@ -123,10 +123,9 @@ test.each([
     how === 'term-server' ? serverPid : shellPid,
     how === 'term-server' ? 'SIGTERM' : 'SIGKILL',
   );
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline && (await listening(port)))
-    await new Promise((r) => setTimeout(r, 100));
-  expect(await listening(port)).toBe(false);
+  // The process ending is what counts: its port is free with it (and may be taken by another
+  // test's server at once, so it is not looked at again).
+  const deadline = Date.now() + 15_000;
   while (Date.now() < deadline && running(serverPid)) await new Promise((r) => setTimeout(r, 100));
   expect(running(serverPid)).toBe(false);
 });
