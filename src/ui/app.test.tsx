@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { Permissions } from '../state/permissions';
-import { signIn, startCompany, type Company, type Phone } from '../state/testing/rig';
+import { signIn, type Phone } from '../state/testing/rig';
 import { FADE_MS } from './app';
 import { SPLASH_REDUCED_MOTION_MS } from './screens/splash-parts';
 import { ScreenIds, TestIds } from './test-ids';
@@ -12,24 +12,16 @@ import {
   makeUiPhone,
   pressBack,
   renderApp,
+  screenTestBed,
   withoutAnimations,
 } from './testing/render';
 
 describe('the app shell', () => {
-  let company: Company;
   let phone: Phone;
 
-  beforeAll(async () => {
-    company = await startCompany();
-  });
-  afterAll(() => company.close());
+  const bed = screenTestBed();
   beforeEach(async () => {
-    phone = await makeUiPhone({ site: company.url });
-  });
-  afterEach(async () => {
-    screen.unmount();
-    jest.restoreAllMocks();
-    await phone.close();
+    phone = await makeUiPhone({ site: bed.company.url });
   });
 
   /** Milliseconds from the app's start until the screen with this key is shown. */
@@ -124,7 +116,7 @@ describe('the app shell', () => {
   });
 
   it('closes the disclosure with the back key without an answer: nothing is stored or asked', async () => {
-    await signIn(phone, company);
+    await signIn(phone, bed.company);
     phone.location.permissionState = 'denied';
     withoutAnimations();
     renderApp(phone);

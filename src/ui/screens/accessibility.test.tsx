@@ -2,23 +2,20 @@
 import { screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { signIn, startCompany, type Company, type Phone } from '../../state/testing/rig';
+import { signIn, type Phone } from '../../state/testing/rig';
 import { ScreenIds } from '../test-ids';
-import { findScreen, makeUiPhone, renderApp, withoutAnimations } from '../testing/render';
+import {
+  findScreen,
+  makeUiPhone,
+  renderApp,
+  screenTestBed,
+  withoutAnimations,
+} from '../testing/render';
 
 describe('controls have labels and roles', () => {
-  let company: Company;
   let phone: Phone;
 
-  beforeAll(async () => {
-    company = await startCompany();
-  });
-  afterAll(() => company.close());
-  afterEach(async () => {
-    screen.unmount();
-    jest.restoreAllMocks();
-    await phone.close();
-  });
+  const bed = screenTestBed();
 
   function expectLabelled() {
     const buttons = screen.getAllByRole('button');
@@ -39,10 +36,12 @@ describe('controls have labels and roles', () => {
     { name: 'sign-in', key: ScreenIds.login, signedIn: false, chosen: true },
     { name: 'set-up', key: ScreenIds.setup, signedIn: true, chosen: false },
   ])('on the $name screen', async ({ key, signedIn, chosen }) => {
-    const stored: Record<string, string> = chosen ? { server: company.url, company: 'acme' } : {};
-    phone = await makeUiPhone({ site: company.url, stored });
+    const stored: Record<string, string> = chosen
+      ? { server: bed.company.url, company: 'acme' }
+      : {};
+    phone = await makeUiPhone({ site: bed.company.url, stored });
     if (signedIn) {
-      await signIn(phone, company);
+      await signIn(phone, bed.company);
       Object.assign(phone.permissions, { notificationStatus: 'denied' });
     }
     withoutAnimations();

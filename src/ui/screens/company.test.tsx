@@ -1,32 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Phase } from '../../state/app-state';
-import {
-  COMPANY,
-  COMPANY_NAME,
-  startCompany,
-  type Company,
-  type Phone,
-} from '../../state/testing/rig';
+import { COMPANY, COMPANY_NAME, type Phone } from '../../state/testing/rig';
 import { ScreenIds, TestIds } from '../test-ids';
-import { holdRequests, makeUiPhone, renderWithProviders } from '../testing/render';
+import { holdRequests, makeUiPhone, renderWithProviders, screenTestBed } from '../testing/render';
 import { CompanyScreen } from './company';
 import { COMPANY_CODE_FORM, ENTER_COMPANY_CODE } from './validation';
 
 describe('company screen', () => {
-  let company: Company;
   let phone: Phone;
 
-  beforeAll(async () => {
-    company = await startCompany();
-  });
-  afterAll(() => company.close());
+  const bed = screenTestBed();
   beforeEach(async () => {
-    phone = await makeUiPhone({ site: company.url });
-  });
-  afterEach(async () => {
-    screen.unmount();
-    await phone.close();
+    phone = await makeUiPhone({ site: bed.company.url });
   });
 
   const show = async () => {
@@ -64,7 +50,7 @@ describe('company screen', () => {
     await submit('  AcMe ');
     await waitFor(() => expect(phone.state.phase).toBe(Phase.signedOut));
     expect(phone.http.sent.map((r) => r.url)).toEqual([
-      `${company.url}/${COMPANY}/api/app/company.php`,
+      `${bed.company.url}/${COMPANY}/api/app/company.php`,
     ]);
     expect(phone.state.companyName).toBe(COMPANY_NAME);
     expect(screen.queryByTestId(TestIds.companyCodeError)).toBeNull();

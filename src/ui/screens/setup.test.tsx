@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { signIn, startCompany, type Company, type Phone } from '../../state/testing/rig';
+import { signIn, type Phone } from '../../state/testing/rig';
 import { ScreenIds, setupStepIds, TestIds, type SetupStepNumber } from '../test-ids';
 import {
   findScreen,
   leaveAndReturn,
   makeUiPhone,
   renderApp,
+  screenTestBed,
   withoutAnimations,
 } from '../testing/render';
 import { COMPLETE_STEPS, CONTINUE } from './setup/steps';
@@ -18,18 +19,9 @@ type LocationState = Parameters<typeof makeUiPhone>[0] extends infer O
   : never;
 
 describe('set-up screen', () => {
-  let company: Company;
   let phone: Phone;
 
-  beforeAll(async () => {
-    company = await startCompany();
-  });
-  afterAll(() => company.close());
-  afterEach(async () => {
-    screen.unmount();
-    jest.restoreAllMocks();
-    await phone.close();
-  });
+  const bed = screenTestBed();
 
   /** A signed-in phone whose permissions are then as given, with the app started on it. */
   async function atSetup(
@@ -37,8 +29,8 @@ describe('set-up screen', () => {
     stored: Record<string, boolean> = {},
     permissions: Partial<Pick<Phone['permissions'], 'notificationStatus' | 'batteryStatus'>> = {},
   ) {
-    phone = await makeUiPhone({ site: company.url, stored });
-    await signIn(phone, company);
+    phone = await makeUiPhone({ site: bed.company.url, stored });
+    await signIn(phone, bed.company);
     Object.assign(phone.location, location);
     Object.assign(phone.permissions, permissions);
     withoutAnimations();

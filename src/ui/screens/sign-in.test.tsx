@@ -1,44 +1,32 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Phase } from '../../state/app-state';
-import {
-  COMPANY,
-  COMPANY_NAME,
-  PASSWORD,
-  startCompany,
-  type Company,
-  type Phone,
-} from '../../state/testing/rig';
+import { COMPANY, COMPANY_NAME, PASSWORD, type Phone } from '../../state/testing/rig';
 import { ScreenIds, TestIds } from '../test-ids';
-import { holdRequests, makeUiPhone, renderWithProviders } from '../testing/render';
+import { holdRequests, makeUiPhone, renderWithProviders, screenTestBed } from '../testing/render';
 import { SignInScreen } from './sign-in';
 import { ENTER_LOGIN, ENTER_PASSWORD } from './validation';
 
 describe('sign-in screen', () => {
-  let company: Company;
   let phone: Phone;
 
-  beforeAll(async () => {
-    company = await startCompany();
-    await company.admin('POST', `/companies/${COMPANY}/employees`, {
-      code: 'E200',
-      name: 'Ravi Iyer',
-      password: '  spaced  ',
-    });
-  });
-  afterAll(() => company.close());
+  const bed = screenTestBed((company) =>
+    company
+      .admin('POST', `/companies/${COMPANY}/employees`, {
+        code: 'E200',
+        name: 'Ravi Iyer',
+        password: '  spaced  ',
+      })
+      .then(() => undefined),
+  );
   beforeEach(async () => {
     phone = await makeUiPhone({
-      site: company.url,
-      stored: { server: company.url, company: COMPANY, company_name: COMPANY_NAME },
+      site: bed.company.url,
+      stored: { server: bed.company.url, company: COMPANY, company_name: COMPANY_NAME },
     });
     await phone.state.boot();
     renderWithProviders(<SignInScreen state={phone.state} />);
     await screen.findByTestId(ScreenIds.login);
-  });
-  afterEach(async () => {
-    screen.unmount();
-    await phone.close();
   });
 
   const fill = (login: string, password: string) => {

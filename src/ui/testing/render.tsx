@@ -12,7 +12,13 @@ import { AccessibilityInfo, DeviceEventEmitter, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { makePhone, type Phone, type PhoneOptions } from '../../state/testing/rig';
+import {
+  makePhone,
+  startCompany,
+  type Company,
+  type Phone,
+  type PhoneOptions,
+} from '../../state/testing/rig';
 import { AttendanceApp } from '../app';
 import { SnackHost } from '../components/snack';
 import { linking, navigationRef, type RootStackParamList } from '../navigation';
@@ -60,6 +66,9 @@ export function renderApp(phone: Phone): RenderResult {
   return renderWithProviders(<AttendanceApp state={phone.state} />, { navigation: false });
 }
 
+/** Phones made for the current test; the test bed closes them after it. */
+const openPhones = new Set<Phone>();
+
 /** A test phone whose location starts as the options say. */
 export async function makeUiPhone(
   options: PhoneOptions & {
@@ -67,8 +76,43 @@ export async function makeUiPhone(
   } = {},
 ): Promise<Phone> {
   const phone = await makePhone(options);
+  openPhones.add(phone);
   Object.assign(phone.location, options.location ?? {});
   return phone;
+}
+
+export interface ScreenTestBed {
+  /** the local company server of this file's tests */
+  readonly company: Company;
+}
+
+/**
+ * One local company server for a file's tests (set up further by `prepare`), and after each test:
+ * the screen taken down, mocks restored, the test's phones closed.
+ */
+export function screenTestBed(prepare?: (company: Company) => Promise<void>): ScreenTestBed {
+  let company: Company | undefined;
+  beforeAll(async () => {
+    company = await startCompany();
+    await prepare?.(company);
+  });
+  afterAll(async () => {
+    await company?.close();
+  });
+  afterEach(async () => {
+    screen.unmount();
+    jest.restoreAllMocks();
+    for (const phone of [...openPhones]) {
+      openPhones.delete(phone);
+      await phone.close();
+    }
+  });
+  return {
+    get company() {
+      if (!company) throw new Error('the company server starts before the tests');
+      return company;
+    },
+  };
 }
 
 /** The phone asks apps not to animate: the splash shows its last frame and waits 500 ms. */
