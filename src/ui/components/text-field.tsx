@@ -7,6 +7,13 @@ import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 
+/** Text kept as typed: no capitals, corrections or suggestions from the keyboard. */
+export const AS_TYPED = {
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  spellCheck: false,
+} as const satisfies Partial<TextInputProps>;
+
 export interface TextFieldProps extends Omit<
   TextInputProps,
   'label' | 'error' | 'left' | 'mode' | 'theme'

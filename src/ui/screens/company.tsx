@@ -5,7 +5,7 @@ import { Keyboard, StyleSheet, Text } from 'react-native';
 import type { AppState } from '../../state/app-state';
 import { FilledButton } from '../components/filled-button';
 import { Screen } from '../components/screen';
-import { TextField } from '../components/text-field';
+import { AS_TYPED, TextField } from '../components/text-field';
 import { openAbout } from '../navigation';
 import { BrandLogo } from '../shared/brand';
 import { DeveloperCredit } from '../shared/credit';
@@ -67,10 +67,8 @@ export function CompanyScreen({ state }: { state: AppState }) {
         errorTestID={TestIds.companyCodeError}
         maxLength={COMPANY_CODE_MAX}
         keyboardType="visible-password"
-        autoCapitalize="none"
-        autoCorrect={false}
+        {...AS_TYPED}
         autoComplete="off"
-        spellCheck={false}
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
       />

@@ -7,7 +7,7 @@ import type { AppState } from '../../state/app-state';
 import { FilledButton } from '../components/filled-button';
 import { Screen } from '../components/screen';
 import { useSnack } from '../components/snack';
-import { TextField } from '../components/text-field';
+import { AS_TYPED, TextField } from '../components/text-field';
 import { openAbout } from '../navigation';
 import { BrandLogo } from '../shared/brand';
 import { DeveloperCredit } from '../shared/credit';
@@ -100,10 +100,8 @@ export function SignInScreen({ state }: { state: AppState }) {
         error={loginError}
         errorTestID={TestIds.loginFieldError}
         keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
+        {...AS_TYPED}
         autoComplete="off"
-        spellCheck={false}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
@@ -118,10 +116,8 @@ export function SignInScreen({ state }: { state: AppState }) {
         error={passwordError}
         errorTestID={TestIds.passwordFieldError}
         secureTextEntry={hidden}
-        autoCapitalize="none"
-        autoCorrect={false}
+        {...AS_TYPED}
         autoComplete="password"
-        spellCheck={false}
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
         right={
