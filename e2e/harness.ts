@@ -13,6 +13,7 @@ import {
 } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../devserver/server';
+import type { DeviceOverrides } from '../src/platform/web/simulated-device-rules';
 import { CHROMIUM_ARGS, chromiumPath, SCREENSHOTS, webBuild } from './config';
 
 /** A phone-sized window: the narrowest width the layout must hold. */
@@ -57,18 +58,8 @@ export async function startRig(): Promise<Rig> {
   };
 }
 
-/** The calls of the simulated phone that the web build exposes as window.__quorlenDevice. */
-export interface DeviceSettings {
-  location?: 'denied' | 'deniedForever' | 'whileInUse' | 'always';
-  precise?: boolean;
-  gpsOn?: boolean;
-  mock?: boolean;
-  notifications?: boolean;
-  batteryExempt?: boolean;
-  batteryLevel?: number;
-  charging?: boolean;
-  allowWhenAsked?: boolean;
-}
+/** What a walk may set on the simulated phone (window.__quorlenDevice.set). */
+export type DeviceSettings = DeviceOverrides;
 
 export interface Phone {
   context: BrowserContext;
