@@ -218,6 +218,8 @@ describe('renumber', () => {
 });
 
 describe('removeSent', () => {
+  /** A queue at its point limit is thousands of lines of real file work. */
+  const FULL_QUEUE_MS = 30_000;
   const many = (n: number, from = 0) => Array.from({ length: n }, (_, i) => point(1, from + i));
 
   it.each([
@@ -233,27 +235,35 @@ describe('removeSent', () => {
     expect(q.peek()[0]).toEqual(point(1, 2));
   });
 
-  it('at the limit, removes only what the limit has not dropped already', async () => {
-    writeFile('points', jsonl(many(PendingQueue.maxPoints)));
-    const q = await PendingQueue.open('points');
-    const sent = q.peek(); // the 200 oldest
-    for (let i = 0; i < 3; i++) await q.add(point(1, 9000 + i)); // drops the 3 oldest
-    await q.removeSent(sent);
-    // 197 of the batch were still there; the 3 new points stay.
-    expect(q.length).toBe(PendingQueue.maxPoints - 197);
-    expect(q.peek()[0]).toEqual(point(1, 200));
-    expect(readLines('points')).toHaveLength(PendingQueue.maxPoints - 197);
-  });
+  it(
+    'at the limit, removes only what the limit has not dropped already',
+    async () => {
+      writeFile('points', jsonl(many(PendingQueue.maxPoints)));
+      const q = await PendingQueue.open('points');
+      const sent = q.peek(); // the 200 oldest
+      for (let i = 0; i < 3; i++) await q.add(point(1, 9000 + i)); // drops the 3 oldest
+      await q.removeSent(sent);
+      // 197 of the batch were still there; the 3 new points stay.
+      expect(q.length).toBe(PendingQueue.maxPoints - 197);
+      expect(q.peek()[0]).toEqual(point(1, 200));
+      expect(readLines('points')).toHaveLength(PendingQueue.maxPoints - 197);
+    },
+    FULL_QUEUE_MS,
+  );
 
-  it('removes nothing when the limit dropped the whole batch', async () => {
-    writeFile('points', jsonl(many(PendingQueue.maxPoints)));
-    const q = await PendingQueue.open('points');
-    const sent = q.peek().slice(0, 2);
-    for (let i = 0; i < 2; i++) await q.add(point(1, 9000 + i));
-    await q.removeSent(sent);
-    expect(q.length).toBe(PendingQueue.maxPoints);
-    expect(q.peek()[0]).toEqual(point(1, 2));
-  });
+  it(
+    'removes nothing when the limit dropped the whole batch',
+    async () => {
+      writeFile('points', jsonl(many(PendingQueue.maxPoints)));
+      const q = await PendingQueue.open('points');
+      const sent = q.peek().slice(0, 2);
+      for (let i = 0; i < 2; i++) await q.add(point(1, 9000 + i));
+      await q.removeSent(sent);
+      expect(q.length).toBe(PendingQueue.maxPoints);
+      expect(q.peek()[0]).toEqual(point(1, 2));
+    },
+    FULL_QUEUE_MS,
+  );
 });
 
 describe('removeSession', () => {

@@ -12,6 +12,8 @@ import {
 } from './testing';
 
 const t = new EngineTestbed();
+/** Time for a test that moves thousands of points through real files, on a busy machine too. */
+const THOUSANDS_OF_POINTS_MS = 30_000;
 
 const refused = (status: number, json: JsonObject = {}): Answer => ({
   status,
@@ -124,15 +126,19 @@ describe('server mode', () => {
     expect(await readQueue(t.dir, 'points')).toEqual([]);
   });
 
-  test('one pass makes at most 20 requests; the next pass sends the rest', async () => {
-    await writeQueue(t.dir, 'points', pointRecords(4100, SESSION_ID));
-    await t.started();
-    expect(t.server.tracks).toHaveLength(20);
-    expect(await readQueue(t.dir, 'points')).toHaveLength(100);
-    await tickAfter(30_000);
-    expect(t.server.tracks).toHaveLength(21);
-    expect(t.server.tracks[20].points).toHaveLength(100);
-  });
+  test(
+    'one pass makes at most 20 requests; the next pass sends the rest',
+    async () => {
+      await writeQueue(t.dir, 'points', pointRecords(4100, SESSION_ID));
+      await t.started();
+      expect(t.server.tracks).toHaveLength(20);
+      expect(await readQueue(t.dir, 'points')).toHaveLength(100);
+      await tickAfter(30_000);
+      expect(t.server.tracks).toHaveLength(21);
+      expect(t.server.tracks[20].points).toHaveLength(100);
+    },
+    THOUSANDS_OF_POINTS_MS,
+  );
 
   test('each request carries one session; the distance only with the current one', async () => {
     t.setup({ sessionId: 8 });
@@ -590,27 +596,31 @@ describe('killed during an upload', () => {
     expect(await readQueue(t.dir, 'points')).toEqual([]);
   });
 
-  test('points dropped at the queue limit while their batch is in flight cost no other point', async () => {
-    const all = pointRecords(5000, SESSION_ID, 1e12);
-    await writeQueue(t.dir, 'points', all);
-    const held = t.server.hold('track');
-    t.engine = t.r.engine();
-    await t.engine.start();
-    await held.arrived;
-    const fresh = [];
-    for (let i = 0; i < 3; i++) {
-      t.r.clock.advance(20_000);
-      const f = t.here(i * 30);
-      fresh.push(f.time);
-      await t.deliver(f, { files: true });
-    }
-    held.release();
-    await t.r.idle();
-    expect(t.lastStatus().uploadError).toBeUndefined();
-    await t.engine.flush();
-    const sent = new Set(t.server.tracks.flatMap(tsOf));
-    for (const p of all) expect(sent.has(p.ts)).toBe(true);
-    for (const ts of fresh) expect(sent.has(ts)).toBe(true);
-    expect(await readQueue(t.dir, 'points')).toEqual([]);
-  });
+  test(
+    'points dropped at the queue limit while their batch is in flight cost no other point',
+    async () => {
+      const all = pointRecords(5000, SESSION_ID, 1e12);
+      await writeQueue(t.dir, 'points', all);
+      const held = t.server.hold('track');
+      t.engine = t.r.engine();
+      await t.engine.start();
+      await held.arrived;
+      const fresh = [];
+      for (let i = 0; i < 3; i++) {
+        t.r.clock.advance(20_000);
+        const f = t.here(i * 30);
+        fresh.push(f.time);
+        await t.deliver(f, { files: true });
+      }
+      held.release();
+      await t.r.idle();
+      expect(t.lastStatus().uploadError).toBeUndefined();
+      await t.engine.flush();
+      const sent = new Set(t.server.tracks.flatMap(tsOf));
+      for (const p of all) expect(sent.has(p.ts)).toBe(true);
+      for (const ts of fresh) expect(sent.has(ts)).toBe(true);
+      expect(await readQueue(t.dir, 'points')).toEqual([]);
+    },
+    THOUSANDS_OF_POINTS_MS,
+  );
 });
