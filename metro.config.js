@@ -3,8 +3,9 @@
 // Expo's default cache lives in the system's temporary folder and is shared by every clone and
 // every build on the machine. Transformed files keep the EXPO_PUBLIC_* values written into them,
 // so a build could pick up another build's server address from it. Each bundler process here gets
-// a fresh cache folder, removed when the process ends; QUORLEN_METRO_CACHE names a folder to keep
-// instead (for a developer's own `expo start`, at their choice).
+// a fresh cache folder, removed when the process ends (or by a later run, when it was stopped
+// before it could); QUORLEN_METRO_CACHE names a folder to keep instead (for a developer's own
+// `expo start`, at their choice).
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -14,11 +15,34 @@ const { FileStore } = require('@expo/metro/metro-cache');
 
 const config = getDefaultConfig(__dirname);
 
+/** Whether a process runs (a cache folder of an ended one is left over). */
+function running(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+}
+
+// Folders of bundler runs that were stopped before they could remove theirs (Ctrl-C mid-build).
+function removeLeftovers(tmp) {
+  for (const name of fs.readdirSync(tmp)) {
+    const m = /^quorlen-metro-(\d+)-/.exec(name);
+    if (m && Number(m[1]) !== process.pid && !running(Number(m[1]))) {
+      fs.rmSync(path.join(tmp, name), { recursive: true, force: true });
+    }
+  }
+}
+
 function privateCacheDir() {
   const chosen = process.env.QUORLEN_METRO_CACHE;
   if (chosen) return path.resolve(chosen);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlen-metro-'));
-  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  const tmp = os.tmpdir();
+  removeLeftovers(tmp);
+  const dir = fs.mkdtempSync(path.join(tmp, `quorlen-metro-${process.pid}-`));
+  const remove = () => fs.rmSync(dir, { recursive: true, force: true });
+  process.once('exit', remove);
   return dir;
 }
 
