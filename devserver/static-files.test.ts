@@ -7,6 +7,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { startServer, type RunningServer } from './server';
+import { markSameOrigin } from './static-files';
 import { request } from './test-helpers';
 
 let server: RunningServer;
@@ -113,4 +114,25 @@ describe('legal pages', () => {
       expect(r.body).not.toContain('<body>the app</body>');
     },
   );
+});
+
+describe('markSameOrigin', () => {
+  const TAG = '<meta name="quorlen-server" content="same-origin">';
+  test.each([
+    [
+      'a head',
+      '<html><head><title>t</title></head></html>',
+      `<html><head>${TAG}<title>t</title></head></html>`,
+    ],
+    [
+      'a head with attributes',
+      '<HTML><HEAD lang="en"></HEAD></HTML>',
+      `<HTML><HEAD lang="en">${TAG}</HEAD></HTML>`,
+    ],
+    ['no head', '<p>app</p>', `${TAG}<p>app</p>`],
+    ['the marker already there', `<head>${TAG}</head>`, `<head>${TAG}</head>`],
+    ['a header element only', '<header>x</header>', `${TAG}<header>x</header>`],
+  ])('a page with %s', (_, html, expected) => {
+    expect(markSameOrigin(html)).toBe(expected);
+  });
 });
