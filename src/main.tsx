@@ -1,7 +1,6 @@
 // Start-up of the app. index.ts has installed the adapters (service-entry) and registers this
 // component with the user-interface binding; here, in order: the receiving end of the tracking
 // service's messages, the portrait lock, the settings store, the one AppState, and the root.
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { useEffect, useState } from 'react';
 
 import { Prefs } from './core/prefs';
@@ -9,17 +8,9 @@ import { platform } from './platform';
 import { AppState } from './state/app-state';
 import { AttendanceApp } from './ui/app';
 
-async function lockPortrait(): Promise<void> {
-  try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-  } catch {
-    // A browser that cannot lock its screen shows the same layout in any orientation.
-  }
-}
-
 async function start(): Promise<AppState> {
   platform().service.openChannel();
-  await lockPortrait();
+  await platform().app.lockPortrait();
   const prefs = await Prefs.load();
   return new AppState(prefs);
 }

@@ -326,6 +326,8 @@ export interface AppInfo {
   isForeground(): boolean;
   /** Called with true when the app comes to the foreground, false when it leaves it. */
   onForegroundChange(listener: (foreground: boolean) => void): Subscription;
+  /** Holds the screen upright. Never rejects: a screen that cannot be locked stays as it is. */
+  lockPortrait(): Promise<void>;
 }
 
 /** Opens web pages outside the app. */

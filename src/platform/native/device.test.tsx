@@ -15,6 +15,12 @@ jest.mock('expo-application', () => ({
   },
 }));
 
+const mockLockAsync = jest.fn<Promise<void>, [number]>();
+jest.mock('expo-screen-orientation', () => ({
+  OrientationLock: { PORTRAIT_UP: 2 },
+  lockAsync: (lock: number) => mockLockAsync(lock),
+}));
+
 const appState = AppState as unknown as {
   currentState: AppStateStatus;
   addEventListener: jest.Mock;
@@ -56,6 +62,19 @@ describe('expoDevice and expoApp', () => {
     expect(seen).toEqual([false, true, false]);
     await sub.cancel();
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('expoApp.lockPortrait', () => {
+  it('locks the screen upright', async () => {
+    mockLockAsync.mockResolvedValueOnce(undefined);
+    await expoApp().lockPortrait();
+    expect(mockLockAsync).toHaveBeenLastCalledWith(2);
+  });
+
+  it('resolves when the phone refuses the lock, so start-up goes on', async () => {
+    mockLockAsync.mockRejectedValueOnce(new Error('not supported'));
+    await expect(expoApp().lockPortrait()).resolves.toBeUndefined();
   });
 });
 

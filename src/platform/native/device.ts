@@ -1,5 +1,6 @@
 import * as Application from 'expo-application';
 import * as ExpoDevice from 'expo-device';
+import * as ScreenOrientation from 'expo-screen-orientation';
 import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import type { AppInfo, Device, Links } from '../ports';
@@ -20,7 +21,10 @@ export function expoDevice(): Device {
 // "active" is Android's resumed state; "background" and the rest are away from the front.
 const inFront = (state: AppStateStatus) => state === 'active';
 
-/** The package's version name (expo-application) and the lifecycle (React Native's AppState). */
+/**
+ * The package's version name (expo-application), the lifecycle (React Native's AppState) and the
+ * portrait lock (expo-screen-orientation).
+ */
 export function expoApp(): AppInfo {
   return {
     async versionName() {
@@ -29,6 +33,13 @@ export function expoApp(): AppInfo {
       return version;
     },
     isForeground: () => inFront(AppState.currentState),
+    async lockPortrait() {
+      try {
+        await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+      } catch {
+        // A phone that refuses the lock shows the same layout turned; nothing to recover.
+      }
+    },
     onForegroundChange(listener) {
       let last = inFront(AppState.currentState);
       const sub = AppState.addEventListener('change', (state) => {

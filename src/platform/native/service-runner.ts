@@ -18,6 +18,7 @@ import notifee, {
 
 import type { ServiceConfig, ServiceRunner, ServiceStartResult } from '../ports';
 import { ServiceHost } from '../service-host';
+import { errorText } from '../../core/error-text';
 
 const IMPORTANCE: Record<ServiceConfig['notificationPriority'], AndroidImportance> = {
   high: AndroidImportance.HIGH,
@@ -75,10 +76,6 @@ export function serviceNotification(
       pressAction: { id: 'default' },
     },
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export interface NotifeeServiceRunner extends ServiceRunner {

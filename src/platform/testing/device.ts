@@ -221,6 +221,8 @@ export interface FakeApp extends AppInfo {
   /** When set, versionName() rejects with it. */
   failVersion: Error | undefined;
   readonly listeners: Set<(foreground: boolean) => void>;
+  /** How often the app asked to hold the screen upright. */
+  portraitLocks: number;
   /** Moves the app to the foreground or away, telling the listeners when that is a change. */
   setForeground(foreground: boolean): void;
 }
@@ -237,6 +239,10 @@ export function fakeApp(init?: Partial<Pick<FakeApp, 'foreground' | 'version'>>)
       return fake.version;
     },
     isForeground: () => fake.foreground,
+    portraitLocks: 0,
+    async lockPortrait() {
+      fake.portraitLocks += 1;
+    },
     onForegroundChange: (listener) => listenerSet(listeners, listener),
     setForeground(foreground) {
       if (fake.foreground === foreground) return;

@@ -50,6 +50,8 @@ export function browserApp(
       return version;
     },
     isForeground: foreground,
+    // A page cannot lock its screen outside full screen; the layout is drawn upright anyway.
+    async lockPortrait() {},
     onForegroundChange(listener) {
       let last = foreground();
       const onChange = () => {

@@ -4,6 +4,7 @@
 
 import type { Clock } from '../ports';
 import type { DevicePosition } from './simulated-device-rules';
+import { errorText } from '../../core/error-text';
 
 /** One second of the trace: seconds since its first line, and the fix then (null: none). */
 export interface TraceLine {
@@ -201,7 +202,7 @@ export class TraceWalk {
         (error: unknown) => {
           this._loading = undefined;
           this._status = 'failed';
-          this._error = error instanceof Error ? error.message : String(error);
+          this._error = errorText(error);
           this._changed();
           throw error;
         },
