@@ -6,7 +6,14 @@
 // For tests only; the app never imports this file.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  render,
+  screen,
+  waitFor,
+  type RenderResult,
+} from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AccessibilityInfo, DeviceEventEmitter, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -24,6 +31,10 @@ import { SnackHost } from '../components/snack';
 import { linking, navigationRef, type RootStackParamList } from '../navigation';
 import { ScreenIds } from '../test-ids';
 import { buildTheme } from '../theme';
+
+// The screens wait on a real server and on React's scheduling. With every project running at once
+// a dialog can take longer than the default second to close, so the async queries wait longer.
+configure({ asyncUtilTimeout: 5000 });
 
 export const PHONE_METRICS = {
   frame: { x: 0, y: 0, width: 360, height: 740 },
