@@ -80,6 +80,16 @@ export class ApiException extends Error {
     this.kind = apiFailureKind(code, status, transport);
     this.temporary = TEMPORARY[this.kind];
   }
+
+  /** No reply came: the network failed or the call timed out. */
+  get isNetwork(): boolean {
+    return this.kind === 'network' || this.kind === 'timeout';
+  }
+
+  /** The server ended the sign-in (status 401 or "account_disabled"). */
+  get isAuth(): boolean {
+    return this.kind === 'unauthorized';
+  }
 }
 
 export const DEFAULT_TIMEOUT_MS = 25_000;

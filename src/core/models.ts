@@ -120,6 +120,9 @@ export class Employee {
   }
 }
 
+/** The session id of a punch-in kept on the phone that the server has not numbered yet. */
+export const PLACEHOLDER_SESSION = -1;
+
 export interface SessionInit {
   id: number;
   workDate: string;

@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { ApiException, DEFAULT_TIMEOUT_MS, type Api } from './api';
 import { clockTime } from './format';
 import { isJsonObject, type JsonObject } from './json';
+import { PLACEHOLDER_SESSION } from './models';
 import type { Prefs } from './prefs';
 import { pause, punchLockTiming, PunchLock } from './punch-lock';
 import { StateAnswer } from './state-answer';
@@ -64,7 +65,7 @@ async function replayFirst(prefs: Prefs, api: Api, lock: PunchLock): Promise<Ste
       // replay's is known any more
       await prefs.remove('pendingPunches');
       await prefs.remove('resolvedSession');
-      if (prefs.sessionId === -1) await prefs.set('session', undefined);
+      if (prefs.sessionId === PLACEHOLDER_SESSION) await prefs.set('session', undefined);
     }
     return 'next';
   }

@@ -129,7 +129,7 @@ export class Account {
         s._announce();
         return;
       }
-      s.offline = error.kind === 'network' || error.kind === 'timeout';
+      s.offline = error.isNetwork;
     }
     s.health = await LocationHealth.check();
     await s._notePosition();
@@ -202,7 +202,7 @@ export class Account {
    * phone, with the server's message as the notice. True when the failure was one.
    */
   async signOutIfRefused(error: unknown): Promise<boolean> {
-    if (!(error instanceof ApiException) || error.kind !== 'unauthorized') return false;
+    if (!(error instanceof ApiException) || !error.isAuth) return false;
     await this.signOutLocal(error.message);
     return true;
   }

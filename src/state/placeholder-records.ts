@@ -2,11 +2,9 @@
 // punch-in kept on the phone. They belong to the session that the replay of that punch-in opened
 // ("resolved_session") and to no other: when the server refused the punch-in there is no session
 // for them and they leave the queues.
+import { PLACEHOLDER_SESSION } from '../core/models';
 import type { PendingQueue } from '../tracking/pending-queue';
 import { debugLog } from './debug-log';
-
-/** The session id of a punch-in kept on the phone that the server has not numbered yet. */
-export const PLACEHOLDER_SESSION = -1;
 
 export type PlaceholderFate =
   { action: 'wait' } | { action: 'renumber'; session: number } | { action: 'drop' };

@@ -5,7 +5,7 @@ import { errorText } from '../core/error-text';
 import { ymd } from '../core/format';
 import type { JsonObject } from '../core/json';
 import { LocationHealth, LocIssue } from '../core/location-health';
-import { Session } from '../core/models';
+import { PLACEHOLDER_SESSION, Session } from '../core/models';
 import { withPunchLock } from '../core/punch-lock';
 import { StateAnswer } from '../core/state-answer';
 import { platform, type Fix } from '../platform';
@@ -17,7 +17,6 @@ import {
   PUNCH_TIMEOUT_MS,
 } from './limits';
 import { locationComplete, Permissions } from './permissions';
-import { PLACEHOLDER_SESSION } from './placeholder-records';
 import { whileBusy, type StateHost } from './state-host';
 import { stored } from './stored';
 import {

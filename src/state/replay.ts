@@ -1,17 +1,13 @@
 // The replay of the punches kept on the phone, retried every 20 seconds while any wait, and the
 // send of the points that the tracking service left behind when it stopped.
 import { LocIssue } from '../core/location-health';
-import { Session, Today } from '../core/models';
+import { PLACEHOLDER_SESSION, Session, Today } from '../core/models';
 import { PunchSync } from '../core/punch-sync';
 import { platform } from '../platform';
 import { PendingQueue } from '../tracking/pending-queue';
 import { reportPoint, sessionOf, trackReportBody } from '../tracking/track-report';
 import { LEFTOVER_MAX_BATCHES, REPLAY_INTERVAL_MS } from './limits';
-import {
-  PLACEHOLDER_SESSION,
-  placeholderFate,
-  settlePlaceholderRecords,
-} from './placeholder-records';
+import { placeholderFate, settlePlaceholderRecords } from './placeholder-records';
 import type { StateHost } from './state-host';
 import { stored } from './stored';
 

@@ -15,7 +15,7 @@ import { Api } from '../core/api';
 import { clockTime, roundHalfAway } from '../core/format';
 import { intOf, numberOf } from '../core/json';
 import { LocIssue, LocationHealth } from '../core/location-health';
-import { TrackerStatus } from '../core/models';
+import { PLACEHOLDER_SESSION, TrackerStatus } from '../core/models';
 import { Prefs } from '../core/prefs';
 import {
   platform,
@@ -40,9 +40,9 @@ import {
 import { PendingQueue } from './pending-queue';
 import { StopReason } from './stop-reason';
 import { eventRecord, msOf, pointRecord } from './track-report';
+import { ON_DUTY_TEXT, ON_DUTY_TITLE } from './tracker';
 import { UploadCycle, type UploadHost } from './upload-cycle';
 
-const ACTIVE_TEXT = 'Attendance is active. Tap Punch Out in the app when you finish.';
 const ISSUE_TEXT = 'Location is needed for attendance. Tap to fix it.';
 
 /** Health changes after which no fix can come, so the position stream is ended. */
@@ -168,7 +168,7 @@ export class TrackerEngine {
     events: PendingQueue,
     sessionId: number,
   ): Promise<void> {
-    if (sessionId === -1) return;
+    if (sessionId === PLACEHOLDER_SESSION) return;
     if (this._prefs.get('resolvedSession') !== sessionId) return;
     await points.renumber(-1, sessionId);
     await events.renumber(-1, sessionId);
@@ -396,12 +396,12 @@ export class TrackerEngine {
     let title: string;
     let text: string;
     if (this._health === LocIssue.ok) {
-      title = 'On duty';
+      title = ON_DUTY_TITLE;
       const punchInAt = this._tracked.punchInAt;
       if (punchInAt >= 1) {
         title += ` since ${clockTime(punchInAt - this._prefs.get('serverOffset'))}`;
       }
-      text = ACTIVE_TEXT;
+      text = ON_DUTY_TEXT;
     } else {
       title = `⚠ ${this._health.title}`;
       text = ISSUE_TEXT;

@@ -8,6 +8,10 @@ import { platform, type ServiceConfig } from '../platform';
 import { CADENCE } from './cadence';
 import { StopReason, stopReasonNamed } from './stop-reason';
 
+/** The ongoing notification's words while location is healthy (the engine keeps them up to date). */
+export const ON_DUTY_TITLE = 'On duty';
+export const ON_DUTY_TEXT = 'Attendance is active. Tap Punch Out in the app when you finish.';
+
 /** The foreground service, as every start uses it. */
 export const TRACKER_SERVICE_CONFIG: ServiceConfig = {
   channel: {
@@ -18,8 +22,8 @@ export const TRACKER_SERVICE_CONFIG: ServiceConfig = {
   },
   notificationPriority: 'low',
   serviceId: 1101,
-  notificationTitle: 'On duty',
-  notificationText: 'Attendance is active. Tap Punch Out in the app when you finish.',
+  notificationTitle: ON_DUTY_TITLE,
+  notificationText: ON_DUTY_TEXT,
   repeatIntervalMs: CADENCE.tickMs,
   startOnBoot: true,
   restartOnUpdate: true,

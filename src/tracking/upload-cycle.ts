@@ -9,6 +9,7 @@ import { buildSettings } from '../core/build-settings';
 import { FirebaseRest, FirebaseRestException } from '../core/firebase-rest';
 import { roundHalfAway } from '../core/format';
 import { intOf, isJsonObject, orNull, type JsonObject } from '../core/json';
+import { PLACEHOLDER_SESSION } from '../core/models';
 import type { Prefs } from '../core/prefs';
 import { PunchSync } from '../core/punch-sync';
 import { platform, type Fix } from '../platform';
@@ -17,7 +18,14 @@ import type { BatteryReading, Queues, Tracked } from './engine-state';
 import { liveUpdate } from './live-location';
 import type { PendingQueue, QueueRecord } from './pending-queue';
 import { StopReason } from './stop-reason';
-import { beatPoint, msOf, reportEvent, reportPoint, trackReportBody } from './track-report';
+import {
+  beatPoint,
+  msOf,
+  reportEvent,
+  reportPoint,
+  sessionOf,
+  trackReportBody,
+} from './track-report';
 
 const TEXT_OFFLINE = 'Saved on phone';
 const TEXT_RETRYING = 'Retrying…';
@@ -110,7 +118,10 @@ export class UploadCycle {
       now - last >= base;
     uploads.running = true;
     try {
-      if (host.tracked.sessionId === -1 || host.prefs.get('pendingPunches').length > 0) {
+      if (
+        host.tracked.sessionId === PLACEHOLDER_SESSION ||
+        host.prefs.get('pendingPunches').length > 0
+      ) {
         if (!(await this._replayPunches())) return;
       }
       if (client) {
@@ -177,7 +188,7 @@ export class UploadCycle {
       await host.stop(StopReason.sessionClosed);
       return false;
     }
-    if (id === -1) return false;
+    if (id === PLACEHOLDER_SESSION) return false;
     const tracked = host.tracked;
     if (id !== tracked.sessionId) {
       await host.write(host.queues.points.renumber(tracked.sessionId, id));
@@ -209,7 +220,7 @@ export class UploadCycle {
     for (let request = 1; ; request++) {
       const queuedPoints = withPoints ? points.peek() : [];
       const queuedEvents = events.peek();
-      const session = intOf(queuedPoints[0]?.s) ?? intOf(queuedEvents[0]?.s) ?? tracked.sessionId;
+      const session = sessionOf(queuedPoints[0]) ?? sessionOf(queuedEvents[0]) ?? tracked.sessionId;
 
       let sentPoints: JsonObject[];
       let beatTs: number | undefined;

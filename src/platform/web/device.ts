@@ -61,7 +61,7 @@ export function browserApp(
         listener(now);
       };
       doc?.addEventListener('visibilitychange', onChange);
-      const offDevice = device.onInAppChange(onChange);
+      const offDevice = device.subscribe(onChange);
       return {
         async cancel() {
           doc?.removeEventListener('visibilitychange', onChange);

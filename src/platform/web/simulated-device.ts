@@ -4,6 +4,7 @@
 // is set, the browser's own answers stand and the phone behaves as if every question was allowed.
 // The web adapters consult it; nothing here knows the app.
 
+import { systemClock } from '../index';
 import type { AllowedAccuracy, Clock, Fix, GrantStatus, LocationPermission } from '../ports';
 import {
   askBackground,
@@ -57,11 +58,7 @@ export class SimulatedDevice {
 
   constructor(options: SimulatedDeviceOptions = {}) {
     this._storage = options.storage;
-    this.clock = options.clock ?? {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    };
+    this.clock = options.clock ?? systemClock;
     this._overrides = this._restore();
     this._walk = new TraceWalk({
       clock: this.clock,
@@ -103,10 +100,6 @@ export class SimulatedDevice {
 
   get position(): DevicePosition | null | undefined {
     return this._position;
-  }
-
-  get lastPosition(): DevicePosition | undefined {
-    return this._lastPosition;
   }
 
   get walk(): TraceWalk {
@@ -197,10 +190,6 @@ export class SimulatedDevice {
 
   // --- the answers the adapters give -----------------------------------------------------------
 
-  permission(browser: LocationPermission): LocationPermission {
-    return this._overrides.location ?? browser;
-  }
-
   allowedAccuracy(browser: AllowedAccuracy): AllowedAccuracy {
     const { precise } = this._overrides;
     if (precise === undefined) return browser;
@@ -264,18 +253,6 @@ export class SimulatedDevice {
 
   // --- wiring ----------------------------------------------------------------------------------
 
-  private readonly _foregroundListeners = new Set<() => void>();
-
-  /** Told when `inApp` may have changed. */
-  onInAppChange(listener: () => void): () => void {
-    this._foregroundListeners.add(listener);
-    return () => this._foregroundListeners.delete(listener);
-  }
-
-  private _emitForeground(): void {
-    for (const listener of [...this._foregroundListeners]) listener();
-  }
-
   private _build(): DeviceSnapshot {
     return {
       overrides: this._overrides,
@@ -288,9 +265,7 @@ export class SimulatedDevice {
   }
 
   private _changed(): void {
-    const before = this._snapshot;
     this._snapshot = this._build();
-    if (before && before.inApp !== this._snapshot.inApp) this._emitForeground();
     for (const listener of [...this._listeners]) listener();
   }
 
