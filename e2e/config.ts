@@ -2,6 +2,9 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+// The system's Chromium and its flags, shared with the brand renderer.
+export { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+
 export const ROOT = path.resolve(__dirname, '..');
 
 /**
@@ -13,32 +16,6 @@ export const OWN_WEB_BUILD_PREFIX = path.join(ROOT, '.tmp', 'e2e-web-');
 
 /** A person opens this folder to see the screens the walks passed through. */
 export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
-
-/** Debian's Chromium; QUORLEN_CHROMIUM names another binary. Never a downloaded browser. */
-export function chromiumPath(): string {
-  const candidates = [
-    process.env.QUORLEN_CHROMIUM,
-    '/usr/bin/chromium',
-    '/usr/bin/chromium-browser',
-  ];
-  const found = candidates.find((p): p is string => !!p && fs.existsSync(p));
-  if (!found) {
-    throw new Error(
-      'Chromium was not found at /usr/bin/chromium. Install the Debian package (apt-get install chromium) ' +
-        'or set QUORLEN_CHROMIUM to its path.',
-    );
-  }
-  return found;
-}
-
-/** The flags every walk starts Chromium with (Playwright adds --no-sandbox itself). */
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** The web build in use: the one the set-up made or was given. */
 export function webBuild(): string {

@@ -1,8 +1,10 @@
 #!/bin/sh
 # Installs Debian's chromium for the browser walks when it is missing and this runs as root with
 # apt-get; otherwise says what to do. Never downloads a browser of its own.
-if [ -n "${QUORLEN_CHROMIUM:-}" ] && [ -x "$QUORLEN_CHROMIUM" ]; then exit 0; fi
-if [ -x /usr/bin/chromium ] || command -v chromium >/dev/null 2>&1; then exit 0; fi
+# Nothing to do when the walks find one (scripts/chromium.js: QUORLEN_CHROMIUM, PATH, /usr/bin).
+if found=$(node "$(dirname "$0")/chromium.js" 2>&1); then exit 0; fi
+# A QUORLEN_CHROMIUM that names no browser is the setting to fix, not a reason to install one.
+if [ -n "${QUORLEN_CHROMIUM:-}" ]; then echo "warning: $found" >&2; exit 0; fi
 if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
   echo "Installing Debian's chromium for the browser tests…"
   if apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null; then

@@ -4,7 +4,7 @@
 //
 // It also writes each drawing as an .svg file beside this script, for anyone to open or edit in
 // a drawing program. The PNGs are committed, so a build needs neither this script nor a browser.
-// Set CHROMIUM to use a Chromium other than /usr/bin/chromium.
+// It starts the Chromium of scripts/chromium.js: QUORLEN_CHROMIUM, else the one on PATH.
 
 import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -25,6 +25,7 @@ import {
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 const require = createRequire(import.meta.url);
+const { CHROMIUM_ARGS, chromiumPath } = require('../chromium.js');
 
 const drawings = {
   mark: markSvg(),
@@ -109,14 +110,8 @@ svg { display: block; }
 
 async function main() {
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
   });
   const font = fontFace();
   try {
