@@ -13,33 +13,16 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('@expo/metro/metro-cache');
 
+const { removeEndedRunFolders } = require('./scripts/run-folders');
+
 const config = getDefaultConfig(__dirname);
-
-/** Whether a process runs (a cache folder of an ended one is left over). */
-function running(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return err.code === 'EPERM';
-  }
-}
-
-// Folders of bundler runs that were stopped before they could remove theirs (Ctrl-C mid-build).
-function removeLeftovers(tmp) {
-  for (const name of fs.readdirSync(tmp)) {
-    const m = /^quorlen-metro-(\d+)-/.exec(name);
-    if (m && Number(m[1]) !== process.pid && !running(Number(m[1]))) {
-      fs.rmSync(path.join(tmp, name), { recursive: true, force: true });
-    }
-  }
-}
 
 function privateCacheDir() {
   const chosen = process.env.QUORLEN_METRO_CACHE;
   if (chosen) return path.resolve(chosen);
   const tmp = os.tmpdir();
-  removeLeftovers(tmp);
+  // Folders of bundler runs stopped before they could remove theirs (Ctrl-C mid-build).
+  removeEndedRunFolders(tmp, 'quorlen-metro-');
   const dir = fs.mkdtempSync(path.join(tmp, `quorlen-metro-${process.pid}-`));
   const remove = () => fs.rmSync(dir, { recursive: true, force: true });
   process.once('exit', remove);

@@ -6,34 +6,14 @@ import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { removeEndedRunFolders } from '../scripts/run-folders';
 import { OWN_WEB_BUILD_PREFIX, ROOT, SCREENSHOTS } from './config';
-
-function running(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Removes the builds of earlier runs whose process has ended (a run stopped before its teardown). */
-function removeLeftovers(): void {
-  const dir = path.dirname(OWN_WEB_BUILD_PREFIX);
-  const prefix = path.basename(OWN_WEB_BUILD_PREFIX);
-  if (!fs.existsSync(dir)) return;
-  for (const name of fs.readdirSync(dir)) {
-    const pid = Number(name.slice(prefix.length));
-    if (name.startsWith(prefix) && Number.isInteger(pid) && !running(pid)) {
-      fs.rmSync(path.join(dir, name), { recursive: true, force: true });
-    }
-  }
-}
 
 export default async function globalSetup(): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   if (process.env.QUORLEN_E2E_WEB) return;
-  removeLeftovers();
+  // Builds of earlier runs stopped before their teardown.
+  removeEndedRunFolders(path.dirname(OWN_WEB_BUILD_PREFIX), path.basename(OWN_WEB_BUILD_PREFIX));
   const out = `${OWN_WEB_BUILD_PREFIX}${process.pid}`;
   fs.rmSync(out, { recursive: true, force: true });
   process.env.QUORLEN_E2E_OWN_WEB = out;
