@@ -6,7 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 
-import { pickEncoding } from './compression';
+import { COMPRESSED_CACHE_ENTRIES, CompressedCache, pickEncoding } from './compression';
 import { startServer, type RunningServer } from './server';
 import { AppClient } from './test-helpers';
 
@@ -27,6 +27,47 @@ describe('pickEncoding', () => {
     [['gzip', 'br'], 'br'],
   ])('%p gives %p', (header, expected) => {
     expect(pickEncoding(header)).toBe(expected);
+  });
+});
+
+describe('CompressedCache', () => {
+  // Counts the reads of each file, so a test sees which bodies were compressed again.
+  function reader() {
+    const reads = new Map<string, number>();
+    const read = (key: string) => () => {
+      reads.set(key, (reads.get(key) ?? 0) + 1);
+      return Buffer.from(`${key} `.repeat(200));
+    };
+    return { reads, read };
+  }
+
+  test('a file is compressed once per version and encoding', () => {
+    const cache = new CompressedCache();
+    const { reads, read } = reader();
+    const first = cache.get('/a.js', 'v1', 'gzip', read('/a.js'));
+    expect(cache.get('/a.js', 'v1', 'gzip', read('/a.js'))).toBe(first);
+    cache.get('/a.js', 'v1', 'br', read('/a.js'));
+    cache.get('/a.js', 'v2', 'gzip', read('/a.js'));
+    expect(reads.get('/a.js')).toBe(3);
+    expect(zlib.gunzipSync(first).toString()).toBe('/a.js '.repeat(200));
+  });
+
+  test('past its limit it drops the body used longest ago', () => {
+    const cache = new CompressedCache();
+    const { reads, read } = reader();
+    // An exported folder's files, then the same names again after a new export.
+    const files = Array.from({ length: COMPRESSED_CACHE_ENTRIES }, (_, i) => `/entry-${i}.js`);
+    for (const f of files) cache.get(f, 'v1', 'gzip', read(f));
+    // The first file is asked for again, so the second is now the one used longest ago.
+    cache.get(files[0], 'v1', 'gzip', read(files[0]));
+    cache.get('/entry-new.js', 'v1', 'gzip', read('/entry-new.js'));
+
+    cache.get(files[1], 'v1', 'gzip', read(files[1]));
+    expect(reads.get(files[1])).toBe(2);
+    for (const f of [files[0], files[COMPRESSED_CACHE_ENTRIES - 1], '/entry-new.js']) {
+      cache.get(f, 'v1', 'gzip', read(f));
+      expect([f, reads.get(f)]).toEqual([f, 1]);
+    }
   });
 });
 

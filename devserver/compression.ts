@@ -72,17 +72,33 @@ export function encodingFor(res: object, size: number): Encoding | undefined {
   return size >= MIN_COMPRESS_BYTES ? acceptedByResponse.get(res) : undefined;
 }
 
-/** Compressed bodies of files, one per file version and encoding. */
+/**
+ * How many compressed bodies the cache keeps. A web folder exported again while the server runs
+ * brings new hashed file names, so without a bound every export would add to the memory held.
+ */
+export const COMPRESSED_CACHE_ENTRIES = 64;
+
+/** Compressed bodies of files, one per file and encoding, the least recently used dropped first. */
 export class CompressedCache {
+  // A Map keeps insertion order: the first entry is the one used longest ago.
   private readonly entries = new Map<string, { version: string; body: Buffer }>();
+
+  constructor(private readonly limit = COMPRESSED_CACHE_ENTRIES) {}
 
   /** The compressed body of `key` at `version`, made by `read` when not cached yet. */
   get(key: string, version: string, encoding: Encoding, read: () => Buffer): Buffer {
     const id = `${encoding}:${key}`;
     const hit = this.entries.get(id);
-    if (hit && hit.version === version) return hit.body;
+    this.entries.delete(id);
+    if (hit && hit.version === version) {
+      this.entries.set(id, hit);
+      return hit.body;
+    }
     const body = compress(read(), encoding);
     this.entries.set(id, { version, body });
+    if (this.entries.size > this.limit) {
+      this.entries.delete(this.entries.keys().next().value as string);
+    }
     return body;
   }
 }
