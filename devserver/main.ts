@@ -135,7 +135,14 @@ async function main(argv: string[]): Promise<void> {
   }
   process.stdout.write(`${lines.join('\n')}\n`);
 
+  // A signal and the parent check can both ask to stop (or one signal after another): the server
+  // closes once, and the process ends when that close has finished.
+  let parentCheck: NodeJS.Timeout | undefined;
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    clearInterval(parentCheck);
     void server.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
@@ -143,7 +150,7 @@ async function main(argv: string[]): Promise<void> {
   process.once('SIGHUP', stop);
   if (values['stop-with-parent']) {
     // A parent that ends without passing its signal on leaves this process to another parent.
-    setInterval(() => {
+    parentCheck = setInterval(() => {
       if (process.ppid !== PARENT_AT_START) stop();
     }, PARENT_CHECK_MS).unref();
   }
