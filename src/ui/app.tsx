@@ -30,6 +30,7 @@ import { LoadingScreen } from './screens/loading';
 import { SetupScreen } from './screens/setup';
 import { SignInScreen } from './screens/sign-in';
 import { SplashScreen } from './screens/splash';
+import { PRODUCT_NAME } from './shared/brand';
 import { DisclosureRequests, LocationDisclosureDialog } from './shared/location-disclosure';
 import { ScreenIds } from './test-ids';
 import { buildTheme, type AppTheme } from './theme';
@@ -37,8 +38,6 @@ import { useAppState } from './use-app-state';
 
 /** How long the switcher cross-fades, milliseconds: before and after the splash has gone. */
 export const FADE_MS = { splash: 380, phases: 250 } as const;
-
-export const APP_TITLE = 'Quorlen';
 
 const SCREEN_OF_PHASE: Record<Phase, string> = {
   [Phase.loading]: ScreenIds.loading,
@@ -93,7 +92,7 @@ function Pages({ state, theme }: { state: AppState; theme: AppTheme }) {
       ref={navigationRef}
       linking={linking}
       theme={theme}
-      documentTitle={{ formatter: () => APP_TITLE }}
+      documentTitle={{ formatter: () => PRODUCT_NAME }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="main">{() => <PhaseSwitcher state={state} />}</Stack.Screen>

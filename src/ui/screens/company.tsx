@@ -1,5 +1,5 @@
 // Phase company: the employee types the company code the administrator gave them.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, StyleSheet, Text } from 'react-native';
 
 import type { AppState } from '../../state/app-state';
@@ -13,30 +13,22 @@ import { ErrorBox } from '../shared/error-box';
 import { AboutLink } from '../shared/legal';
 import { TestIds } from '../test-ids';
 import { useAppTheme } from '../theme';
-import { useAppState, useMounted } from '../use-app-state';
+import { useAppState, useScreenError } from '../use-app-state';
 import { COMPANY_CODE_MAX, companyCodeProblem } from './validation';
 
 export function CompanyScreen({ state }: { state: AppState }) {
   useAppState(state);
   const theme = useAppTheme();
-  const mounted = useMounted();
-  const [error, setError] = useState(state.notice);
+  const { error, attempt } = useScreenError(state);
   const [code, setCode] = useState('');
   const [fieldError, setFieldError] = useState<string | undefined>(undefined);
-
-  // The notice is this screen's error text now; handed over once, without an announcement.
-  useEffect(() => {
-    state.takeNotice();
-  }, [state]);
 
   const submit = async () => {
     Keyboard.dismiss();
     const problem = companyCodeProblem(code);
     setFieldError(problem);
     if (problem !== undefined) return;
-    setError(undefined);
-    const failure = await state.chooseCompany(code);
-    if (failure !== undefined && mounted.current) setError(failure);
+    await attempt(() => state.chooseCompany(code));
   };
 
   return (

@@ -1,12 +1,11 @@
 // Phase signedOut: the employee signs in to the chosen company.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Icon, TextInput } from 'react-native-paper';
 
 import type { AppState } from '../../state/app-state';
 import { FilledButton } from '../components/filled-button';
 import { Screen } from '../components/screen';
-import { useSnack } from '../components/snack';
 import { AS_TYPED, TextField } from '../components/text-field';
 import { openAbout } from '../navigation';
 import { BrandLogo } from '../shared/brand';
@@ -15,26 +14,19 @@ import { ErrorBox } from '../shared/error-box';
 import { AboutLink, TermsLine } from '../shared/legal';
 import { TestIds } from '../test-ids';
 import { useAppTheme } from '../theme';
-import { useAppState, useMounted } from '../use-app-state';
+import { useAppState, useScreenError } from '../use-app-state';
 import { loginProblem, passwordProblem } from './validation';
 
 export function SignInScreen({ state }: { state: AppState }) {
   useAppState(state);
   const theme = useAppTheme();
-  const snack = useSnack();
-  const mounted = useMounted();
-  const [error, setError] = useState(state.notice);
+  const { error, attempt } = useScreenError(state);
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [loginError, setLoginError] = useState<string | undefined>(undefined);
   const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
   const passwordRef = useRef<NativeTextInput>(null);
-
-  // The notice is this screen's error text now; handed over once, without an announcement.
-  useEffect(() => {
-    state.takeNotice();
-  }, [state]);
 
   const submit = async () => {
     Keyboard.dismiss();
@@ -43,9 +35,7 @@ export function SignInScreen({ state }: { state: AppState }) {
     setLoginError(loginIssue);
     setPasswordError(passwordIssue);
     if (loginIssue !== undefined || passwordIssue !== undefined) return;
-    setError(undefined);
-    const failure = await state.login(login, password);
-    if (failure !== undefined && mounted.current) setError(failure);
+    await attempt(() => state.login(login, password));
   };
 
   const busy = state.busy;
@@ -139,7 +129,7 @@ export function SignInScreen({ state }: { state: AppState }) {
         onPress={() => void submit()}
       />
       <View style={styles.terms}>
-        <TermsLine app={state} notice={snack} />
+        <TermsLine app={state} />
       </View>
       <AboutLink app={state} onOpen={openAbout} />
       <DeveloperCredit />

@@ -6,6 +6,7 @@ import { AccessibilityInfo, Animated, Easing, Image, StyleSheet, View } from 're
 
 import { Screen } from '../components/screen';
 import type { ReadySignal } from '../ready-signal';
+import { PRODUCT_NAME } from '../shared/brand';
 import { MARK_IMAGE } from '../shared/brand-images';
 import { MAKER } from '../shared/credit';
 import { TestIds } from '../test-ids';
@@ -141,7 +142,7 @@ export function SplashScreen({ ready, onDone }: SplashScreenProps) {
             },
           ]}
         >
-          Quorlen
+          {PRODUCT_NAME}
         </Animated.Text>
         <View style={styles.slot}>
           <Animated.View

@@ -46,33 +46,36 @@ export function TermsLine({ app, notice: given }: TermsLineProps) {
   const notice = given ?? snack;
   const openTerms = useCallback(() => void openSitePage(notice, app, 'terms'), [notice, app]);
   const openPrivacy = useCallback(() => void openSitePage(notice, app, 'privacy'), [notice, app]);
-  const link = [styles.link, { color: theme.brand.navy, fontFamily: theme.families.bodySemiBold }];
   return (
     <Text
       testID={TestIds.termsLine}
       style={[styles.line, { color: theme.brand.muted, fontFamily: theme.families.body }]}
     >
       By signing in you agree to the{' '}
-      <Text
-        testID={TestIds.termsLineTerms}
-        accessibilityRole="link"
-        accessibilityLabel="Terms of Service"
-        onPress={openTerms}
-        style={link}
-      >
-        Terms of Service
-      </Text>{' '}
-      and{' '}
-      <Text
-        testID={TestIds.termsLinePrivacy}
-        accessibilityRole="link"
-        accessibilityLabel="Privacy Policy"
-        onPress={openPrivacy}
-        style={link}
-      >
-        Privacy Policy
-      </Text>
-      .
+      <SiteLink testID={TestIds.termsLineTerms} label="Terms of Service" onPress={openTerms} /> and{' '}
+      <SiteLink testID={TestIds.termsLinePrivacy} label="Privacy Policy" onPress={openPrivacy} />.
+    </Text>
+  );
+}
+
+interface SiteLinkProps {
+  testID: string;
+  label: string;
+  onPress: () => void;
+}
+
+/** A link to a site page inside a line of text. */
+function SiteLink({ testID, label, onPress }: SiteLinkProps) {
+  const theme = useAppTheme();
+  return (
+    <Text
+      testID={testID}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.link, { color: theme.brand.navy, fontFamily: theme.families.bodySemiBold }]}
+    >
+      {label}
     </Text>
   );
 }

@@ -3,8 +3,9 @@
 // close it.
 import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
+import { DialogButton } from '../components/dialog-button';
 import { TestIds } from '../test-ids';
 import { useAppTheme } from '../theme';
 import { DISCLOSURE_LINE_HEIGHT, DISCLOSURE_TEXT, DISCLOSURE_TITLE } from './disclosure-texts';
@@ -92,27 +93,19 @@ export function LocationDisclosureDialog({ requests }: { requests: DisclosureReq
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button
+          <DialogButton
             testID={TestIds.locationDisclosureNotNow}
-            accessibilityLabel="Not now"
+            label="Not now"
             mode="text"
             onPress={() => requests.answer(false)}
-            contentStyle={theme.shapes.dialogButton.content}
-            style={theme.shapes.dialogButton.style}
-          >
-            Not now
-          </Button>
-          <Button
+          />
+          <DialogButton
             testID={TestIds.locationDisclosureContinue}
-            accessibilityLabel="Continue"
+            label="Continue"
             mode="contained"
             onPress={() => requests.answer(true)}
-            contentStyle={theme.shapes.dialogButton.content}
-            style={theme.shapes.dialogButton.style}
             labelStyle={theme.shapes.filledButton.label}
-          >
-            Continue
-          </Button>
+          />
         </Dialog.Actions>
       </Dialog>
     </Portal>

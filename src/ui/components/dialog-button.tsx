@@ -1,0 +1,30 @@
+// A button of a dialog's row of actions: the dialog's shape, the label read out as it stands.
+import type { StyleProp, TextStyle } from 'react-native';
+import { Button, type ButtonProps } from 'react-native-paper';
+
+import { useAppTheme } from '../theme';
+
+export interface DialogButtonProps {
+  mode: ButtonProps['mode'];
+  label: string;
+  testID: string;
+  onPress: () => void;
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+export function DialogButton({ mode, label, testID, onPress, labelStyle }: DialogButtonProps) {
+  const { dialogButton } = useAppTheme().shapes;
+  return (
+    <Button
+      testID={testID}
+      accessibilityLabel={label}
+      mode={mode}
+      onPress={onPress}
+      contentStyle={dialogButton.content}
+      style={dialogButton.style}
+      labelStyle={labelStyle}
+    >
+      {label}
+    </Button>
+  );
+}
