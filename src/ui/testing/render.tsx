@@ -33,8 +33,10 @@ import { ScreenIds } from '../test-ids';
 import { buildTheme } from '../theme';
 
 // The screens wait on a real server and on React's scheduling. With every project running at once
-// a dialog can take longer than the default second to close, so the async queries wait longer.
+// a dialog can take longer than the default second to close, so the async queries wait longer, and
+// a test that walks several screens gets more than jest's default five seconds in all.
 configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30_000);
 
 export const PHONE_METRICS = {
   frame: { x: 0, y: 0, width: 360, height: 740 },
