@@ -6,6 +6,11 @@ import { legalPage } from '../devserver/static-files';
 import { DeviceIds, setupStepIds, TestIds } from '../src/ui/test-ids';
 import { SCREENSHOTS } from './config';
 import { freshPhone, startRig, STEP_MS, type Phone, type Rig } from './harness';
+import {
+  chooseCompany as walkChooseCompany,
+  reachSetup as walkReachSetup,
+  signIn as walkSignIn,
+} from './walks';
 
 let rig: Rig;
 let phone: Phone;
@@ -34,22 +39,9 @@ async function companyName(): Promise<string> {
   return String(r.body.company?.name ?? r.body.name);
 }
 
-async function chooseCompany(code: string): Promise<void> {
-  await (await phone.shown(TestIds.companyCode)).fill(code);
-  await phone.id(TestIds.companyContinue).click();
-}
-
-async function signIn(login: string, password: string): Promise<void> {
-  await (await phone.shown(TestIds.loginField)).fill(login);
-  await phone.id(TestIds.passwordField).fill(password);
-  await phone.id(TestIds.loginSubmit).click();
-}
-
-async function reachSetup(): Promise<void> {
-  await chooseCompany(rig.server.demo!.company);
-  await signIn(rig.server.demo!.login, rig.password);
-  await phone.shown(TestIds.setup);
-}
+const chooseCompany = (code: string) => walkChooseCompany(phone, code);
+const signIn = (login: string, password: string) => walkSignIn(phone, login, password);
+const reachSetup = () => walkReachSetup(rig, phone);
 
 async function disabled(testId: string): Promise<boolean> {
   const el = phone.id(testId).first();

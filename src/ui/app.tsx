@@ -24,9 +24,14 @@ import {
 } from './navigation';
 import { ReadySignal } from './ready-signal';
 import { AboutScreen } from './screens/about';
+import { BillScreen } from './screens/bill';
 import { CompanyScreen } from './screens/company';
+import { ExpensesScreen } from './screens/expenses';
+import { HistoryScreen } from './screens/history';
 import { HomeScreen } from './screens/home';
+import { LeaveScreen } from './screens/leave';
 import { LoadingScreen } from './screens/loading';
+import { MessagesScreen } from './screens/messages';
 import { SetupScreen } from './screens/setup';
 import { SignInScreen } from './screens/sign-in';
 import { SplashScreen } from './screens/splash';
@@ -98,6 +103,27 @@ function Pages({ state, theme }: { state: AppState; theme: AppTheme }) {
         <Stack.Screen name="main">{() => <PhaseSwitcher state={state} />}</Stack.Screen>
         <Stack.Screen name="about">
           {({ navigation }) => <AboutScreen app={state} onBack={() => navigation.goBack()} />}
+        </Stack.Screen>
+        <Stack.Screen name="messages">
+          {({ navigation }) => <MessagesScreen app={state} onBack={() => navigation.goBack()} />}
+        </Stack.Screen>
+        <Stack.Screen name="history">
+          {({ navigation }) => <HistoryScreen app={state} onBack={() => navigation.goBack()} />}
+        </Stack.Screen>
+        <Stack.Screen name="leave">
+          {({ navigation }) => <LeaveScreen app={state} onBack={() => navigation.goBack()} />}
+        </Stack.Screen>
+        <Stack.Screen name="expenses">
+          {({ navigation }) => <ExpensesScreen app={state} onBack={() => navigation.goBack()} />}
+        </Stack.Screen>
+        <Stack.Screen name="bill">
+          {({ navigation, route }) => (
+            <BillScreen
+              app={state}
+              claim={route.params?.claim}
+              onBack={() => navigation.goBack()}
+            />
+          )}
         </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>

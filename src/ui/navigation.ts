@@ -7,10 +7,21 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import type { ExpenseClaim } from '../core/requests';
+
 export type RootStackParamList = {
   main: undefined;
   about: undefined;
+  messages: undefined;
+  history: undefined;
+  leave: undefined;
+  expenses: undefined;
+  /** a claim's bill; a page reloaded from its address has no claim and goes back */
+  bill: { claim?: ExpenseClaim } | undefined;
 };
+
+/** The pages of the home screen that are opened without anything to show. */
+export type HomePage = 'messages' | 'history' | 'leave' | 'expenses';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -22,6 +33,16 @@ export const linking: LinkingOptions<RootStackParamList> = {
     screens: {
       main: '',
       about: 'about',
+      messages: 'messages',
+      history: 'history',
+      leave: 'leave',
+      expenses: 'expenses',
+      // The address names the claim; its details are not in it, so a reload goes back.
+      bill: {
+        path: 'expenses/bill',
+        stringify: { claim: (claim?: ExpenseClaim) => String(claim?.id ?? '') },
+        parse: { claim: () => undefined },
+      },
     },
   },
 };
@@ -33,6 +54,16 @@ export function hasPageStack(): boolean {
 
 export function openAbout(): void {
   if (navigationRef.isReady()) navigationRef.navigate('about');
+}
+
+/** Pushes one of the home screen's pages. */
+export function openPage(page: HomePage): void {
+  if (navigationRef.isReady()) navigationRef.navigate(page);
+}
+
+/** Pushes the bill viewer for a claim. */
+export function openBill(claim: ExpenseClaim): void {
+  if (navigationRef.isReady()) navigationRef.navigate('bill', { claim });
 }
 
 /** Closes one pushed page; false when none is open. */

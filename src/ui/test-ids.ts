@@ -2,7 +2,12 @@
 // them as `data-testid`, which the browser tests find with `getByTestId`. The browser tests import
 // this file, so an id is changed here or nowhere.
 
+import { ExpenseIds } from './ids/expenses';
+import { HomeIds } from './ids/home';
+import { PageIds } from './ids/pages';
+
 export { DeviceIds } from './device-panel/ids';
+export { ExpenseIds, HomeIds, PageIds };
 
 /** The screen keys of the phase switcher and the pushed pages. */
 export const ScreenIds = {
@@ -13,12 +18,20 @@ export const ScreenIds = {
   setup: 'setup',
   home: 'home',
   about: 'about',
+  messages: 'messages',
+  history: 'history',
+  leave: 'leave',
+  expenses: 'expenses',
+  bill: 'bill',
 } as const;
 
 export type SetupStepNumber = 1 | 2 | 3 | 4 | 5;
 
 export const TestIds = {
   ...ScreenIds,
+  ...HomeIds,
+  ...PageIds,
+  ...ExpenseIds,
 
   // splash
   splashMark: 'splash-mark',

@@ -1,0 +1,42 @@
+// The steps that every walk past sign-in begins with: the company code, the sign-in, and a phone
+// that has granted everything, so that the set-up lets the employee straight through to home.
+import { TestIds } from '../src/ui/test-ids';
+import type { Phone, Rig } from './harness';
+
+export async function chooseCompany(phone: Phone, code: string): Promise<void> {
+  await (await phone.shown(TestIds.companyCode)).fill(code);
+  await phone.id(TestIds.companyContinue).click();
+}
+
+export async function signIn(phone: Phone, login: string, password: string): Promise<void> {
+  await (await phone.shown(TestIds.loginField)).fill(login);
+  await phone.id(TestIds.passwordField).fill(password);
+  await phone.id(TestIds.loginSubmit).click();
+}
+
+/** Company and sign-in, stopping at the set-up screen. */
+export async function reachSetup(rig: Rig, phone: Phone, login = rig.server.demo!.login) {
+  await chooseCompany(phone, rig.server.demo!.company);
+  await signIn(phone, login, rig.password);
+  await phone.shown(TestIds.setup);
+}
+
+/**
+ * A signed-in employee on the home screen of a phone that has granted everything and stands at the
+ * office. `login` is one of the demo employees' codes (E001 to E004), so that walks sharing one
+ * server need not share one employee's day.
+ */
+export async function reachHome(rig: Rig, phone: Phone, login = rig.server.demo!.login) {
+  await phone.device.set({
+    location: 'always',
+    precise: true,
+    gpsOn: true,
+    mock: false,
+    notifications: true,
+    batteryExempt: true,
+    allowWhenAsked: true,
+  });
+  await reachSetup(rig, phone, login);
+  await (await phone.shown(TestIds.setupContinue)).click();
+  await phone.shown(TestIds.home);
+}

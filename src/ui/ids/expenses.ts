@@ -1,0 +1,2 @@
+// The test ids of the expenses page and the bill viewer.
+export const ExpenseIds = {} as const;
