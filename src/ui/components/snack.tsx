@@ -1,5 +1,5 @@
-// The floating notice at the bottom of the screen. One host wraps the whole app; screens reach it
-// through `useSnack()`.
+// The floating notice at the bottom of the screen. One host wraps the whole app; a screen takes
+// its place at the host with `useSnack()` and shows every notice through `showSnack`.
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -11,9 +11,24 @@ export type ShowSnack = (text: string, options?: { error?: boolean }) => void;
 
 const SnackContext = createContext<ShowSnack | undefined>(undefined);
 
-/** Shows a floating notice; undefined outside a host. */
-export function useSnack(): ShowSnack | undefined {
+/** A screen's place at the notice host; undefined outside a host. */
+export type SnackPlace = ShowSnack | undefined;
+
+/** The calling screen's place at the notice host. */
+export function useSnack(): SnackPlace {
   return useContext(SnackContext);
+}
+
+/**
+ * Shows a floating notice at the bottom of the screen: red with `error`, the theme's default
+ * otherwise. A screen outside a host shows nothing.
+ */
+export function showSnack(
+  place: SnackPlace,
+  message: string,
+  { error = false }: { error?: boolean } = {},
+): void {
+  place?.(message, { error });
 }
 
 interface Shown {
