@@ -1,8 +1,11 @@
 // The texts the screens show for dates, times, durations, money and day counts. Dates and times
 // always use the US English names and patterns, whatever the phone's language.
 
-import { format, parseISO } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+// One function per import path: the package's index and its locale index pull in every function
+// and every locale.
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+import { parseISO } from 'date-fns/parseISO';
 
 import { platform } from '../platform';
 
