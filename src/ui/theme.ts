@@ -38,6 +38,22 @@ export const BRAND = {
   badgeGrey: '#F3F4F6',
   errorText: '#991B1B',
   errorBackground: '#FEF2F2',
+  /** the border of a light-red card on `errorBackground` */
+  errorBorder: '#FECACA',
+  /** a longer explanation on a light-red card */
+  errorDetail: '#7F1D1D',
+  /** light red behind a danger-red icon or word (rejected) */
+  dangerBackground: '#FEE2E2',
+  /** dark grey body text, and the words of a neutral tag */
+  bodyGrey: '#374151',
+  /** dark amber text on `warningBackground` */
+  warningText: '#92400E',
+  /** the tags of a request's status: waiting, granted or paid, neutral */
+  pendingBackground: '#FEF3C7',
+  pendingText: '#B45309',
+  grantedBackground: '#E6F4D9',
+  grantedText: '#2F6B06',
+  neutralBackground: '#EEF2F7',
 } as const;
 
 /**
