@@ -36,6 +36,8 @@ export async function reachHome(rig: Rig, phone: Phone, login = rig.server.demo!
     batteryExempt: true,
     allowWhenAsked: true,
   });
+  // Without a place of its own the phone would ask the browser, which headless has no answer for.
+  await phone.device.atOffice();
   await reachSetup(rig, phone, login);
   await (await phone.shown(TestIds.setupContinue)).click();
   await phone.shown(TestIds.home);
