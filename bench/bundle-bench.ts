@@ -21,8 +21,20 @@ interface SourceMap {
   mappings: string;
 }
 
+interface Unmapped {
+  /** Characters that no mapping names a source for (module wrappers, JSON modules). */
+  total: number;
+  /** Stretches of at least `LARGE_GAP` characters: where they start and how they begin. */
+  large: { at: number; length: number; head: string }[];
+}
+
+const LARGE_GAP = 8 * 1024;
+
 /** Generated characters per source index, from a version 3 source map's mappings. */
-export function bytesPerSource(code: string, map: SourceMap): number[] {
+export function bytesPerSource(
+  code: string,
+  map: SourceMap,
+): { counts: number[]; unmapped: Unmapped } {
   const lines = code.split('\n');
   const counts = new Array<number>(map.sources.length).fill(0);
   const digit = new Int16Array(128).fill(-1);
@@ -35,15 +47,28 @@ export function bytesPerSource(code: string, map: SourceMap): number[] {
   // One pass over the mappings; each segment's first two fields are the generated column and
   // the source index (both relative).
   let column = 0;
+  let lineStart = 0;
   let last: { column: number; source: number } | undefined;
+  const unmapped: Unmapped = { total: 0, large: [] };
+  const gap = (from: number, to: number) => {
+    if (to <= from) return;
+    unmapped.total += to - from;
+    if (to - from >= LARGE_GAP) {
+      const at = lineStart + from;
+      unmapped.large.push({ at, length: to - from, head: code.slice(at, at + 72) });
+    }
+  };
   const flush = (endColumn: number) => {
-    if (last && last.source >= 0) counts[last.source] += Math.max(0, endColumn - last.column);
+    if (!last) gap(0, endColumn);
+    else if (last.source >= 0) counts[last.source] += Math.max(0, endColumn - last.column);
+    else gap(last.column, endColumn);
   };
   while (pos <= m.length) {
     const c = m[pos];
     if (c === undefined || c === ';') {
       flush((lines[line]?.length ?? 0) + 1); // the line's break belongs to its last segment
       last = undefined;
+      lineStart += (lines[line]?.length ?? 0) + 1;
       line++;
       column = 0;
       pos++;
@@ -72,7 +97,7 @@ export function bytesPerSource(code: string, map: SourceMap): number[] {
     if (fields.length >= 4) source += fields[1];
     last = { column, source: fields.length >= 4 ? source : -1 };
   }
-  return counts;
+  return { counts, unmapped };
 }
 
 /** The package a bundled source belongs to, or the app folder it sits in. */
@@ -100,6 +125,8 @@ function exportWeb(outDir: string): void {
   );
 }
 
+const UNMAPPED = '(no source: module wrappers, JSON)';
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 function main(): void {
@@ -123,6 +150,7 @@ function main(): void {
     let size = 0;
     let gzipped = 0;
     const owners = new Map<string, number>();
+    const gaps: Unmapped['large'] = [];
     for (const f of files) {
       const code = fs.readFileSync(path.join(jsDir, f));
       size += code.length;
@@ -130,11 +158,13 @@ function main(): void {
       const mapFile = path.join(jsDir, `${f}.map`);
       if (!fs.existsSync(mapFile)) continue;
       const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as SourceMap;
-      const counts = bytesPerSource(code.toString('utf8'), map);
+      const { counts, unmapped } = bytesPerSource(code.toString('utf8'), map);
       counts.forEach((n, i) => {
         const owner = ownerOf(map.sources[i]);
         owners.set(owner, (owners.get(owner) ?? 0) + n);
       });
+      owners.set(UNMAPPED, (owners.get(UNMAPPED) ?? 0) + unmapped.total);
+      gaps.push(...unmapped.large);
     }
     const byOwner = [...owners.entries()].sort((a, b) => b[1] - a[1]);
     const mapped = byOwner.reduce((sum, [, n]) => sum + n, 0);
@@ -149,6 +179,12 @@ function main(): void {
       const rest = byOwner.slice(top).reduce((sum, [, n]) => sum + n, 0);
       if (rest > 0) console.log(`${`(${byOwner.length - top} more)`.padEnd(44)} ${kb(rest).padStart(10)}`);
     }
+    if (gaps.length > 0) {
+      console.log('\nlarge stretches without a source:');
+      for (const g of gaps.sort((a, b) => b.length - a.length)) {
+        console.log(`${kb(g.length).padStart(10)}  ${g.head}…`);
+      }
+    }
 
     const results = path.join(ROOT, 'bench', 'results');
     fs.mkdirSync(results, { recursive: true });
@@ -159,6 +195,7 @@ function main(): void {
       bytes: size,
       gzip_bytes: gzipped,
       packages: Object.fromEntries(byOwner),
+      without_source: gaps.map(({ length, head }) => ({ bytes: length, head })),
     };
     fs.writeFileSync(path.join(results, 'bundle.json'), `${JSON.stringify(json, null, 2)}\n`);
   } finally {
