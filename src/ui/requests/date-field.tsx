@@ -1,0 +1,106 @@
+// A field that looks like a text input and opens a date picker when tapped: the date as
+// "2 May 2024", or the placeholder in grey; grey and inert without a tap action; a small cross
+// that clears the date when there is one to clear.
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, TouchableRipple, Tooltip } from 'react-native-paper';
+
+import { useAppTheme } from '../theme';
+import { fieldDate } from './display';
+import { requestColours } from './request-colours';
+
+export interface DateFieldProps {
+  label: string;
+  /** "yyyy-MM-dd", or undefined for none */
+  date: string | undefined;
+  placeholder?: string;
+  /** none: the field is disabled */
+  onTap?: () => void;
+  /** none: no clear button */
+  onClear?: () => void;
+  testID: string;
+}
+
+export const DATE_FIELD_SIZES = { text: 15, clearIcon: 18 } as const;
+
+/** What the field shows, and whether its clear button stands there. */
+export function dateFieldView(
+  props: Pick<DateFieldProps, 'date' | 'placeholder' | 'onTap' | 'onClear'>,
+) {
+  const enabled = props.onTap !== undefined;
+  const hasDate = props.date !== undefined && props.date !== '';
+  return {
+    enabled,
+    text: hasDate ? fieldDate(props.date as string) : (props.placeholder ?? ''),
+    showsPlaceholder: !hasDate,
+    clearable: hasDate && enabled && props.onClear !== undefined,
+  };
+}
+
+export function DateField(props: DateFieldProps) {
+  const { label, onTap, onClear, testID } = props;
+  const theme = useAppTheme();
+  const colours = requestColours(theme);
+  const view = dateFieldView(props);
+  const textColour = view.enabled && !view.showsPlaceholder ? colours.ink : colours.muted;
+  return (
+    <View
+      testID={`${testID}-frame`}
+      style={[
+        styles.frame,
+        {
+          backgroundColor: view.enabled ? colours.fieldFill : colours.disabledFill,
+          borderColor: colours.fieldBorder,
+          borderRadius: theme.shapes.field.radius,
+        },
+      ]}
+    >
+      <TouchableRipple
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !view.enabled }}
+        disabled={!view.enabled}
+        onPress={onTap}
+        style={styles.touch}
+      >
+        <View>
+          <Text
+            numberOfLines={1}
+            style={[styles.label, { color: colours.muted, fontFamily: theme.families.body }]}
+          >
+            {label}
+          </Text>
+          <Text
+            testID={`${testID}-text`}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.text, { color: textColour, fontFamily: theme.families.body }]}
+          >
+            {view.text}
+          </Text>
+        </View>
+      </TouchableRipple>
+      {view.clearable ? (
+        <Tooltip title="Clear">
+          <IconButton
+            testID={`${testID}-clear`}
+            accessibilityLabel="Clear"
+            icon="close"
+            size={DATE_FIELD_SIZES.clearIcon}
+            iconColor={colours.muted}
+            onPress={onClear}
+            style={styles.clear}
+          />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, flexDirection: 'row', alignItems: 'center', borderWidth: 1, minHeight: 56 },
+  touch: { flex: 1, paddingHorizontal: 14, paddingVertical: 8, justifyContent: 'center' },
+  label: { fontSize: 12, lineHeight: 16 },
+  text: { fontSize: DATE_FIELD_SIZES.text, lineHeight: 22 },
+  clear: { margin: 0, marginRight: 4 },
+});

@@ -1,0 +1,34 @@
+// The pure rules behind the shared request elements: a status word's colours, the rows of a
+// tile grid, and the text of a date field.
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+import { parseISO } from 'date-fns/parseISO';
+
+import type { TagTone } from './request-colours';
+
+/** The tone of a status word, compared exactly ("Approved" is not "approved"). */
+export function tagTone(status: string): TagTone {
+  switch (status) {
+    case 'pending':
+      return 'pending';
+    case 'approved':
+    case 'paid':
+      return 'approved';
+    case 'rejected':
+      return 'rejected';
+    default:
+      return 'other';
+  }
+}
+
+/** The items two to a row, in order; an odd last row has nothing in its right half. */
+export function pairRows<T>(items: readonly T[]): [T, T | undefined][] {
+  const rows: [T, T | undefined][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push([items[i], items[i + 1]]);
+  return rows;
+}
+
+/** "2024-05-02" → "2 May 2024". Throws RangeError when the text is not an ISO date. */
+export function fieldDate(isoDate: string): string {
+  return format(parseISO(isoDate), 'd MMM yyyy', { locale: enUS });
+}

@@ -1,0 +1,22 @@
+// The building blocks that the request pages share.
+export { showSnack, useSnack, type SnackPlace } from '../components/snack';
+export { ErrorBox } from '../shared/error-box';
+export {
+  confirmWithdraw,
+  useWithdrawPlace,
+  WithdrawDialog,
+  WithdrawPlace,
+} from './confirm-withdraw';
+export { DateField, dateFieldView } from './date-field';
+export { fieldDate, pairRows, tagTone } from './display';
+export { FormError } from './form-error';
+export {
+  leaveIfSignedOut,
+  meansSignedOut,
+  usePagePlace,
+  type PagePlace,
+} from './leave-if-signed-out';
+export { requestColours, REQUEST_COLOURS, type RequestColours } from './request-colours';
+export { StatusTag } from './status-tag';
+export { SummaryTile } from './summary-tile';
+export { TileGrid } from './tile-grid';
