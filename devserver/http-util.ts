@@ -27,37 +27,96 @@ export function tooLarge(): HttpError {
 }
 
 /**
- * Reads the whole body, at most `limit` bytes. A larger body is read to its end without being
- * kept (so that the client sees the 413 rather than a reset), up to four times the limit; past
- * that the connection is cut.
+ * How much of a refused body is still read and dropped, as a multiple of its limit: an early 413
+ * reaches a client that is still sending only when the server reads on (a socket closed with
+ * unread bytes is reset, and the reset takes the answer with it). Past this the connection is cut.
+ */
+const DRAIN_FACTOR = 64;
+
+/** The deepest nesting of objects and arrays a JSON body may have; the app's bodies have three. */
+export const JSON_MAX_DEPTH = 64;
+
+/** The length the client declared, or NaN when it sent none (a chunked body). */
+function declaredLength(req: IncomingMessage): number {
+  return Number(req.headers['content-length'] ?? NaN);
+}
+
+/**
+ * Reads the rest of a body that has been refused and drops it, so the connection stays usable
+ * for the refusal's answer and the next request; a body longer than `cap` cuts the connection.
+ */
+export function discardRest(req: IncomingMessage, cap: number, alreadyRead = 0): void {
+  let size = alreadyRead;
+  req.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > cap) req.socket.destroy();
+  });
+  req.resume();
+}
+
+/**
+ * Reads the whole body, at most `limit` bytes. A body known to be larger (by its declared length,
+ * or once more than `limit` bytes have come) is refused with a 413 at once; the rest of it is read
+ * and dropped (see DRAIN_FACTOR).
  */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? NaN);
-    const hardCap = limit * 4;
-    if (declared > hardCap) {
-      req.socket.destroy();
+    const drainCap = limit * DRAIN_FACTOR;
+    if (declaredLength(req) > limit) {
+      discardRest(req, drainCap);
       reject(tooLarge());
       return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    let over = declared > limit;
-    req.on('data', (chunk: Buffer) => {
+    let over = false;
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > hardCap) {
-        req.socket.destroy();
+      if (size <= limit) {
+        chunks.push(chunk);
         return;
       }
-      if (size > limit) over = true;
-      if (!over) chunks.push(chunk);
+      over = true;
+      chunks.length = 0;
+      req.off('data', onData);
+      discardRest(req, drainCap, size);
+      reject(tooLarge());
+    };
+    req.on('data', onData);
+    req.on('end', () => {
+      if (!over) resolve(Buffer.concat(chunks));
     });
-    req.on('end', () => (over ? reject(tooLarge()) : resolve(Buffer.concat(chunks))));
     req.on('error', reject);
     req.on('close', () => {
       if (!req.complete) reject(new HttpError(400, 'aborted', 'The request was cut off.'));
     });
   });
+}
+
+/** Whether objects and arrays in `value` nest at most `max` deep (a walk without recursion). */
+export function nestsWithin(value: unknown, max: number): boolean {
+  const stack: { node: unknown; depth: number }[] = [{ node: value, depth: 0 }];
+  while (stack.length > 0) {
+    const { node, depth } = stack.pop()!;
+    if (typeof node !== 'object' || node === null) continue;
+    if (depth + 1 > max) return false;
+    for (const child of Object.values(node)) stack.push({ node: child, depth: depth + 1 });
+  }
+  return true;
+}
+
+/** A body as JSON: text in UTF-8, of valid JSON, nested at most JSON_MAX_DEPTH; else a 400. */
+export function parseJsonBody(body: Buffer): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  } catch {
+    throw new HttpError(400, 'bad_json', 'The request body is not valid JSON.');
+  }
+  if (!nestsWithin(value, JSON_MAX_DEPTH)) {
+    throw new HttpError(400, 'bad_json', 'The request body is nested too deeply.');
+  }
+  return value;
 }
 
 /** The body as a JSON object; an empty body counts as {}. */
@@ -67,12 +126,7 @@ export async function readJsonObject(
 ): Promise<Record<string, unknown>> {
   const body = await readBody(req, limit);
   if (body.length === 0) return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-  } catch {
-    throw new HttpError(400, 'bad_json', 'The request body is not valid JSON.');
-  }
+  const value = parseJsonBody(body);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new HttpError(400, 'bad_json', 'The request body must be a JSON object.');
   }
@@ -110,7 +164,6 @@ export function sendError(res: ServerResponse, err: HttpError): void {
     return;
   }
   const headers: Record<string, string> = {};
-  if (err.status === 413) headers.Connection = 'close';
   if (err.status === 405 && typeof err.extra.allow === 'string') headers.Allow = err.extra.allow;
   const extra = { ...err.extra };
   delete extra.allow;

@@ -1,5 +1,6 @@
 // Leave, expense claims with their bills, and the refusals of both, over real HTTP.
 import * as fs from 'node:fs';
+import * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -343,6 +344,103 @@ describe('expenses.php', () => {
     } else {
       expect(r.body.claims[0].has_receipt).toBe(true);
     }
+  });
+
+  /** Starts a form upload by hand: the fields, then the first `billBytes` of a bill, unfinished. */
+  function startUpload(
+    app: TestEmployee['app'],
+    fields: Record<string, string>,
+    billBytes: number,
+    declared?: number,
+  ) {
+    const url = new URL(app.url('expenses.php'));
+    const boundary = 'quorlen-test-boundary';
+    const head =
+      Object.entries(fields)
+        .map(
+          ([k, v]) =>
+            `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+        )
+        .join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="receipt"; filename="bill.jpg"\r\n` +
+      'Content-Type: image/jpeg\r\n\r\n';
+    const req = http.request({
+      host: url.hostname,
+      port: url.port,
+      path: url.pathname,
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${app.token}`,
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'Content-Length': declared ?? head.length + MAX_BILL_BYTES,
+      },
+    });
+    const answered = new Promise<number | string>((resolve) => {
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? 'error'));
+    });
+    req.write(head);
+    req.write(Buffer.alloc(billBytes, 0xff));
+    return { req, answered };
+  }
+
+  async function waitFor(check: () => boolean) {
+    for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  }
+
+  const partials = () => filesIn(uploads).filter((f) => f.endsWith('.part'));
+
+  test.each([
+    ['after the fields', 0],
+    ['a few bytes into the bill', 10],
+    ['half-way through the bill', 3 * 1024 * 1024],
+  ])('a client that goes away %s leaves no partial bill and no claim', async (_label, bytes) => {
+    const { app, travel } = await withCategories();
+    const beforeClaims = count('expense_claims');
+    const { req } = startUpload(app, claimFields(travel.id), bytes);
+    if (bytes > 0) {
+      await waitFor(() => partials().length > 0);
+      expect(partials()).toHaveLength(1);
+    } else {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    req.destroy();
+    await waitFor(() => partials().length === 0);
+    expect(partials()).toEqual([]);
+    expect(count('expense_claims')).toBe(beforeClaims);
+    expect((await app.get('expenses.php')).status).toBe(200);
+  });
+
+  test('a form declared past its limit is answered 413 before it is sent, with no file kept', async () => {
+    const { app, travel } = await withCategories();
+    const before = filesIn(uploads);
+    const { req, answered } = startUpload(app, claimFields(travel.id), 1024, 40 * 1024 * 1024);
+    expect(await answered).toBe(413);
+    req.destroy();
+    expect(filesIn(uploads)).toEqual(before);
+    expect((await app.get('expenses.php')).status).toBe(200);
+  });
+
+  test('a bill far past the limit without a declared size is answered 413, not cut off', async () => {
+    const { app, travel } = await withCategories();
+    const before = filesIn(uploads);
+    const form = new FormData();
+    for (const [k, v] of Object.entries(claimFields(travel.id))) form.append(k, v);
+    form.append('receipt', new Blob([new Uint8Array(30 * 1024 * 1024)]), 'big.jpg');
+    const stream = new Response(form).body!;
+    const type = new Response(form).headers.get('content-type')!;
+    const r = await fetch(app.url('expenses.php'), {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${app.token}`, 'Content-Type': type },
+      body: stream,
+      duplex: 'half',
+    } as RequestInit);
+    expect(r.status).toBe(413);
+    await waitFor(() => partials().length === 0);
+    expect(filesIn(uploads)).toEqual(before);
   });
 
   test('a claim is withdrawn by JSON while it waits; a decided one is not', async () => {

@@ -11,7 +11,7 @@ import type { Caller, Company } from './accounts';
 import { distanceOfDay } from './attendance';
 import { addDays, daysInclusive, localDate } from './clock';
 import { allRows, getRow, run, type Db, type Row } from './db';
-import { HttpError, tooLarge } from './http-util';
+import { discardRest, HttpError, tooLarge } from './http-util';
 import {
   idFrom,
   invalidValue,
@@ -294,11 +294,23 @@ interface ClaimForm {
   file?: { path: string; size: number; name: string };
 }
 
-/** Streams a multipart claim into memory (fields) and the uploads directory (the bill). */
+/** How much of a refused claim is read and dropped before the connection is cut (bytes). */
+const CLAIM_DRAIN_CAP = 64 * (MAX_BILL_BYTES + FORM_OVERHEAD);
+
+/**
+ * Streams a multipart claim into memory (fields) and the uploads directory (the bill). A claim
+ * known to be too large is refused at once and its rest dropped; a client that goes away before
+ * the end leaves no partial bill behind.
+ */
 export function readClaimForm(req: IncomingMessage, uploadsDir: string): Promise<ClaimForm> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? NaN);
     const cap = MAX_BILL_BYTES + FORM_OVERHEAD;
+    if (declared > cap) {
+      discardRest(req, CLAIM_DRAIN_CAP);
+      reject(tooLarge());
+      return;
+    }
     let parser: busboy.Busboy;
     try {
       parser = busboy({
@@ -318,51 +330,74 @@ export function readClaimForm(req: IncomingMessage, uploadsDir: string): Promise
     }
     const fields: Record<string, string> = {};
     let file: ClaimForm['file'];
+    let out: fs.WriteStream | undefined;
     let failure: HttpError | undefined;
+    let settled = false;
     let writing: Promise<void> = Promise.resolve();
     const fail = (err: HttpError) => {
       failure ??= err;
     };
-    if (declared > cap * 4) {
-      req.socket.destroy();
-      reject(tooLarge());
-      return;
-    }
+    // The bill written so far is removed once its file is closed.
+    const removePartial = () => {
+      if (!file) return;
+      const target = file.path;
+      if (out && !out.closed) {
+        out.once('close', () => fs.rmSync(target, { force: true }));
+        out.destroy();
+      }
+      fs.rmSync(target, { force: true });
+    };
+    // Stops reading the form at once: the partial bill goes, the rest of the body is dropped.
+    const abandon = (err: HttpError) => {
+      if (settled) return;
+      settled = true;
+      req.unpipe(parser);
+      // Not from inside the parser's own callbacks, which go on using its state.
+      setImmediate(() => parser.destroy());
+      removePartial();
+      reject(err);
+    };
     let received = 0;
     req.on('data', (chunk: Buffer) => {
       received += chunk.length;
-      if (received > cap) fail(tooLarge());
-      if (received > cap * 4) req.socket.destroy();
+      if (received > cap) abandon(tooLarge());
+      if (received > CLAIM_DRAIN_CAP) req.socket.destroy();
+    });
+    req.on('close', () => {
+      if (!req.complete) abandon(new HttpError(400, 'aborted', 'The request was cut off.'));
     });
     parser.on('field', (name, value, info) => {
       if (info.valueTruncated) fail(invalidValue(name, `"${name}" is too long.`));
       fields[name] = value;
     });
     parser.on('file', (name, stream, info) => {
+      // A form cut off mid-file ends the file's stream with an error; the form's own end says why.
+      stream.on('error', () => undefined);
       if (name !== 'receipt' || file) {
         fail(new HttpError(400, 'unexpected_file', 'Only one file, named "receipt", can be sent.'));
         stream.resume();
         return;
       }
       const target = path.join(uploadsDir, `${randomBytes(16).toString('hex')}.part`);
-      const out = fs.createWriteStream(target, { flags: 'wx' });
+      const sink = fs.createWriteStream(target, { flags: 'wx' });
+      out = sink;
       let size = 0;
       file = { path: target, size: 0, name: info.filename ?? '' };
       stream.on('data', (c: Buffer) => {
         size += c.length;
       });
-      stream.on('limit', () => fail(tooLarge()));
+      stream.on('limit', () => abandon(tooLarge()));
       writing = new Promise((done) => {
-        out.on('finish', () => {
+        sink.on('finish', () => {
           file!.size = size;
           done();
         });
-        out.on('error', () => {
+        sink.on('error', () => {
           fail(new HttpError(500, 'server_error', 'The bill could not be saved.'));
           done();
         });
       });
-      stream.pipe(out);
+      stream.pipe(sink);
     });
     parser.on('filesLimit', () =>
       fail(new HttpError(400, 'unexpected_file', 'Only one file, named "receipt", can be sent.')),
@@ -378,15 +413,16 @@ export function readClaimForm(req: IncomingMessage, uploadsDir: string): Promise
     );
     parser.on('close', () => {
       void writing.then(() => {
+        if (settled) return;
+        settled = true;
         if (failure) {
-          if (file) fs.rmSync(file.path, { force: true });
+          removePartial();
           reject(failure);
         } else {
           resolve({ fields, file });
         }
       });
     });
-    req.on('aborted', () => fail(new HttpError(400, 'aborted', 'The request was cut off.')));
     req.pipe(parser);
   });
 }
