@@ -1,4 +1,25 @@
+import { argbFromHex, hexFromArgb, Scheme, TonalPalette } from '@material/material-color-utilities';
+
+import { DERIVED_SCHEME, SCHEME_SEEDS } from './scheme';
 import { BRAND, buildTheme, FAMILIES } from './theme';
+
+describe('the derived scheme', () => {
+  it('is the seeds of the brand', () => {
+    expect(SCHEME_SEEDS).toEqual({ primary: BRAND.navy, secondary: BRAND.green });
+  });
+
+  it('is what the colour library derives from the seeds', () => {
+    const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+    const scheme = Scheme.light(argbFromHex(SCHEME_SEEDS.primary));
+    const green = TonalPalette.fromInt(argbFromHex(SCHEME_SEEDS.secondary));
+    const { secondaryContainer, onSecondaryContainer, ...fromScheme } = DERIVED_SCHEME;
+    for (const [key, value] of Object.entries(fromScheme)) {
+      expect([key, value]).toEqual([key, hex(scheme[key as keyof typeof fromScheme])]);
+    }
+    expect(secondaryContainer).toBe(hex(green.tone(90)));
+    expect(onSecondaryContainer).toBe(hex(green.tone(10)));
+  });
+});
 
 describe('buildTheme', () => {
   const theme = buildTheme();

@@ -2,7 +2,6 @@
 // fonts and the shapes of cards, fields and buttons. Built once by `buildTheme`, handed to both
 // Paper and the navigation container, and read through `useAppTheme()`.
 
-import { argbFromHex, hexFromArgb, Scheme, TonalPalette } from '@material/material-color-utilities';
 import {
   DefaultTheme as NavigationDefaultTheme,
   type Theme as NavigationTheme,
@@ -15,6 +14,8 @@ import {
   useTheme,
   type MD3Theme,
 } from 'react-native-paper';
+
+import { DERIVED_SCHEME } from './scheme';
 
 /** Colours that carry meaning. */
 export const BRAND = {
@@ -147,44 +148,17 @@ export type AppTheme = MD3Theme &
     shapes: typeof SHAPES;
   };
 
-const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-
 /** The Material 3 light scheme of the seed colour, with the brand's primary, secondary and surface. */
 export function brandColors(): MD3Theme['colors'] {
-  const scheme = Scheme.light(argbFromHex(BRAND.navy));
-  const green = TonalPalette.fromInt(argbFromHex(BRAND.green));
-  const base = MD3LightTheme.colors;
   return {
-    ...base,
+    ...MD3LightTheme.colors,
+    ...DERIVED_SCHEME,
     primary: BRAND.navy,
     onPrimary: BRAND.white,
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
     secondary: BRAND.green,
     onSecondary: BRAND.white,
-    secondaryContainer: hex(green.tone(90)),
-    onSecondaryContainer: hex(green.tone(10)),
-    tertiary: hex(scheme.tertiary),
-    onTertiary: hex(scheme.onTertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    errorContainer: hex(scheme.errorContainer),
-    onErrorContainer: hex(scheme.onErrorContainer),
     background: BRAND.page,
-    onBackground: hex(scheme.onBackground),
     surface: BRAND.white,
-    onSurface: hex(scheme.onSurface),
-    surfaceVariant: hex(scheme.surfaceVariant),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
     elevation: {
       level0: 'transparent',
       level1: BRAND.white,
