@@ -36,6 +36,7 @@ function initial(): Platform {
     device: missing('device'),
     app: missing('app'),
     links: missing('links'),
+    photos: missing('photos'),
   };
 }
 

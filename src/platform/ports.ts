@@ -336,6 +336,37 @@ export interface Links {
   open(url: string): Promise<void>;
 }
 
+/** Where a photo is taken from. */
+export type PhotoSource = 'camera' | 'gallery';
+
+export interface PhotoRequest {
+  source: PhotoSource;
+  /** the largest size asked for, pixels; a picker that cannot scale gives the photo as it is */
+  maxWidth: number;
+  maxHeight: number;
+  /** image quality asked for, 0-100 */
+  quality: number;
+}
+
+/** A photo the employee picked, read in full. */
+export interface PickedPhoto {
+  bytes: Uint8Array;
+  /** where the picker left the file (a file address on the phone, the file's name in a browser) */
+  path: string;
+  /** the file's own name, or the last part of its path; may be empty */
+  name: string;
+  /** its content type; "" when unknown */
+  type: string;
+  /** bytes */
+  size: number;
+}
+
+/** The image picker: the camera (the rear one where there is a choice) or the gallery. */
+export interface PhotoPicker {
+  /** undefined when the employee cancelled; rejects when the picker or the file could not be opened */
+  pick(request: PhotoRequest): Promise<PickedPhoto | undefined>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   secrets: SecretStore;
@@ -351,4 +382,5 @@ export interface Platform {
   device: Device;
   app: AppInfo;
   links: Links;
+  photos: PhotoPicker;
 }

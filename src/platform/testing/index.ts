@@ -8,6 +8,9 @@ import type {
   LocalNotification,
   NotificationChannel,
   Notifications,
+  PhotoPicker,
+  PhotoRequest,
+  PickedPhoto,
   PrefValue,
   SecretStore,
   TimerHandle,
@@ -191,6 +194,36 @@ export function fakeNotifications(): FakeNotifications {
   };
   return fake;
 }
+export interface FakePhotoPicker extends PhotoPicker {
+  /** every request, in order */
+  readonly requests: PhotoRequest[];
+  /**
+   * What the next picks give, in order: a photo, undefined (the employee cancelled) or an Error
+   * (the picker failed). With nothing queued a pick is cancelled.
+   */
+  readonly next: (PickedPhoto | undefined | Error)[];
+  /** Queues a photo of these bytes under this path. */
+  give(bytes: Uint8Array, path?: string): void;
+}
+
+export function fakePhotoPicker(): FakePhotoPicker {
+  const fake: FakePhotoPicker = {
+    requests: [],
+    next: [],
+    give(bytes, path = 'file:///cache/ImagePicker/bill-photo.jpg') {
+      const name = path.split('/').pop() ?? '';
+      fake.next.push({ bytes, path, name, type: 'image/jpeg', size: bytes.length });
+    },
+    async pick(request) {
+      fake.requests.push({ ...request });
+      const answer = fake.next.shift();
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  };
+  return fake;
+}
+
 export * from './location';
 export * from './service-runner';
 export * from './device';

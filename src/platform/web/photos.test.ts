@@ -1,0 +1,101 @@
+import { browserPhotos, type DocumentForPhotos, type FileInputLike } from './photos';
+
+type Listener = () => void;
+
+/** A page with file inputs that the test answers as the browser's file chooser would. */
+function page() {
+  const inputs: (FileInputLike & {
+    attrs: Map<string, string>;
+    attached: boolean;
+    listeners: Map<string, Listener[]>;
+  })[] = [];
+  const doc: DocumentForPhotos = {
+    createElement() {
+      const listeners = new Map<string, Listener[]>();
+      const input = {
+        type: '',
+        accept: '',
+        files: null as FileInputLike['files'],
+        attrs: new Map<string, string>(),
+        attached: false,
+        listeners,
+        style: { display: '' },
+        setAttribute(name: string, value: string) {
+          input.attrs.set(name, value);
+        },
+        removeAttribute(name: string) {
+          input.attrs.delete(name);
+        },
+        addEventListener(type: string, l: Listener) {
+          listeners.set(type, [...(listeners.get(type) ?? []), l]);
+        },
+        removeEventListener(type: string, l: Listener) {
+          listeners.set(
+            type,
+            (listeners.get(type) ?? []).filter((x) => x !== l),
+          );
+        },
+        click() {},
+        remove() {
+          input.attached = false;
+        },
+      };
+      inputs.push(input);
+      return input;
+    },
+    body: {
+      appendChild(node) {
+        (node as { attached: boolean }).attached = true;
+      },
+    },
+  };
+  const fire = (type: string) =>
+    inputs
+      .at(-1)!
+      .listeners.get(type)
+      ?.forEach((l) => l());
+  return { doc, inputs, fire };
+}
+
+const request = (source: 'camera' | 'gallery') =>
+  ({ source, maxWidth: 1600, maxHeight: 1600, quality: 80 }) as const;
+
+describe('browserPhotos', () => {
+  it.each([
+    ['camera', 'environment'],
+    ['gallery', undefined],
+  ] as const)('the %s is a file input for images, capture %s', async (source, capture) => {
+    const { doc, inputs, fire } = page();
+    const picking = browserPhotos(doc).pick(request(source));
+    const input = inputs[0];
+    expect(input).toMatchObject({ type: 'file', accept: 'image/*', attached: true });
+    expect(input.attrs.get('capture')).toBe(capture);
+    const bytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 9, 9]);
+    input.files = [new File([bytes], 'till-receipt.png', { type: 'image/png' })];
+    fire('change');
+    await expect(picking).resolves.toEqual({
+      bytes,
+      path: 'till-receipt.png',
+      name: 'till-receipt.png',
+      type: 'image/png',
+      size: 6,
+    });
+    expect(input.attached).toBe(false);
+  });
+
+  it.each(['cancel', 'change'])(
+    'gives none when the chooser closes with no file (%s)',
+    async (event) => {
+      const { doc, inputs, fire } = page();
+      const picking = browserPhotos(doc).pick(request('gallery'));
+      fire(event);
+      await expect(picking).resolves.toBeUndefined();
+      expect(inputs[0].attached).toBe(false);
+      expect([...inputs[0].listeners.values()].flat()).toEqual([]);
+    },
+  );
+
+  it('fails outside a page', async () => {
+    await expect(browserPhotos(undefined).pick(request('camera'))).rejects.toThrow();
+  });
+});
