@@ -45,7 +45,7 @@ function page() {
     },
     body: {
       appendChild(node) {
-        (node as { attached: boolean }).attached = true;
+        (node as unknown as { attached: boolean }).attached = true;
       },
     },
   };
