@@ -173,3 +173,162 @@ describe('the clock', () => {
     expect((await server.admin.call('POST', '/clock', {})).status).toBe(400);
   });
 });
+
+describe('sessions entered by the admin', () => {
+  const H = 3_600_000;
+
+  test('a past day reaches the month summary with its kind of punch-out and its off time', async () => {
+    const { code, staff } = await setupCompany(server, { timezone: 'UTC' }, 1);
+    const day = Date.UTC(2025, 11, 3); // 3 December 2025
+    const cases = [
+      // entered out of order: the afternoon first
+      { punch_in_at: day + 14 * H, punch_out_at: day + 18 * H, out_type: 'admin' },
+      {
+        punch_in_at: day + 9 * H + 5 * 60_000,
+        punch_out_at: day + 12 * H,
+        out_type: 'auto',
+        loc_off_seconds: 5400,
+      },
+    ];
+    for (const c of cases) {
+      const made = await admin(server, 'POST', `/companies/${code}/sessions`, {
+        employee_id: staff[0].id,
+        ...c,
+      });
+      expect(made.session).toMatchObject({ work_date: '2025-12-03', out_type: c.out_type });
+    }
+    const month = (await staff[0].app.get('attendance.php', { month: '2025-12' })).body;
+    expect(month.days_present).toBe(1);
+    const [d] = month.days;
+    // The company deducts location-off time, so the morning counts 2h 55m less 1h 30m.
+    const morning = 2 * 3600 + 55 * 60 - 5400;
+    expect(d).toMatchObject({ date: '2025-12-03', off_seconds: 5400 });
+    expect(d.worked_seconds).toBe(4 * 3600 + morning);
+    expect(d.sessions.map((s: { out_type: string }) => s.out_type).sort()).toEqual([
+      'admin',
+      'auto',
+    ]);
+    expect(month.total_worked_seconds).toBe(d.worked_seconds);
+  });
+
+  test('an open session entered by hand is the one a punch-out closes', async () => {
+    const { code, staff } = await setupCompany(server, {}, 1);
+    const now = server.clock.now();
+    const made = await admin(server, 'POST', `/companies/${code}/sessions`, {
+      employee_id: staff[0].id,
+      punch_in_at: now - H,
+    });
+    expect(made.session.punch_out_at).toBeNull();
+    const out = await staff[0].app.post('punch.php', punchBody('out', OFFICE));
+    expect(out.status).toBe(200);
+    expect(out.body.session.id).toBe(made.session.id);
+  });
+
+  test.each([
+    ['a punch-out before the punch-in', { punch_in_at: -2, punch_out_at: -3 }, 422],
+    ['a session in the future', { punch_in_at: 60_000, punch_out_at: 2 * 60_000 }, 422],
+    ['an unknown kind of punch-out', { punch_in_at: -3, punch_out_at: -2, out_type: 'late' }, 422],
+    [
+      'more off time than the session',
+      { punch_in_at: -3, punch_out_at: -2, loc_off_seconds: 3601 },
+      422,
+    ],
+    ['negative off time', { punch_in_at: -3, punch_out_at: -2, loc_off_seconds: -1 }, 422],
+    ['a time that is not a whole number', { punch_in_at: 'yesterday' }, 400],
+    ['an overlap with a stored session', { punch_in_at: -10.5, punch_out_at: -9.5 }, 409],
+    ['a second open session', { punch_in_at: -1 }, 409],
+  ])('refuses %s and stores nothing', async (_label, hours, status) => {
+    const { code, staff } = await setupCompany(server, {}, 1);
+    const now = server.clock.now();
+    const at = (h: unknown) => (typeof h === 'number' ? Math.round(now + h * H) : h);
+    // A stored day and an open session to clash with.
+    await admin(server, 'POST', `/companies/${code}/sessions`, {
+      employee_id: staff[0].id,
+      punch_in_at: at(-11),
+      punch_out_at: at(-9),
+    });
+    await admin(server, 'POST', `/companies/${code}/sessions`, {
+      employee_id: staff[0].id,
+      punch_in_at: at(-0.5),
+    });
+    const before = (await admin(server, 'GET', `/companies/${code}/sessions`)).sessions;
+    const body: Record<string, unknown> = { employee_id: staff[0].id, ...hours };
+    for (const k of ['punch_in_at', 'punch_out_at']) if (k in body) body[k] = at(body[k]);
+    if ('loc_off_seconds' in hours) body.loc_off_seconds = hours.loc_off_seconds;
+    const r = await server.admin.call('POST', `/companies/${code}/sessions`, body);
+    expect(r.status).toBe(status);
+    expect((await admin(server, 'GET', `/companies/${code}/sessions`)).sessions).toEqual(before);
+  });
+
+  test('an employee of another company is not found', async () => {
+    const a = await setupCompany(server, {}, 1);
+    const b = await setupCompany(server, {}, 0);
+    const now = server.clock.now();
+    const r = await server.admin.call('POST', `/companies/${b.code}/sessions`, {
+      employee_id: a.staff[0].id,
+      punch_in_at: now - 2 * H,
+      punch_out_at: now - H,
+    });
+    expect(r.status).toBe(404);
+  });
+});
+
+describe('messages and leave types', () => {
+  test('a message dated back is listed at its moment, newest first; one dated forward is refused', async () => {
+    const { code, staff } = await setupCompany(server, {}, 1);
+    const now = server.clock.now();
+    for (const [title, at] of [
+      ['Older', now - 2 * 86_400_000],
+      ['Newer', now - 86_400_000],
+    ] as const) {
+      await admin(server, 'POST', `/companies/${code}/messages`, { title, body: 'b', at });
+    }
+    const ahead = await server.admin.call('POST', `/companies/${code}/messages`, {
+      title: 'Later',
+      body: 'b',
+      at: now + 60_000,
+    });
+    expect(ahead.status).toBe(422);
+    const list = (await staff[0].app.get('messages.php')).body.messages;
+    expect(list.map((m: { title: string; at: number }) => [m.title, m.at])).toEqual([
+      ['Newer', now - 86_400_000],
+      ['Older', now - 2 * 86_400_000],
+    ]);
+  });
+
+  test('a leave type nobody asked for can be removed and leaves the balances', async () => {
+    const { code, staff } = await setupCompany(server, {}, 1);
+    const make = async (name: string) =>
+      (await admin(server, 'POST', `/companies/${code}/leave-types`, { name, annual_days: 5 }))
+        .leave_type.id as number;
+    const [used, unused] = [await make('Casual'), await make('Remote')];
+    const today = (await staff[0].app.get('leave.php')).body.today;
+    const asked = await staff[0].app.post('leave.php', {
+      action: 'request',
+      type_id: used,
+      from: today,
+      to: today,
+      half: false,
+      reason: 'r',
+    });
+    expect(asked.status).toBe(200);
+    const listed = (await admin(server, 'GET', `/companies/${code}/leave-types`)).leave_types;
+    expect(listed.map((t: { name: string }) => t.name)).toEqual(['Casual', 'Remote']);
+
+    const inUse = await server.admin.call('DELETE', `/companies/${code}/leave-types/${used}`);
+    expect([inUse.status, inUse.body.error]).toEqual([409, 'in_use']);
+    expect(
+      (await admin(server, 'DELETE', `/companies/${code}/leave-types/${unused}`)).removed,
+    ).toBe(unused);
+    const balances = (await staff[0].app.get('leave.php')).body.balances;
+    expect(balances.map((b: { type_id: number }) => b.type_id)).toEqual([used]);
+    const again = await server.admin.call('DELETE', `/companies/${code}/leave-types/${unused}`);
+    expect(again.status).toBe(404);
+    const other = await setupCompany(server, {}, 0);
+    const foreign = await server.admin.call(
+      'DELETE',
+      `/companies/${other.code}/leave-types/${used}`,
+    );
+    expect(foreign.status).toBe(404);
+  });
+});

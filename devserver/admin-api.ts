@@ -15,8 +15,8 @@ import {
   updateEmployee,
   type Company,
 } from './accounts';
-import { autoClose, closeSession, sessionJson, sessionRow } from './attendance';
-import { isTimeZone } from './clock';
+import { autoClose, closeSession, openSessionRow, sessionJson, sessionRow } from './attendance';
+import { isTimeZone, localDate } from './clock';
 import type { ServerContext } from './context';
 import { allRows, getRow, jsonOrNull, run, type Row } from './db';
 import {
@@ -41,6 +41,7 @@ import {
   optObject,
   optString,
   reqArray,
+  reqInt,
   reqNumber,
   reqString,
 } from './validate';
@@ -111,6 +112,89 @@ function adminSessionJson(row: Row) {
       charging: row.charging === null ? null : row.charging === 1,
     },
   };
+}
+
+const OUT_TYPES = new Set(['punch', 'admin', 'auto']);
+
+interface SessionInput {
+  employeeId: number;
+  punchInAt: number;
+  punchOutAt: number | undefined;
+  outType: string;
+  locOffSeconds: number;
+  distanceM: number;
+}
+
+/** Reads a session the admin enters by hand (a day worked before the app was used, a repair). */
+function readSessionInput(b: Body): SessionInput {
+  const employeeId = reqInt(b, 'employee_id');
+  const punchInAt = reqInt(b, 'punch_in_at');
+  const punchOutAt = optInt(b, 'punch_out_at');
+  const outType = optString(b, 'out_type') ?? 'punch';
+  if (!OUT_TYPES.has(outType)) {
+    throw invalidValue('out_type', '"out_type" is "punch", "admin" or "auto".');
+  }
+  const locOffSeconds = optInt(b, 'loc_off_seconds') ?? 0;
+  const distanceM = optNumber(b, 'distance_m') ?? 0;
+  if (locOffSeconds < 0) throw invalidValue('loc_off_seconds', 'Seconds cannot be negative.');
+  if (distanceM < 0) throw invalidValue('distance_m', 'A distance cannot be negative.');
+  if (punchOutAt !== undefined && punchOutAt <= punchInAt) {
+    throw invalidValue('punch_out_at', 'A session ends after its punch-in.');
+  }
+  if (punchOutAt !== undefined && locOffSeconds > (punchOutAt - punchInAt) / 1000) {
+    throw invalidValue('loc_off_seconds', 'Location cannot be off longer than the session.');
+  }
+  return { employeeId, punchInAt, punchOutAt, outType, locOffSeconds, distanceM };
+}
+
+/**
+ * Stores a session entered by the admin, closed through the same path as a punch-out so that its
+ * worked and off times follow the company's rules. Nothing lies in the future, sessions of one
+ * employee never overlap, and an employee has at most one open session.
+ */
+function insertSession(ctx: ServerContext, company: Company, employeeId: number, s: SessionInput) {
+  const { db } = ctx;
+  const now = ctx.clock.now();
+  if (s.punchInAt > now || (s.punchOutAt ?? now) > now) {
+    throw invalidValue(
+      s.punchOutAt === undefined ? 'punch_in_at' : 'punch_out_at',
+      'A session cannot lie in the future.',
+    );
+  }
+  const tx = db.transaction(() => {
+    const end = s.punchOutAt ?? now;
+    const clash = getRow(
+      db,
+      `SELECT id, punch_out_at FROM sessions WHERE employee_id = ? AND punch_in_at < ?
+         AND (punch_out_at IS NULL OR punch_out_at > ?) LIMIT 1`,
+      employeeId,
+      end,
+      s.punchInAt,
+    );
+    if (clash) {
+      throw new HttpError(409, 'overlap', `This time overlaps session ${String(clash.id)}.`);
+    }
+    if (s.punchOutAt === undefined && openSessionRow(db, employeeId)) {
+      throw new HttpError(409, 'already_open', 'The employee already has an open session.');
+    }
+    const id = Number(
+      run(
+        db,
+        `INSERT INTO sessions (employee_id, work_date, punch_in_at, loc_off_seconds, distance_m)
+         VALUES (?, ?, ?, ?, ?)`,
+        employeeId,
+        localDate(s.punchInAt, company.timezone),
+        s.punchInAt,
+        s.locOffSeconds,
+        Math.round(s.distanceM),
+      ).lastInsertRowid,
+    );
+    const row = sessionRow(db, id)!;
+    return s.punchOutAt === undefined
+      ? row
+      : closeSession(db, company, row, s.punchOutAt, s.outType);
+  });
+  return tx();
 }
 
 function readSites(list: unknown[]) {
@@ -360,6 +444,18 @@ const ROUTES: [string, string, AdminHandler][] = [
 
   [
     'POST',
+    '/companies/:code/sessions',
+    async ({ ctx, res, params, body }) => {
+      const company = companyOf(ctx, params);
+      const input = readSessionInput(await body());
+      const employee = employeeOf(ctx, company, String(input.employeeId));
+      const row = insertSession(ctx, company, employee.id, input);
+      sendOk(res, { session: adminSessionJson(row) });
+    },
+  ],
+
+  [
+    'POST',
     '/companies/:code/sessions/:id/close',
     async ({ ctx, res, params, body }) => {
       const company = companyOf(ctx, params);
@@ -475,8 +571,12 @@ const ROUTES: [string, string, AdminHandler][] = [
       if (!title) throw invalidValue('title', 'A message needs a title.');
       const employeeId = optInt(b, 'employee_id') ?? null;
       if (employeeId !== null) employeeOf(ctx, company, String(employeeId));
+      // A message may be dated back (a demo's history); never forward.
+      const now = ctx.clock.now();
+      const at = optInt(b, 'at') ?? now;
+      if (at <= 0 || at > now) throw invalidValue('at', 'A message is sent before now.');
       sendOk(res, {
-        message: sendMessage(ctx.db, company, { title, body: text, employeeId }, ctx.clock.now()),
+        message: sendMessage(ctx.db, company, { title, body: text, employeeId }, at),
       });
     },
   ],
@@ -521,6 +621,46 @@ const ROUTES: [string, string, AdminHandler][] = [
         annual ?? null,
       ).lastInsertRowid;
       sendOk(res, { leave_type: { id: Number(id), name, annual_days: annual ?? null } });
+    },
+  ],
+
+  [
+    'GET',
+    '/companies/:code/leave-types',
+    ({ ctx, res, params }) => {
+      const company = companyOf(ctx, params);
+      sendOk(res, {
+        leave_types: allRows(
+          ctx.db,
+          'SELECT id, name, annual_days FROM leave_types WHERE company_id = ? ORDER BY id',
+          company.id,
+        ),
+      });
+    },
+  ],
+
+  [
+    'DELETE',
+    '/companies/:code/leave-types/:id',
+    ({ ctx, res, params }) => {
+      const company = companyOf(ctx, params);
+      const id = idFrom(params.id, 'leave type id');
+      const tx = ctx.db.transaction(() => {
+        const type = getRow(
+          ctx.db,
+          'SELECT id FROM leave_types WHERE id = ? AND company_id = ?',
+          id,
+          company.id,
+        );
+        if (!type) throw notFound('No such leave type.');
+        // Requests keep their type: a type that was asked for stays.
+        if (getRow(ctx.db, 'SELECT id FROM leave_requests WHERE type_id = ? LIMIT 1', id)) {
+          throw new HttpError(409, 'in_use', 'Leave has been asked for with this type.');
+        }
+        run(ctx.db, 'DELETE FROM leave_types WHERE id = ?', id);
+      });
+      tx();
+      sendOk(res, { removed: id });
     },
   ],
 
