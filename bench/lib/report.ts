@@ -27,6 +27,8 @@ export interface Figure {
   unit: string;
   /** shown in the summary at the end of `npm run bench` */
   headline?: boolean;
+  /** false when a table already shows it on screen; it is kept in the JSON all the same */
+  listed?: boolean;
 }
 
 export interface Table {
@@ -188,11 +190,18 @@ export class Report {
     label: string,
     value: number | null,
     unit: string,
-    options: { headline?: boolean } = {},
+    options: { headline?: boolean; listed?: boolean } = {},
   ): this {
     if (this.figures.some((f) => f.key === key)) throw new Error(`figure ${key} recorded twice`);
     if (value !== null && !Number.isFinite(value)) throw new Error(`figure ${key} is ${value}`);
-    this.figures.push({ key, label, value, unit, ...(options.headline ? { headline: true } : {}) });
+    this.figures.push({
+      key,
+      label,
+      value,
+      unit,
+      ...(options.headline ? { headline: true } : {}),
+      ...(options.listed === false ? { listed: false } : {}),
+    });
     return this;
   }
 
@@ -231,11 +240,12 @@ export class Report {
   finish(print: (text: string) => void = (t) => console.log(t)): string {
     const result = this.result();
     print(`\n${this.name}${this.short ? ' (short form)' : ''}`);
-    if (this.figures.length > 0) {
+    const listed = this.figures.filter((f) => f.listed !== false);
+    if (listed.length > 0) {
       print(
         formatTable(
           ['figure', 'value'],
-          this.figures.map((f) => [f.label, formatValue(f.value, f.unit)]),
+          listed.map((f) => [f.label, formatValue(f.value, f.unit)]),
         ),
       );
     }
