@@ -378,3 +378,113 @@ describe('file operations in order', () => {
     expect(q.peek()).toEqual([point(1, 1)]);
   });
 });
+
+describe('leftovers of a stopped rewrite', () => {
+  it.each([
+    ['beside a queue file', jsonl([point(1, 1), point(1, 2)]), [1, 2]],
+    ['with no queue file', undefined, []],
+  ])('open removes a .tmp file %s and keeps what the queue file holds', async (_l, text, ts) => {
+    if (text !== undefined) writeFile('points', text);
+    // a rewrite stopped half way: one record gone, half a line written
+    fs.writeFileSync(`${fileOf('points')}.tmp`, `${JSON.stringify(point(1, 2))}\n{"k":"p","s`);
+    const q = await PendingQueue.open('points');
+    expect(q.peek().map((r) => r.ts)).toEqual(ts);
+    noTmpLeft();
+    await q.add(point(1, 3));
+    expect(readLines('points').map((r) => r.ts)).toEqual([...ts, 3]);
+  });
+});
+
+describe('the lines a rewrite puts back', () => {
+  it('are the lines of the file as they stand, apart from a record that changed', async () => {
+    // written by another encoder: blanks inside, members in another order, a CR line end
+    const kept = '{ "s": 3, "k": "p", "ts": 1 }';
+    const other = '{"k":"e","s":4,"ts":2,"state":"off"}';
+    writeFile('points', `  ${kept}\r\n${other}\n[1]\n`);
+    const q = await PendingQueue.open('points');
+    await q.removeFirst(0);
+    expect(fs.readFileSync(q.path, 'utf8')).toBe(`${kept}\n${other}\n`);
+    await q.renumber(4, 9);
+    expect(fs.readFileSync(q.path, 'utf8')).toBe(`${kept}\n{"k":"e","s":9,"ts":2,"state":"off"}\n`);
+  });
+
+  // A plain list kept beside the queue through a long run of mixed operations: after each one the
+  // file must hold exactly that list, and a queue opened on the file must read it back. The run
+  // starts a few points below the limit so that adds beyond it happen along the way.
+  it(
+    'always match the records in memory, through every kind of operation',
+    async () => {
+      let seed = 12345;
+      const random = (n: number) => {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        return seed % n;
+      };
+      const model: QueueRecord[] = Array.from({ length: PendingQueue.maxPoints - 4 }, (_, i) =>
+        point(1, i),
+      );
+      writeFile('points', jsonl(model));
+      let q = await PendingQueue.open('points');
+      let ts = 100_000;
+      let dropped = 0;
+      const points = () => model.filter((r) => r.k === 'p').length;
+      const ops: Record<string, () => Promise<unknown>> = {
+        addPoint: async () => {
+          const r = point(1 + random(3), ts++);
+          model.push(r);
+          if (points() > PendingQueue.maxPoints) {
+            model.splice(
+              model.findIndex((m) => m.k === 'p'),
+              1,
+            );
+            dropped++;
+          }
+          await q.add(r);
+        },
+        addEvent: async () => {
+          const r = event(1 + random(3), ts++);
+          model.push(r);
+          await q.add(r);
+        },
+        removeFirst: async () => {
+          const n = random(8);
+          model.splice(0, n);
+          await q.removeFirst(n);
+        },
+        renumber: async () => {
+          const [from, to] = [1 + random(3), 1 + random(3)];
+          model.forEach((r) => r.s === from && (r.s = to));
+          await q.renumber(from, to);
+        },
+        removeSession: async () => {
+          const s = 2 + random(8); // a session of new records, or one the queue does not hold
+          const left = model.filter((r) => r.s !== s);
+          model.splice(0, model.length, ...left);
+          await q.removeSession(s);
+        },
+        reopen: async () => {
+          q = await PendingQueue.open('points');
+        },
+      };
+      const names = Object.keys(ops);
+      const weights = [10, 3, 1, 1, 1, 1]; // mostly adds, as a day offline is
+      const pick = () => {
+        let w = random(weights.reduce((a, b) => a + b));
+        for (let i = 0; ; i++) if ((w -= weights[i]) < 0) return names[i];
+      };
+      for (let step = 0; step < 150; step++) {
+        const name = pick();
+        await ops[name]();
+        expect({ step, name, length: q.length }).toEqual({ step, name, length: model.length });
+        if (fs.existsSync(q.path)) expect(fs.readFileSync(q.path, 'utf8')).toBe(jsonl(model));
+        else expect(model).toEqual([]);
+      }
+      expect(dropped).toBeGreaterThan(10); // the run went past the limit
+      expect((await PendingQueue.open('points')).peek()).toEqual(q.peek());
+      const drained = await q.drain();
+      expect(drained).toEqual(model);
+      await q.add(point(1, ts));
+      expect(readLines('points')).toEqual([point(1, ts)]);
+    },
+    60_000,
+  );
+});

@@ -10,17 +10,28 @@ async function queuePath(name: string): Promise<string> {
   return `${await platform().files.supportDir()}/${name}.jsonl`;
 }
 
-function parseLines(text: string): QueueRecord[] {
+const encode = (record: QueueRecord) => `${JSON.stringify(record)}\n`;
+
+/**
+ * The records of a queue file and the line each one is kept as. A line that reads as a JSON
+ * object is kept as it stands (the white space around it trimmed), so a rewrite puts back the
+ * same record without encoding it again; anything else is skipped.
+ */
+function parseLines(text: string): { records: QueueRecord[]; lines: string[] } {
   const records: QueueRecord[] = [];
-  for (const line of text.split('\n')) {
-    if (line.trim() === '') continue;
-    const value = parseJson(line);
-    if (isJsonObject(value)) records.push(value);
+  const lines: string[] = [];
+  for (const raw of text.split('\n')) {
+    if (raw.trim() === '') continue;
+    const value = parseJson(raw);
+    if (!isJsonObject(value)) continue;
+    records.push(value);
+    // It parsed, so what trim() takes from its ends is JSON's own white space.
+    lines.push(`${raw.trim()}\n`);
   }
-  return records;
+  return { records, lines };
 }
 
-const encode = (record: QueueRecord) => `${JSON.stringify(record)}\n`;
+const isPoint = (record: QueueRecord) => record.k === 'p';
 
 /**
  * Records waiting for upload, kept in an append-only JSON-lines file with an in-memory copy.
@@ -29,6 +40,9 @@ const encode = (record: QueueRecord) => `${JSON.stringify(record)}\n`;
  * file operations of one queue run strictly one after another. A rewrite writes the list as it
  * stood when the rewrite was asked for, and a record added afterwards has its own append queued
  * behind it, so the file after each file operation is exactly the list at the time of its call.
+ *
+ * Beside each record the queue keeps its line as it is in the file, so a rewrite only joins
+ * lines; a record gets a new line only where it changes (`renumber`).
  */
 export class PendingQueue {
   /** At most this many point records ("k" "p") stay in one queue; older ones are dropped. */
@@ -37,21 +51,33 @@ export class PendingQueue {
   static readonly batchSize = 200;
 
   private readonly _records: QueueRecord[];
+  /** `_lines[i]` is the file's line of `_records[i]`, with its "\n". */
+  private readonly _lines: string[];
+  /** How many of the records are points. */
+  private _points: number;
   private _chain: Promise<void> = Promise.resolve();
 
   private constructor(
     /** The queue's file. */
     readonly path: string,
-    records: QueueRecord[],
+    { records, lines }: { records: QueueRecord[]; lines: string[] },
   ) {
     this._records = records;
+    this._lines = lines;
+    this._points = records.reduce((n, r) => (isPoint(r) ? n + 1 : n), 0);
   }
 
-  /** Locates the queue's file and loads its records; unreadable lines are skipped. */
+  /**
+   * Locates the queue's file and loads its records; unreadable lines are skipped. A ".tmp" file
+   * beside it is a rewrite that was stopped before its rename, so the queue file still holds
+   * everything that was confirmed: the leftover is removed.
+   */
   static async open(name = 'pending_uploads'): Promise<PendingQueue> {
     const path = await queuePath(name);
-    const text = await platform().files.readText(path);
-    return new PendingQueue(path, text === undefined ? [] : parseLines(text));
+    const files = platform().files;
+    const text = await files.readText(path);
+    await files.remove(`${path}.tmp`);
+    return new PendingQueue(path, parseLines(text ?? ''));
   }
 
   /** Deletes the files of all three queues; open queue objects are not touched. */
@@ -80,17 +106,14 @@ export class PendingQueue {
    */
   async add(record: QueueRecord): Promise<void> {
     const copy = { ...record };
+    const line = encode(copy);
     this._records.push(copy);
-    let points = 0;
-    for (const r of this._records) if (r.k === 'p') points++;
-    if (points <= PendingQueue.maxPoints) {
-      const line = encode(copy);
+    this._lines.push(line);
+    if (isPoint(copy)) this._points++;
+    if (this._points <= PendingQueue.maxPoints) {
       return this._serial(() => platform().files.append(this.path, line));
     }
-    this._records.splice(
-      this._records.findIndex((r) => r.k === 'p'),
-      1,
-    );
+    this._splice(this._records.findIndex(isPoint), 1);
     return this._rewrite();
   }
 
@@ -109,7 +132,7 @@ export class PendingQueue {
   /** Drops `count` records from the head (clamped to what is there) and rewrites the file. */
   async removeFirst(count: number): Promise<void> {
     const n = Math.max(0, Math.min(Math.trunc(count) || 0, this._records.length));
-    this._records.splice(0, n);
+    this._splice(0, n);
     return this._rewrite();
   }
 
@@ -126,20 +149,20 @@ export class PendingQueue {
   /** How many of the oldest records of `sent` have left the head since it was peeked. */
   private _droppedSince(sent: QueueRecord[]): number {
     if (sent.length === 0 || this._records.length < PendingQueue.maxPoints) return 0;
-    const first = JSON.stringify(this._records[0]);
-    for (let i = 0; i < sent.length; i++) if (JSON.stringify(sent[i]) === first) return i;
+    const first = this._records.length > 0 ? encode(this._records[0]) : undefined;
+    for (let i = 0; i < sent.length; i++) if (encode(sent[i]) === first) return i;
     return sent.length;
   }
 
   /** Moves every record of session `from` to session `to`; the file is rewritten only on a change. */
   async renumber(from: number, to: number): Promise<void> {
     let changed = false;
-    for (const r of this._records) {
-      if (r.s === from) {
-        r.s = to;
-        changed = true;
-      }
-    }
+    this._records.forEach((r, i) => {
+      if (r.s !== from) return;
+      r.s = to;
+      this._lines[i] = encode(r);
+      changed = true;
+    });
     if (changed) await this._rewrite();
   }
 
@@ -147,7 +170,7 @@ export class PendingQueue {
   async removeSession(session: number): Promise<number> {
     const before = this._records.length;
     for (let i = before - 1; i >= 0; i--) {
-      if (this._records[i].s === session) this._records.splice(i, 1);
+      if (this._records[i].s === session) this._splice(i, 1);
     }
     const removed = before - this._records.length;
     if (removed > 0) await this._rewrite();
@@ -156,14 +179,22 @@ export class PendingQueue {
 
   /** Takes every record, empties the queue and deletes its file. */
   async drain(): Promise<QueueRecord[]> {
-    const all = this._records.splice(0, this._records.length);
+    const all = this._records.slice();
+    this._splice(0, this._records.length);
     await this._serial(() => platform().files.remove(this.path));
     return all;
   }
 
+  /** Takes `count` records from `start` out of the list, with their lines and point count. */
+  private _splice(start: number, count: number): void {
+    const removed = this._records.splice(start, count);
+    this._lines.splice(start, count);
+    for (const r of removed) if (isPoint(r)) this._points--;
+  }
+
   /** Replaces the file by the list as it is now: written beside it, then renamed over it. */
   private _rewrite(): Promise<void> {
-    const text = this._records.map(encode).join('');
+    const text = this._lines.join('');
     const tmp = `${this.path}.tmp`;
     return this._serial(async () => {
       const files = platform().files;
