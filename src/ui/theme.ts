@@ -35,6 +35,8 @@ export const BRAND = {
   offDutyText: '#6B7280',
   offDutyBackground: '#F3F4F6',
   white: '#FFFFFF',
+  /** the page and bar of the bill viewer */
+  black: '#000000',
   /** the grey of a step badge that is not done, and of disabled fields */
   badgeGrey: '#F3F4F6',
   errorText: '#991B1B',
