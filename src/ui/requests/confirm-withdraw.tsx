@@ -49,6 +49,11 @@ export class WithdrawPlace {
     question.answer(confirmed);
   }
 
+  /** The page is shown (again): questions are asked. */
+  open(): void {
+    this._closed = false;
+  }
+
   /** The page went: an open question is answered no, and later ones at once. */
   close(): void {
     this._closed = true;
@@ -72,7 +77,10 @@ export function confirmWithdraw(
 /** The page's withdrawal place, closed when the page goes. Draw `WithdrawDialog` with it. */
 export function useWithdrawPlace(): WithdrawPlace {
   const [place] = useState(() => new WithdrawPlace());
-  useEffect(() => () => place.close(), [place]);
+  useEffect(() => {
+    place.open();
+    return () => place.close();
+  }, [place]);
   return place;
 }
 

@@ -20,3 +20,7 @@ export { requestColours, REQUEST_COLOURS, type RequestColours } from './request-
 export { StatusTag } from './status-tag';
 export { SummaryTile } from './summary-tile';
 export { TileGrid } from './tile-grid';
+export { DatePicker } from './date-picker';
+export { failureMessage, isNetworkFailure, UNREADABLE_ANSWER } from './failure';
+export { PageList } from './page-list';
+export { EmptyLine, PageFailure, PageSpinner, SectionHeading } from './page-states';

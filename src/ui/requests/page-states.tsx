@@ -1,0 +1,93 @@
+// The states of a request page's body before its content: a spinner, a failure with its message
+// (and "Try again" where the page offers it), a grey line when there is nothing to list, and a
+// section heading.
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useAppTheme } from '../theme';
+import { requestColours } from './request-colours';
+
+export function PageSpinner({ testID }: { testID: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.spinner}>
+      <ActivityIndicator testID={testID} size="large" color={theme.brand.navy} />
+    </View>
+  );
+}
+
+export interface PageFailureProps {
+  message: string;
+  testID: string;
+  /** "Try again" is shown only with a retry */
+  onRetry?: () => void;
+  retryTestID?: string;
+}
+
+export function PageFailure({ message, testID, onRetry, retryTestID }: PageFailureProps) {
+  const theme = useAppTheme();
+  const colours = requestColours(theme);
+  return (
+    <View style={styles.failure}>
+      <Text
+        testID={testID}
+        accessibilityRole="alert"
+        style={[styles.centred, { color: colours.ink, fontFamily: theme.families.body }]}
+      >
+        {message}
+      </Text>
+      {onRetry ? (
+        <Button
+          testID={retryTestID}
+          accessibilityLabel="Try again"
+          mode="outlined"
+          onPress={onRetry}
+          textColor={theme.brand.navy}
+          style={[theme.shapes.dialogButton.style, styles.retry]}
+        >
+          Try again
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+export function EmptyLine({ text, testID }: { text: string; testID: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text
+      testID={testID}
+      style={[
+        styles.empty,
+        { color: requestColours(theme).muted, fontFamily: theme.families.body },
+      ]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+export function SectionHeading({ text, testID }: { text: string; testID?: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text
+      testID={testID}
+      accessibilityRole="header"
+      style={[
+        styles.heading,
+        { color: requestColours(theme).ink, fontFamily: theme.families.displayBold },
+      ]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { paddingVertical: 48, alignItems: 'center' },
+  failure: { paddingVertical: 32, paddingHorizontal: 8, alignItems: 'center', gap: 16 },
+  centred: { textAlign: 'center', fontSize: 15, lineHeight: 22 },
+  retry: { alignSelf: 'center' },
+  empty: { textAlign: 'center', fontSize: 14, lineHeight: 20, paddingVertical: 16 },
+  heading: { fontSize: 18, lineHeight: 24, marginTop: 4, marginBottom: 10 },
+});
