@@ -32,9 +32,7 @@ export const ExpenseIds = {
   expensesClaimsHeading: 'expenses-claims-heading',
   expensesNoClaims: 'expenses-no-claims',
 
-  // the bill viewer
-  billTitle: 'bill-title',
-  billBack: 'bill-back',
+  // the bill viewer (its title bar has the ids of every page's: appHeaderTitle, appHeaderBack)
   billSpinner: 'bill-spinner',
   billError: 'bill-error',
   billRetry: 'bill-retry',

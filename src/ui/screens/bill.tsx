@@ -1,10 +1,17 @@
-// The bill viewer: downloads a claim's bill and shows it.
-// Drawn by its own module as it is built; until then the page only says what it is.
+// The bill viewer: downloads a claim's bill once per opening and shows it on a black page. A
+// page reloaded from its address knows no claim, and goes back.
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+
 import type { ExpenseClaim } from '../../core/requests';
 import type { AppState } from '../../state/app-state';
-import { AppHeader } from '../components/app-header';
 import { Screen } from '../components/screen';
+import { billColours } from '../expenses/bill-colours';
+import { billTitle } from '../expenses/bill-rules';
+import { BillHeader, BillView } from '../expenses/bill-view';
+import { useBill } from '../expenses/use-bill';
 import { ScreenIds } from '../test-ids';
+import { useAppTheme } from '../theme';
 
 export interface BillScreenProps {
   app: AppState;
@@ -13,10 +20,32 @@ export interface BillScreenProps {
   onBack: () => void;
 }
 
-export function BillScreen({ onBack }: BillScreenProps) {
+export function BillScreen({ app, claim, onBack }: BillScreenProps) {
+  const theme = useAppTheme();
+  const bill = useBill(app, claim);
+  const missing = claim === undefined;
+
+  useEffect(() => {
+    if (missing) onBack();
+    // Only the claim decides; a new back callback on a redraw is the same way back.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [missing]);
+
   return (
-    <Screen testID={ScreenIds.bill} header={<AppHeader title="Bill" onBack={onBack} />}>
-      {null}
+    <Screen
+      testID={ScreenIds.bill}
+      preset="fixed"
+      background={billColours(theme).page}
+      contentStyle={styles.body}
+      header={<BillHeader title={claim ? billTitle(claim) : ''} onBack={onBack} />}
+    >
+      {claim ? (
+        <BillView bytes={bill.bytes} error={bill.error} onRetry={() => void bill.load()} />
+      ) : null}
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 0, paddingVertical: 0 },
+});
