@@ -1,6 +1,10 @@
-// Three projects: plain TypeScript (core, tracking, state, platform adapters, the local server) runs
+// Four projects: plain TypeScript (core, tracking, state, platform adapters, the local server) runs
 // in Node; components run with the React Native preset; the browser walks (e2e/) drive Chromium
-// against the web build served by the local server. `npm run e2e` runs the last one alone.
+// against the web build served by the local server; the reliability suite (reliability/) kills
+// processes over real queue files, puts a hostile network in front of the local server and feeds
+// the decoders malformed input. `npm run e2e` runs the walks alone; the reliability suite runs in
+// a short form with the rest, and in its long form with `npm run test:reliability`
+// (QUORLEN_RELIABILITY=long).
 // Build output and test artefacts are not sources.
 const modulePathIgnorePatterns = [
   '<rootDir>/.tmp/',
@@ -46,6 +50,15 @@ module.exports = {
       globalSetup: '<rootDir>/e2e/global-setup.ts',
       globalTeardown: '<rootDir>/e2e/global-teardown.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/jest-setup.ts'],
+      transformIgnorePatterns,
+      modulePathIgnorePatterns,
+    },
+    {
+      displayName: 'reliability',
+      preset: 'jest-expo/node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/reliability/**/*.test.ts'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns,
       modulePathIgnorePatterns,
     },
