@@ -1,245 +1,239 @@
-// How the local company server copes with a full day of one employee's tracking.
+// The local company server: how long it takes to start, against a bare Node HTTP server started
+// the same way, and how it answers "track.php" through a day of 50 employees' tracking.
 //
-//   npx tsx bench/devserver-bench.ts [trace.jsonl] [--memory]
+//   npx tsx bench/devserver-bench.ts [trace.jsonl] [--employees <n>] [--short]
 //
-// Starts the server (in this process, on a database file in a temporary directory unless
-// --memory, and once more as the command line would), signs an employee in, punches in, and
-// sends every fix of the recorded day as points to track.php in batches of 200, as the tracker's
-// server mode does; then writes the same day as trail batches to the live-location emulator, as
-// its live-location mode does. Prints the start times and the time of every batch.
-
-import { spawn } from 'node:child_process';
+// Start: both are spawned through tsx, several times in turn, and timed to their ready line; the
+// figure is the ratio of the medians. The day: the tracker engine's own reports of the field day
+// are recorded once (the engine over the trace, as bench/field-day.ts runs it); then each of the
+// employees sends that day's reports under a session of its own, over loopback to a server with
+// its database in a file, twice: paced (each report at its time of the day, the day run 240 times
+// faster, the employees' days half a minute apart) and back to back (every employee's reports one
+// after another, all employees at once: what the server can take). Every reply must take the
+// whole batch, and the server must hold every point at the end. The short form starts each server
+// three times and sends the first hour for five employees.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { TrackPoint } from '../devserver/attendance';
-import { startServer } from '../devserver/server';
+import { fetchTransport } from '../src/platform/node';
+import { engineDay } from './lib/engine-day';
+import { benchArgs, Report, runBench } from './lib/report';
+import {
+  createCompany,
+  onDutyAccount,
+  SERVER_READY,
+  startScript,
+  startServerProcess,
+  stopChild,
+  storedPoints,
+  type Account,
+} from './lib/server-process';
+import { median, percentile } from './lib/stats';
+import { DEFAULT_TRACE, readFieldDay } from './lib/trace';
 
-const DEFAULT_TRACE = '/work/shared/data/field-day-1.jsonl';
-const BATCH = 200;
+// speedup: how much faster than the clock of the day the paced replay runs
+const FULL = { starts: 9, employees: 50, seconds: undefined as number | undefined, speedup: 240 };
+const SHORT = { starts: 3, employees: 5, seconds: 3600, speedup: 900 };
+/** The employees' days begin this far apart, spread over the first half minute. */
+const SPREAD_MS = 30_000;
+const COMPANY = 'load';
 
-type Point = TrackPoint;
-
-function readPoints(file: string): Point[] {
-  const points: Point[] = [];
-  for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
-    if (!line.trim()) continue;
-    const { t, fix } = JSON.parse(line) as {
-      t: number;
-      fix: { lat: number; lng: number; acc: number; spd: number; hdg: number } | null;
-    };
-    if (!fix) continue;
-    points.push({
-      lat: fix.lat,
-      lng: fix.lng,
-      acc: Math.round(fix.acc),
-      spd: fix.spd >= 0 ? fix.spd : null,
-      hdg: fix.hdg >= 0 && fix.spd > 0.5 ? Math.round(fix.hdg) : null,
-      ts: t,
-      mock: false,
-    });
+async function startTimes(starts: number) {
+  const server: number[] = [];
+  const serverOwn: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < starts; i++) {
+    const s = await startScript(['devserver/main.ts', '--port', '0'], SERVER_READY);
+    await stopChild(s.child);
+    server.push(s.readyMs);
+    serverOwn.push(Number(/Started in (\d+) ms/.exec(s.output)?.[1]));
+    const b = await startScript(['bench/lib/bare-server.ts'], /^Started$/m);
+    await stopChild(b.child);
+    bare.push(b.readyMs);
   }
-  return points;
+  return { server, serverOwn, bare };
 }
 
-async function json(res: Response): Promise<any> {
-  const body = await res.json();
-  if (!res.ok) throw new Error(`${res.status} ${JSON.stringify(body)}`);
-  return body;
+interface Recorded {
+  /** ms after the start of the day */
+  at: number;
+  body: string;
+  points: number;
 }
 
-/** Milliseconds from spawning the command line to its "Started" line. */
-function cliStart(): Promise<number> {
-  const t0 = performance.now();
-  const tsx = path.resolve(__dirname, '..', 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, ['devserver/main.ts', '--port', '0', '--demo'], {
-    cwd: path.resolve(__dirname, '..'),
-    stdio: ['ignore', 'pipe', 'inherit'],
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+function asSession(body: string, session: number): string {
+  const parsed = JSON.parse(body);
+  parsed.session_id = session;
+  return JSON.stringify(parsed);
+}
+
+runBench(async () => {
+  const args = benchArgs();
+  const size = args.short ? SHORT : FULL;
+  const employees = Number(args.options.get('employees') ?? size.employees);
+  if (!Number.isInteger(employees) || employees < 1) throw new Error('--employees needs a count');
+  const report = new Report('devserver', args);
+
+  // ---- start time
+  const starts = await startTimes(size.starts);
+  const ratio = median(starts.server) / median(starts.bare);
+  report.figure('start_ratio', 'start, against a bare Node HTTP server (medians)', ratio, 'x', {
+    headline: true,
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      if (out.includes('Started in')) {
-        const ms = performance.now() - t0;
-        child.kill('SIGTERM');
-        resolve(ms);
-      }
-    });
-    child.on('exit', (code) => {
-      if (!out.includes('Started in')) reject(new Error(`command line exited with ${code}`));
-    });
-  });
-}
-
-function stats(times: number[]) {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
-  const tenth = Math.max(1, Math.floor(times.length / 10));
-  return {
-    p50: at(0.5),
-    p95: at(0.95),
-    max: sorted[sorted.length - 1],
-    firstTenth: mean(times.slice(0, tenth)),
-    lastTenth: mean(times.slice(-tenth)),
-  };
-}
-
-function printTimes(title: string, times: number[]) {
-  console.log(`\n${title}: ${times.length} batches, ms each:`);
-  for (let i = 0; i < times.length; i += 12) {
-    const row = times.slice(i, i + 12).map((t) => t.toFixed(1).padStart(6));
-    console.log(`  ${String(i + 1).padStart(4)}: ${row.join(' ')}`);
-  }
-  const s = stats(times);
-  console.log(
-    `  p50 ${s.p50.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms; ` +
-      `mean of the first tenth ${s.firstTenth.toFixed(1)} ms, of the last tenth ${s.lastTenth.toFixed(1)} ms`,
+  report.figure(
+    'start_ms',
+    'start of the server, spawn to its ready line (median)',
+    median(starts.server),
+    'ms',
   );
-}
+  report.figure(
+    'start_bare_ms',
+    'start of a bare HTTP server, the same way (median)',
+    median(starts.bare),
+    'ms',
+  );
+  report.figure(
+    'start_own_ms',
+    'start as the server counts it (median)',
+    median(starts.serverOwn),
+    'ms',
+  );
+  report.detail('starts', starts);
 
-async function main() {
-  const args = process.argv.slice(2);
-  const memory = args.includes('--memory');
-  const trace = args.find((a) => !a.startsWith('--')) ?? DEFAULT_TRACE;
-  const points = readPoints(trace);
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'devserver-bench-'));
-  const dbFile = memory ? ':memory:' : path.join(tmp, 'bench.db');
-
-  const server = await startServer({ db: dbFile, uploadsDir: path.join(tmp, 'uploads') });
+  // ---- a day of tracking
+  const day = readFieldDay(args.positional[0] ?? DEFAULT_TRACE, size.seconds);
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlen-devserver-bench-'));
+  const server = await startServerProcess(['--db', path.join(tmp, 'bench.db')]);
   try {
-    console.log(`trace ${trace}: ${points.length} fixes`);
-    console.log(`database: ${memory ? 'in memory' : dbFile}`);
-    console.log(`start (in process, empty database): ${server.startMs.toFixed(0)} ms`);
-    console.log(
-      `start (command line with --demo, to its "Started" line): ${(await cliStart()).toFixed(0)} ms`,
-    );
+    await createCompany(server, COMPANY);
+    const [lat, lng] = day.lines[0].true;
+    const recorder = await onDutyAccount(server, COMPANY, 'REC', { lat, lng });
+    const recorded = await engineDay(day, recorder);
+    const reports: Recorded[] = recorded.requests
+      .filter((q) => q.endpoint === 'track.php' && q.body)
+      .map((q) => ({
+        at: q.at - day.start,
+        body: q.body!,
+        points: (JSON.parse(q.body!).points as unknown[]).length,
+      }));
+    const pointsADay = reports.reduce((s, r) => s + r.points, 0);
 
-    await server.admin.call('POST', '/companies', { code: 'bench', name: 'Bench' });
-    await server.admin.call('POST', '/companies/bench/employees', {
-      code: 'B1',
-      name: 'Bench Employee',
-      password: 'bench-password',
-    });
-    const api = (p: string) => `${server.url}/bench/api/app/${p}`;
-    const login = await json(
-      await fetch(api('login.php'), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ login: 'B1', password: 'bench-password' }),
-      }),
-    );
-    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` };
-    const punch = await json(
-      await fetch(api('punch.php'), {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({
-          action: 'in',
-          fix: { lat: 12.9716, lng: 77.5946, acc: 10 },
-          mocked: false,
-          loc: 'ok',
+    const http = fetchTransport();
+    /** Each employee's day: its reports one after another, at their times (or at once when not paced). */
+    const replay = async (accounts: Account[], paced: boolean) => {
+      const times: number[] = [];
+      const t0 = performance.now();
+      await Promise.all(
+        accounts.map(async (a, e) => {
+          const url = `${a.server}/${a.company}/api/app/track.php`;
+          const headers = {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${a.token}`,
+          };
+          const bodies = reports.map((r) => asSession(r.body, a.session.id));
+          const offset = (e / accounts.length) * SPREAD_MS;
+          for (let i = 0; i < reports.length; i++) {
+            if (paced)
+              await sleep(t0 + (reports[i].at + offset) / size.speedup - performance.now());
+            const started = performance.now();
+            const res = await http.send({ method: 'POST', url, headers, body: bodies[i] }, 60_000);
+            times.push(performance.now() - started);
+            const reply = JSON.parse(Buffer.from(res.body).toString('utf8'));
+            if (
+              res.status !== 200 ||
+              reply.on_duty !== true ||
+              reply.accepted?.points !== reports[i].points
+            ) {
+              throw new Error(
+                `${a.employee.code}, report ${i + 1}: ${res.status} ${JSON.stringify(reply)}`,
+              );
+            }
+          }
         }),
-      }),
-    );
-    const sessionId = punch.session.id as number;
-
-    const trackTimes: number[] = [];
-    for (let i = 0; i < points.length; i += BATCH) {
-      const batch = points.slice(i, i + BATCH);
-      const body = JSON.stringify({
-        session_id: sessionId,
-        sent_at: batch[batch.length - 1].ts + 1000,
-        loc: 'ok',
-        battery: { level: 80, charging: false },
-        device: { model: 'Bench', os: 'Android 14', app_version: '1.0.0' },
-        distance_m: Math.round(i * 4),
-        points: batch,
-        events: [],
-      });
-      const t0 = performance.now();
-      const reply = await json(await fetch(api('track.php'), { method: 'POST', headers, body }));
-      trackTimes.push(performance.now() - t0);
-      if (reply.accepted.points !== batch.length || reply.on_duty !== true) {
-        throw new Error(`batch ${i / BATCH + 1} not taken whole: ${JSON.stringify(reply)}`);
+      );
+      const wallMs = performance.now() - t0;
+      for (const a of accounts) {
+        const n = await storedPoints(server, COMPANY, a.session.id);
+        if (n !== pointsADay)
+          throw new Error(`${a.employee.code}: ${n} points stored of ${pointsADay}`);
       }
-    }
-    printTimes('track.php, 200 points a batch', trackTimes);
-
-    const fb = login.firebase as { api_key: string; database_url: string; token: string };
-    const signIn = await json(
-      await fetch(
-        `${server.firebaseEndpoints.identityToolkit}/v1/accounts:signInWithCustomToken?key=${fb.api_key}`,
-        {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ token: fb.token, returnSecureToken: true }),
-        },
-      ),
-    );
-    const employeeId = login.employee.id as number;
-    const trailTimes: number[] = [];
-    for (let i = 0; i < points.length; i += BATCH) {
-      const update: Record<string, unknown> = {};
-      for (const p of points.slice(i, i + BATCH)) {
-        update[`trails/${employeeId}/2024-06-02/${p.ts}`] = {
-          lat: p.lat,
-          lng: p.lng,
-          acc: p.acc,
-          sid: sessionId,
-        };
-      }
-      update[`live/${employeeId}`] = {
-        session: sessionId,
-        at: { '.sv': 'timestamp' },
-        health: 'ok',
-      };
-      const t0 = performance.now();
-      const res = await fetch(`${fb.database_url}/.json?auth=${signIn.idToken}&print=silent`, {
-        method: 'PATCH',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(update),
-      });
-      await res.arrayBuffer();
-      trailTimes.push(performance.now() - t0);
-      if (res.status !== 204) throw new Error(`trail batch ${i / BATCH + 1}: ${res.status}`);
-    }
-    printTimes('live-location trail update, 200 entries a batch', trailTimes);
-
-    const stored = server.db
-      .prepare('SELECT COUNT(*) AS n FROM points WHERE session_id = ?')
-      .get(sessionId) as {
-      n: number;
+      return { times, wallMs };
     };
-    const t0 = performance.now();
-    const month = await json(
-      await fetch(
-        `${api('attendance.php')}?month=${new Date(server.clock.now()).toISOString().slice(0, 7)}`,
-        {
-          headers,
-        },
-      ),
+    const team = async (prefix: string) => {
+      const accounts: Account[] = [];
+      for (let i = 0; i < employees; i++) {
+        const code = `${prefix}${String(i + 1).padStart(3, '0')}`;
+        accounts.push(await onDutyAccount(server, COMPANY, code, { lat, lng }));
+      }
+      return accounts;
+    };
+
+    const day1 = await replay(await team('P'), true);
+    const burst = await replay(await team('B'), false);
+    const dayHours = day.lines.length / 3600;
+    const paceLabel = `the day at ${size.speedup}× its pace`;
+    report.figure(
+      'track_p50_ms',
+      `track.php p50, ${employees} employees, ${paceLabel}`,
+      percentile(day1.times, 50),
+      'ms',
+      { headline: true },
     );
-    const monthMs = performance.now() - t0;
-    const t1 = performance.now();
-    const read = await server.admin.call('GET', `/companies/bench/sessions/${sessionId}/points`);
-    const readMs = performance.now() - t1;
-    console.log(
-      `\npoints stored: ${stored.n}; trail entries: ${Object.keys((server.readLive('bench', `trails/${employeeId}/2024-06-02`) as object) ?? {}).length}`,
+    report.figure(
+      'track_p99_ms',
+      `track.php p99, ${employees} employees, ${paceLabel}`,
+      percentile(day1.times, 99),
+      'ms',
+      { headline: true },
     );
-    console.log(
-      `attendance.php of the month afterwards: ${monthMs.toFixed(1)} ms (${month.days_present} day)`,
+    report.figure('track_max_ms', `track.php slowest, ${paceLabel}`, Math.max(...day1.times), 'ms');
+    report.figure(
+      'offered_per_s',
+      `requests a second offered, ${paceLabel}`,
+      day1.times.length / (day1.wallMs / 1000),
+      '',
     );
-    console.log(`admin read of all ${read.body.points.length} points: ${readMs.toFixed(1)} ms`);
+    report.figure(
+      'burst_p50_ms',
+      `track.php p50, ${employees} employees back to back`,
+      percentile(burst.times, 50),
+      'ms',
+    );
+    report.figure(
+      'burst_p99_ms',
+      `track.php p99, ${employees} employees back to back`,
+      percentile(burst.times, 99),
+      'ms',
+    );
+    report.figure(
+      'burst_per_s',
+      'requests answered a second, back to back',
+      burst.times.length / (burst.wallMs / 1000),
+      '',
+      { headline: true },
+    );
+    report.figure(
+      'burst_day_s',
+      `${dayHours.toFixed(1)} h of ${employees} employees, back to back, answered in`,
+      burst.wallMs / 1000,
+      's',
+    );
+    report.figure('track_requests', 'track.php requests a run', day1.times.length, '');
+    report.figure('points_stored', 'points stored a run', pointsADay * employees, '');
+    report.detail('day', {
+      trace: path.basename(day.file),
+      seconds: day.lines.length,
+      employees,
+      speedup: size.speedup,
+      reports_per_employee: reports.length,
+      points_per_employee: pointsADay,
+    });
   } finally {
     await server.close();
     fs.rmSync(tmp, { recursive: true, force: true });
   }
-}
-
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
+  report.finish();
 });
