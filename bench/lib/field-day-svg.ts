@@ -7,7 +7,8 @@ import { dayTrueDistance, type FieldDay } from './trace';
 const WIDTH = 1200;
 const MAP = 380;
 const GAP = 10;
-const CHART_TOP = MAP + 100;
+const MAP_TOP = 80;
+const CHART_TOP = MAP_TOP + MAP + 75;
 const CHART_H = 340;
 const HEIGHT = CHART_TOP + CHART_H + 80;
 const COLOURS = ['#1f6feb', '#d1242f', '#8250df', '#1a7f37'];
@@ -55,7 +56,7 @@ export function fieldDaySvg(day: FieldDay, runs: DayRun[], title: string): strin
   // Maps: one per tracker, on the true route's bounds (wild fixes are clipped).
   const route = day.lines.filter((_, i) => i % 10 === 0).map((l) => l.true);
   runs.slice(0, 3).forEach((run, i) => {
-    const box = { x: 20 + i * (MAP + GAP), y: 45, size: MAP };
+    const box = { x: 20 + i * (MAP + GAP), y: MAP_TOP, size: MAP };
     const project = projection(route, box);
     const colour = COLOURS[i % COLOURS.length];
     out.push(
@@ -72,12 +73,12 @@ export function fieldDaySvg(day: FieldDay, runs: DayRun[], title: string): strin
         return `<circle cx="${n(x)}" cy="${n(y)}" r="1.6" fill="${colour}"/>`;
       }),
       '</g>',
-      `<text x="${box.x + 8}" y="${box.y + 20}" font-weight="bold" fill="${colour}">${esc(run.label)}</text>`,
-      `<text x="${box.x + 8}" y="${box.y + 38}" fill="#444444">${run.points.length} points kept, ${run.delivered} fixes</text>`,
+      `<text x="${box.x}" y="${box.y - 22}" font-weight="bold" fill="${colour}">${esc(run.label)}</text>`,
+      `<text x="${box.x}" y="${box.y - 6}" fill="#444444">${run.points.length} points kept, ${run.delivered} fixes</text>`,
     );
   });
   out.push(
-    `<text x="20" y="${MAP + 64}" fill="#444444">grey: the true route; dots: the points each tracker kept</text>`,
+    `<text x="20" y="${MAP_TOP + MAP + 20}" fill="#444444">grey: the true route; dots: the points each tracker kept</text>`,
   );
 
   // Distance over time, on the segments of the day.
