@@ -7,7 +7,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { AppClient } from '../devserver/test-helpers';
-import type { Rig } from './harness';
+import { ScreenIds, TestIds } from '../src/ui/test-ids';
+import type { Phone, Rig } from './harness';
 
 /** The zone the browser writes times in (the harness gives it this process's zone). */
 export const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -583,3 +584,75 @@ export async function messagesData(
   }[];
   return list.map((m) => ({ ...m, shown: messageMoment(m.at) }));
 }
+
+// ---- steps the page walks share -------------------------------------------------------------
+
+/** One call of the app to a company endpoint, in the order the page made them. */
+export interface AppCall {
+  method: string;
+  /** the endpoint, such as "leave.php" */
+  endpoint: string;
+  query: string;
+}
+
+/** Records every call the page makes to the company endpoints. */
+export function watchCalls(phone: Phone): AppCall[] {
+  const calls: AppCall[] = [];
+  phone.page.on('request', (r) => {
+    const url = new URL(r.url());
+    const m = /\/api\/app\/([^/]+)$/.exec(url.pathname);
+    if (m && r.method() !== 'OPTIONS') {
+      calls.push({ method: r.method(), endpoint: m[1], query: url.search });
+    }
+  });
+  return calls;
+}
+
+/** The calls made since `from` (an index into the record), as "METHOD endpoint" texts. */
+export const callsSince = (calls: AppCall[], from: number) =>
+  calls.slice(from).map((c) => `${c.method} ${c.endpoint}`);
+
+/** Waits for a floating notice with exactly this text. */
+export function snackShown(phone: Phone, expected: string): Promise<string> {
+  return phone.until(`the notice "${expected}"`, async () => {
+    const texts = await phone.id(TestIds.snack).allInnerTexts();
+    return texts.map((x) => x.trim()).find((x) => x === expected);
+  });
+}
+
+/** Waits until no element of the test id is shown. */
+export function gone(phone: Phone, testId: string, what = `${testId} going away`): Promise<true> {
+  return phone.until(what, async () => (await phone.id(testId).count()) === 0);
+}
+
+/** Waits until the element of the test id reads this text (trimmed). */
+export function reads(phone: Phone, testId: string, expected: string): Promise<true> {
+  return phone.until(`${testId} reading "${expected}"`, async () => {
+    const el = phone.id(testId).first();
+    if ((await el.count()) === 0) return false;
+    return (await el.innerText()).trim() === expected;
+  });
+}
+
+/** Whether the control of the test id is disabled for the person using the page. */
+export async function isDisabled(phone: Phone, testId: string): Promise<boolean> {
+  const el = (await phone.shown(testId)).first();
+  return (await el.getAttribute('aria-disabled')) === 'true' || (await el.isDisabled());
+}
+
+/** Opens one of the home screen's pages from its app bar. */
+export async function openPage(phone: Phone, button: string, screen: string): Promise<void> {
+  await (await phone.shown(button)).click();
+  await phone.shown(screen);
+}
+
+/** The sign-in screen after the account was signed out: the company is kept, no page is left. */
+export async function atSignIn(phone: Phone): Promise<void> {
+  await phone.shown(TestIds.loginField);
+  await phone.until('the pages closing', async () =>
+    (await phone.id(ScreenIds.home).count()) === 0 ? true : undefined,
+  );
+}
+
+export const shotName = (page: string, n: number, what: string) =>
+  `${page}-${String(n).padStart(2, '0')}-${what}`;
