@@ -63,8 +63,11 @@ export function TypeMenu({ testID, balances, shown, disabled, onChoose }: TypeMe
       </TouchableRipple>
     </View>
   );
+  // The menu is mounted only while open: mounted closed, its first closing animation could end
+  // after an early tap and hide it again.
+  if (!open) return anchor;
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
+    <Menu visible onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
       {balances.map((balance) => (
         <Menu.Item
           key={balance.typeId}
