@@ -1,0 +1,99 @@
+// One expense claim: its category and amount, the date (and distance), its status, the notes, and
+// the buttons to view its bill and to withdraw it.
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { formatDate } from '../../core/format';
+import type { ExpenseClaim } from '../../core/requests';
+import { claimCardIds } from '../ids/expenses';
+import { requestColours } from '../requests/request-colours';
+import { StatusTag } from '../requests/status-tag';
+import { useAppTheme } from '../theme';
+import { claimAmountText, claimDistanceSuffix } from './claim-rules';
+
+export interface ClaimCardProps {
+  claim: ExpenseClaim;
+  /** the id of the claim being withdrawn, if any */
+  withdrawing: number | undefined;
+  onWithdraw: (claim: ExpenseClaim) => void;
+  onViewBill: (claim: ExpenseClaim) => void;
+}
+
+export function ClaimCard({ claim, withdrawing, onWithdraw, onViewBill }: ClaimCardProps) {
+  const theme = useAppTheme();
+  const colours = requestColours(theme);
+  const ids = claimCardIds(claim.id);
+  const thisOne = withdrawing === claim.id;
+  const grey = [styles.detail, { color: colours.muted, fontFamily: theme.families.body }];
+  const bold = { fontFamily: theme.families.bodyBold };
+  return (
+    <View testID={ids.card} style={[theme.shapes.card, styles.card]}>
+      <View style={styles.row}>
+        <Text testID={ids.category} style={[styles.name, bold, { color: colours.ink }]}>
+          {claim.category}
+        </Text>
+        <Text testID={ids.amount} style={[styles.amount, bold, { color: colours.accent }]}>
+          {claimAmountText(claim)}
+        </Text>
+      </View>
+      <View style={[styles.row, styles.second]}>
+        <Text testID={ids.date} style={[grey, styles.grow]}>
+          {formatDate(claim.spentOn) + claimDistanceSuffix(claim)}
+        </Text>
+        <StatusTag status={claim.status} label={claim.statusText} testID={ids.status} />
+      </View>
+      {claim.note !== '' ? (
+        <Text
+          testID={ids.note}
+          style={[styles.text, { color: colours.ink, fontFamily: theme.families.body }]}
+        >
+          {claim.note}
+        </Text>
+      ) : null}
+      {claim.decisionNote !== '' ? (
+        <Text testID={ids.decision} style={grey}>
+          {`Admin: ${claim.decisionNote}`}
+        </Text>
+      ) : null}
+      {claim.hasReceipt || claim.canWithdraw ? (
+        <View style={styles.actions}>
+          {claim.hasReceipt ? (
+            <Button
+              testID={ids.viewBill}
+              accessibilityLabel="View bill"
+              mode="text"
+              textColor={colours.accent}
+              onPress={() => onViewBill(claim)}
+            >
+              View bill
+            </Button>
+          ) : null}
+          {claim.canWithdraw ? (
+            <Button
+              testID={ids.withdraw}
+              accessibilityLabel={thisOne ? 'Withdrawing…' : 'Withdraw'}
+              mode="text"
+              textColor={colours.danger}
+              disabled={withdrawing !== undefined}
+              onPress={() => onWithdraw(claim)}
+            >
+              {thisOne ? 'Withdrawing…' : 'Withdraw'}
+            </Button>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: 16, paddingVertical: 12, marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  second: { marginTop: 2 },
+  grow: { flex: 1 },
+  name: { flex: 1, fontSize: 15, lineHeight: 22 },
+  amount: { fontSize: 15, lineHeight: 22 },
+  detail: { fontSize: 13, lineHeight: 19 },
+  text: { fontSize: 14, lineHeight: 20, marginTop: 6 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 2, marginRight: -8 },
+});

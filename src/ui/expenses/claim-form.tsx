@@ -1,0 +1,265 @@
+// The form that sends a claim: category, date and amount, note, the bill photo, the distance of
+// the day where it is offered, the form's error and the button.
+import { useMemo, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Button, Checkbox, HelperText, Icon, TextInput } from 'react-native-paper';
+
+import { ymd } from '../../core/format';
+import type { ExpenseData } from '../../core/requests';
+import { FilledButton } from '../components/filled-button';
+import { claimCategoryId, ExpenseIds } from '../ids/expenses';
+import { DateField } from '../requests/date-field';
+import { DatePicker } from '../requests/date-picker';
+import { FormError } from '../requests/form-error';
+import { requestColours, type RequestColours } from '../requests/request-colours';
+import { useAppTheme, type AppTheme } from '../theme';
+import { imageDataUri } from './bill-rules';
+import { CategoryMenu } from './category-menu';
+import {
+  claimDateRange,
+  distanceOffered,
+  distanceText,
+  photoSizeText,
+  shownCategory,
+  shownDate,
+} from './claim-rules';
+import { NOTE_MAX, type ExpensesModel } from './expenses-model';
+import type { BillPhoto } from './pick-bill-photo';
+
+export interface ClaimFormProps {
+  data: ExpenseData;
+  model: ExpensesModel;
+}
+
+export function ClaimForm({ data, model }: ClaimFormProps) {
+  const theme = useAppTheme();
+  const colours = requestColours(theme);
+  const [picking, setPicking] = useState(false);
+  const { form, sending } = model;
+  const category = shownCategory(data.categories, form.chosenCategory);
+  const range = useMemo(() => {
+    const { startDate, endDate } = claimDateRange(data.today);
+    return { start: ymd(startDate), end: ymd(endDate) };
+  }, [data.today]);
+  if (!category) return null;
+  const date = shownDate(form.date, data);
+  const offered = distanceOffered(date, data);
+  const field = fieldLook(theme, colours);
+  const send = sending ? 'Sending…' : 'Send claim';
+
+  return (
+    <View testID={ExpenseIds.expensesForm} style={[theme.shapes.card, styles.card]}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.title, { color: colours.ink, fontFamily: theme.families.displayBold }]}
+      >
+        New claim
+      </Text>
+      <CategoryMenu
+        key={claimCategoryId(model.generation)}
+        testID={claimCategoryId(model.generation)}
+        categories={data.categories}
+        shown={category}
+        disabled={sending}
+        onChoose={model.chooseCategory}
+      />
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <DateField
+            label="Date"
+            date={date}
+            onTap={sending ? undefined : () => setPicking(true)}
+            testID={ExpenseIds.claimDate}
+          />
+        </View>
+        <View style={styles.half}>
+          <TextInput
+            {...field}
+            testID={ExpenseIds.claimAmount}
+            label="Amount (₹)"
+            accessibilityLabel="Amount (₹)"
+            placeholder="0"
+            keyboardType="decimal-pad"
+            value={form.amount}
+            onChangeText={model.setAmount}
+            disabled={sending}
+          />
+        </View>
+      </View>
+      <TextInput
+        {...field}
+        testID={ExpenseIds.claimNote}
+        label="Note"
+        accessibilityLabel="Note"
+        placeholder="Where and what for"
+        autoCapitalize="sentences"
+        multiline
+        numberOfLines={2}
+        maxLength={NOTE_MAX}
+        value={form.note}
+        onChangeText={model.setNote}
+        disabled={sending}
+        style={[field.style, styles.note]}
+      />
+      <HelperText
+        testID={`${ExpenseIds.claimNote}-counter`}
+        type="info"
+        style={[styles.counter, { color: colours.muted }]}
+      >
+        {`${form.note.length}/${NOTE_MAX}`}
+      </HelperText>
+      <Text style={[styles.small, { color: colours.muted, fontFamily: theme.families.body }]}>
+        Photo of the bill
+      </Text>
+      {form.photo ? (
+        <PhotoAdded photo={form.photo} disabled={sending} onRemove={model.removePhoto} />
+      ) : (
+        <View style={styles.pair}>
+          <Button
+            testID={ExpenseIds.expensesTakePhoto}
+            accessibilityLabel="Take photo"
+            mode="outlined"
+            icon="camera"
+            disabled={sending}
+            onPress={() => void model.pickPhoto(true)}
+            textColor={theme.brand.navy}
+            style={[theme.shapes.outlinedButton.style, styles.half]}
+            contentStyle={theme.shapes.outlinedButton.content}
+          >
+            Take photo
+          </Button>
+          <Button
+            testID={ExpenseIds.expensesChoosePhoto}
+            accessibilityLabel="Choose from gallery"
+            mode="outlined"
+            icon="image"
+            disabled={sending}
+            onPress={() => void model.pickPhoto(false)}
+            textColor={theme.brand.navy}
+            style={[theme.shapes.outlinedButton.style, styles.half]}
+            contentStyle={theme.shapes.outlinedButton.content}
+          >
+            Choose from gallery
+          </Button>
+        </View>
+      )}
+      {offered ? (
+        <Checkbox.Item
+          testID={ExpenseIds.claimDistance}
+          label={distanceText(date, data)}
+          position="leading"
+          mode="android"
+          status={form.attachDistance ? 'checked' : 'unchecked'}
+          disabled={sending}
+          onPress={() => model.setAttachDistance(!form.attachDistance)}
+          color={theme.brand.navy}
+          style={styles.check}
+          labelStyle={[styles.checkLabel, { fontFamily: theme.families.body, color: colours.ink }]}
+          accessibilityLabel={distanceText(date, data)}
+        />
+      ) : null}
+      <FormError message={model.formError} testID={ExpenseIds.expensesFormError} />
+      <FilledButton
+        label={send}
+        accessibilityLabel={send}
+        testID={ExpenseIds.expensesSend}
+        disabled={sending}
+        onPress={() => void model.send()}
+      />
+      <DatePicker
+        visible={picking}
+        title="Date of the expense"
+        opening={date}
+        range={range}
+        onPick={(day) => {
+          setPicking(false);
+          model.pickDate(day);
+        }}
+        onCancel={() => setPicking(false)}
+      />
+    </View>
+  );
+}
+
+function fieldLook(theme: AppTheme, colours: RequestColours) {
+  return {
+    mode: 'outlined' as const,
+    outlineColor: colours.fieldBorder,
+    activeOutlineColor: theme.brand.navy,
+    textColor: colours.ink,
+    outlineStyle: { borderRadius: theme.shapes.field.radius },
+    style: { backgroundColor: colours.fieldFill },
+    contentStyle: { fontFamily: theme.families.body },
+  };
+}
+
+interface PhotoAddedProps {
+  photo: BillPhoto;
+  disabled: boolean;
+  onRemove: () => void;
+}
+
+/** The chosen photo: a thumbnail (a receipt icon when it is no picture), its size and "Remove". */
+function PhotoAdded({ photo, disabled, onRemove }: PhotoAddedProps) {
+  const theme = useAppTheme();
+  const colours = requestColours(theme);
+  const uri = useMemo(() => imageDataUri(photo.bytes), [photo.bytes]);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  return (
+    <View style={styles.photo}>
+      {failed === uri ? (
+        <View testID={ExpenseIds.expensesPhotoThumb} style={styles.thumb}>
+          <Icon source="receipt" size={THUMB} color={colours.muted} />
+        </View>
+      ) : (
+        <Image
+          testID={ExpenseIds.expensesPhotoThumb}
+          accessibilityLabel="Photo of the bill"
+          source={{ uri }}
+          resizeMode="cover"
+          style={styles.thumb}
+          onError={() => setFailed(uri)}
+        />
+      )}
+      <Text
+        testID={ExpenseIds.expensesPhotoAdded}
+        style={[styles.added, { color: colours.ink, fontFamily: theme.families.bodySemiBold }]}
+      >
+        {`Photo added (${photoSizeText(photo.bytes.length)})`}
+      </Text>
+      <Button
+        testID={ExpenseIds.expensesPhotoRemove}
+        accessibilityLabel="Remove"
+        mode="text"
+        textColor={colours.danger}
+        disabled={disabled}
+        onPress={onRemove}
+      >
+        Remove
+      </Button>
+    </View>
+  );
+}
+
+const THUMB = 64;
+
+const styles = StyleSheet.create({
+  card: { padding: 16, marginBottom: 16 },
+  title: { fontSize: 18, lineHeight: 24, marginBottom: 12 },
+  pair: { flexDirection: 'row', gap: 10, marginBottom: 12 },
+  half: { flex: 1, flexBasis: 0 },
+  note: { minHeight: 72, maxHeight: 120 },
+  counter: { textAlign: 'right', paddingHorizontal: 4 },
+  small: { fontSize: 12, lineHeight: 16, marginBottom: 8 },
+  photo: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
+  thumb: {
+    width: THUMB,
+    height: THUMB,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  added: { flex: 1, fontSize: 14, lineHeight: 20 },
+  check: { paddingHorizontal: 0, paddingVertical: 4 },
+  checkLabel: { fontSize: 15, textAlign: 'left', flexGrow: 1 },
+});
