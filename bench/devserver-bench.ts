@@ -108,10 +108,11 @@ runBench(async () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlen-devserver-bench-'));
   const server = await startServerProcess(['--db', path.join(tmp, 'bench.db')]);
   try {
-    await createCompany(server, COMPANY);
+    // Without live location, so that the recorded day sends every point to "track.php".
+    await createCompany(server, COMPANY, { live: false });
     const [lat, lng] = day.lines[0].true;
     const recorder = await onDutyAccount(server, COMPANY, 'REC', { lat, lng });
-    const recorded = await engineDay(day, recorder);
+    const recorded = await engineDay(day, recorder, { key: 'recorder', label: 'recorded day' });
     const reports: Recorded[] = recorded.requests
       .filter((q) => q.endpoint === 'track.php' && q.body)
       .map((q) => ({

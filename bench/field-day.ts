@@ -26,11 +26,13 @@ import {
   onDutyAccount,
   startServerProcess,
   storedPoints,
+  storedTrail,
 } from './lib/server-process';
 import { DEFAULT_TRACE, readFieldDay } from './lib/trace';
 
 const SHORT_SECONDS = 2 * 3600;
 const COMPANY = 'fieldday';
+const LIVE_COMPANY = 'fieldlive';
 
 const km = (m: number) => `${(m / 1000).toFixed(2)} km`;
 const pct = (p: number | null) => (p === null ? '—' : `${p >= 0 ? '+' : ''}${p.toFixed(1)} %`);
@@ -47,16 +49,33 @@ runBench(async () => {
   const server = await startServerProcess(['--db', path.join(tmp, 'bench.db')]);
   const runs: DayRun[] = [];
   try {
-    await createCompany(server, COMPANY);
+    // The company of the live-location run has live location (the server's default); the other
+    // sends everything to "track.php".
+    await createCompany(server, LIVE_COMPANY, { live: true });
+    await createCompany(server, COMPANY, { live: false });
     const [lat, lng] = day.lines[0].true;
-    const account = (code: string) => onDutyAccount(server, COMPANY, code, { lat, lng });
+    const account = (company: string, code: string) =>
+      onDutyAccount(server, company, code, { lat, lng });
 
-    const engineAccount = await account('FD-ENGINE');
-    const engine = await engineDay(day, engineAccount);
-    engine.stored = await storedPoints(server, COMPANY, engineAccount.session.id);
-    runs.push(engine);
+    const live = await account(LIVE_COMPANY, 'FD-LIVE');
+    if (!live.firebase) throw new Error('the sign-in gave no live-location settings');
+    const liveRun = await engineDay(day, live, {
+      key: 'engine-live',
+      label: 'engine, live location',
+    });
+    liveRun.stored = await storedTrail(server, LIVE_COMPANY, live.employee.id);
+    runs.push(liveRun);
+
+    const plain = await account(COMPANY, 'FD-SERVER');
+    const serverRun = await engineDay(day, plain, {
+      key: 'engine-server',
+      label: 'engine, server only',
+    });
+    serverRun.stored = await storedPoints(server, COMPANY, plain.session.id);
+    runs.push(serverRun);
+
     for (const policy of PEER_POLICIES) {
-      const a = await account(`FD-${policy.key.toUpperCase()}`);
+      const a = await account(COMPANY, `FD-${policy.key.toUpperCase()}`);
       const run = await peerDay(day, policy, a);
       run.stored = await storedPoints(server, COMPANY, a.session.id);
       runs.push(run);
@@ -161,6 +180,9 @@ runBench(async () => {
       row('odometer', (i) => km(summaries[i].distanceM)),
       row('odometer error', (i) => pct(summaries[i].errorPct)),
       row('upload requests', (i) => formatValue(summaries[i].requests)),
+      row('of them to track.php', (i) =>
+        formatValue(runs[i].requests.filter((q) => q.endpoint === 'track.php').length),
+      ),
       row('bytes up (request bodies)', (i) => formatValue(summaries[i].upBytes, 'B')),
       row('CPU per delivered fix', (i) => formatValue(summaries[i].cpuPerFixMs, 'ms')),
       row('CPU in all', (i) => formatValue(runs[i].cpuMs, 'ms')),

@@ -61,3 +61,10 @@ export function byteLength(body: unknown): number {
   if (body instanceof Uint8Array) return body.byteLength;
   return 0;
 }
+
+/** A request body as text, when it is text or bytes (not a multipart form). */
+export function textOf(body: unknown): string | undefined {
+  if (typeof body === 'string') return body;
+  if (body instanceof Uint8Array) return Buffer.from(body).toString('utf8');
+  return undefined;
+}

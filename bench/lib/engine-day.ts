@@ -5,16 +5,56 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { overrideBuildSettings } from '../../src/core/build-settings';
+import type { JsonObject } from '../../src/core/json';
 import { installPlatform, platform, type Fix } from '../../src/platform';
 import type { FakeWatch } from '../../src/platform/testing';
 import { CADENCE } from '../../src/tracking/cadence';
 import { readQueue, rig } from '../../src/tracking/testing';
-import { byteLength, endpointOf, measured, type DayRun, type SentRequest } from './day-run';
+import { byteLength, endpointOf, textOf, measured, type DayRun, type SentRequest } from './day-run';
 import { streamDelivers } from './policies';
 import type { Account } from './server-process';
 import { fixOf, type FieldDay } from './trace';
 
 const SAMPLE_MS = 60_000;
+
+/**
+ * The points the engine kept, from what it sent: the trail entries of its live-location writes,
+ * or in server mode the points of its "track.php" reports (in live-location mode those are only
+ * beats of the latest position).
+ */
+export function keptPoints(requests: SentRequest[], live: boolean): Fix[] {
+  const points: Fix[] = [];
+  const add = (p: { lat: number; lng: number; acc: number }, time: number) =>
+    points.push({
+      lat: p.lat,
+      lng: p.lng,
+      accuracy: p.acc,
+      speed: -1,
+      heading: -1,
+      time,
+      mocked: false,
+    });
+  for (const q of requests) {
+    if (!q.body || q.status >= 300) continue;
+    if (live && q.endpoint === '.json') {
+      for (const [key, value] of Object.entries(JSON.parse(q.body) as Record<string, unknown>)) {
+        const m = /^trails\/\d+\/[\d-]+\/(\d+)$/.exec(key);
+        if (m) add(value as { lat: number; lng: number; acc: number }, Number(m[1]));
+      }
+    } else if (!live && q.endpoint === 'track.php') {
+      for (const p of JSON.parse(q.body).points as {
+        lat: number;
+        lng: number;
+        acc: number;
+        ts: number;
+      }[]) {
+        add(p, p.ts);
+      }
+    }
+  }
+  return points;
+}
 
 /** Operations in flight, and a wait until none is left that sleeps instead of polling. */
 export class Quiet {
@@ -44,17 +84,28 @@ export class Quiet {
   }
 }
 
-export async function engineDay(day: FieldDay, account: Account): Promise<DayRun> {
+/**
+ * Runs the engine over the day for an account that is on duty. With the account's live-location
+ * settings the engine writes its points to the server's live-location emulator (and reports to
+ * "track.php" with a beat point); without them it sends every point to "track.php".
+ */
+export async function engineDay(
+  day: FieldDay,
+  account: Account,
+  names: { key: string; label: string },
+): Promise<DayRun> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlen-field-day-'));
   try {
-    return await run(day, account, dir);
+    return { ...(await run(day, account, dir)), ...names };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 async function run(day: FieldDay, account: Account, dir: string): Promise<DayRun> {
+  overrideBuildSettings({ firebaseEndpoints: account.firebaseEndpoints });
   const r = rig({
+    ...(account.firebase ? { firebase: account.firebase as JsonObject } : {}),
     dir,
     server: { url: account.server },
     token: account.token,
@@ -95,10 +146,7 @@ async function run(day: FieldDay, account: Account, dir: string): Promise<DayRun
             status: response.status,
             upBytes: byteLength(request.body),
             downBytes: response.body.byteLength,
-            body:
-              endpoint === 'track.php' && typeof request.body === 'string'
-                ? request.body
-                : undefined,
+            body: textOf(request.body),
           });
           return response;
         }),
@@ -168,31 +216,12 @@ async function run(day: FieldDay, account: Account, dir: string): Promise<DayRun
   while (atSegmentEnd.length < day.segments.length) atSegmentEnd.push(distanceM);
   series.push([day.lines.at(-1)!.t - day.start, distanceM]);
 
-  const points: Fix[] = [];
-  for (const q of requests) {
-    if (!q.body) continue;
-    for (const p of JSON.parse(q.body).points as {
-      lat: number;
-      lng: number;
-      acc: number;
-      ts: number;
-    }[]) {
-      points.push({
-        lat: p.lat,
-        lng: p.lng,
-        accuracy: p.acc,
-        speed: -1,
-        heading: -1,
-        time: p.ts,
-        mocked: false,
-      });
-    }
-  }
+  const points = keptPoints(requests, account.firebase !== undefined);
   const leftover = (await readQueue(dir, 'points')).length;
   await engine.dispose();
   return {
-    key: 'engine',
-    label: 'Quorlen engine',
+    key: '',
+    label: '',
     delivered,
     points,
     distanceM,

@@ -5,12 +5,12 @@ import type { DayRun } from './day-run';
 import { dayTrueDistance, type FieldDay } from './trace';
 
 const WIDTH = 1200;
-const MAP = 380;
+const MAP = 282;
 const GAP = 10;
 const MAP_TOP = 80;
 const CHART_TOP = MAP_TOP + MAP + 75;
 const CHART_H = 340;
-const HEIGHT = CHART_TOP + CHART_H + 80;
+const HEIGHT = CHART_TOP + CHART_H + 100;
 const COLOURS = ['#1f6feb', '#d1242f', '#8250df', '#1a7f37'];
 const KIND_FILL: Record<string, string> = { still: '#f2f2f2', walk: '#e6f4ea', drive: '#e8eefc' };
 
@@ -55,7 +55,7 @@ export function fieldDaySvg(day: FieldDay, runs: DayRun[], title: string): strin
 
   // Maps: one per tracker, on the true route's bounds (wild fixes are clipped).
   const route = day.lines.filter((_, i) => i % 10 === 0).map((l) => l.true);
-  runs.slice(0, 3).forEach((run, i) => {
+  runs.slice(0, 4).forEach((run, i) => {
     const box = { x: 20 + i * (MAP + GAP), y: MAP_TOP, size: MAP };
     const project = projection(route, box);
     const colour = COLOURS[i % COLOURS.length];
@@ -150,10 +150,11 @@ export function fieldDaySvg(day: FieldDay, runs: DayRun[], title: string): strin
     })),
   ];
   legend.forEach((l, i) => {
-    const x = x0 + i * 270;
+    const x = x0 + (i % 3) * 370;
+    const y = y0 + 42 + Math.floor(i / 3) * 22;
     out.push(
-      `<line x1="${x}" x2="${x + 24}" y1="${y0 + 42}" y2="${y0 + 42}" stroke="${l.colour}" stroke-width="3"/>`,
-      `<text x="${x + 30}" y="${y0 + 46}">${esc(l.label)}</text>`,
+      `<line x1="${x}" x2="${x + 24}" y1="${y}" y2="${y}" stroke="${l.colour}" stroke-width="3"/>`,
+      `<text x="${x + 30}" y="${y + 4}">${esc(l.label)}</text>`,
     );
   });
   out.push(

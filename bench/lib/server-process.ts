@@ -72,6 +72,8 @@ export function stopChild(child: ChildProcess): Promise<void> {
 
 export interface ServerProcess {
   url: string;
+  /** the two sign-in bases of the live-location emulator */
+  firebaseEndpoints: { identityToolkit: string; secureToken: string };
   readyMs: number;
   child: ChildProcess;
   /** one admin call; throws on a status other than 2xx */
@@ -90,12 +92,14 @@ export async function startServerProcess(extraArgs: string[] = []): Promise<Serv
     { QUORLEN_ADMIN_KEY: key },
   );
   const url = /Server base:\s+(\S+)/.exec(started.output)?.[1];
-  if (!url) {
+  const live = /Live location:\s+(\S+) and (\S+)/.exec(started.output);
+  if (!url || !live) {
     await stopChild(started.child);
-    throw new Error(`no server base in:\n${started.output}`);
+    throw new Error(`no server base or live-location addresses in:\n${started.output}`);
   }
   return {
     url,
+    firebaseEndpoints: { identityToolkit: live[1], secureToken: live[2] },
     readyMs: started.readyMs,
     child: started.child,
     async admin(method, p, body) {
@@ -128,11 +132,19 @@ export interface Account {
   token: string;
   employee: { id: number; code: string; name: string };
   session: { id: number; work_date: string; punch_in_at: number };
+  /** the live-location settings of the sign-in, when the company has live location */
+  firebase?: Record<string, unknown>;
+  /** the sign-in bases of the server's live-location emulator */
+  firebaseEndpoints: { identityToolkit: string; secureToken: string };
 }
 
-/** Creates a company with no geofence on the server. */
-export async function createCompany(server: ServerProcess, code: string): Promise<void> {
-  await server.admin('POST', '/companies', { code, name: `Bench ${code}` });
+/** Creates a company with no geofence, with or without live location. */
+export async function createCompany(
+  server: ServerProcess,
+  code: string,
+  { live }: { live: boolean },
+): Promise<void> {
+  await server.admin('POST', '/companies', { code, name: `Bench ${code}`, live_location: live });
 }
 
 /** Adds an employee, signs them in and punches them in at `at`: an account that is on duty. */
@@ -184,7 +196,19 @@ export async function onDutyAccount(
       work_date: String(punch.session.work_date),
       punch_in_at: Number(punch.session.punch_in_at),
     },
+    ...(login.firebase ? { firebase: login.firebase } : {}),
+    firebaseEndpoints: server.firebaseEndpoints,
   };
+}
+
+/** The number of trail entries the live-location emulator holds for an employee. */
+export async function storedTrail(server: ServerProcess, company: string, employee: number) {
+  const body = await server.admin(
+    'GET',
+    `/companies/${company}/live?path=${encodeURIComponent(`trails/${employee}`)}`,
+  );
+  const days = (body.value ?? {}) as Record<string, Record<string, unknown>>;
+  return Object.values(days).reduce((sum, entries) => sum + Object.keys(entries).length, 0);
 }
 
 /** The number of points the server holds for a session. */
