@@ -42,6 +42,7 @@ async function exchange(
   doFetch: typeof fetch,
   request: HttpRequest,
   options: FetchTransportOptions,
+  reading: ReplyReading,
 ): Promise<HttpResponse> {
   try {
     let headers = request.headers;
@@ -53,10 +54,42 @@ async function exchange(
     } else {
       body = request.body as BodyInit | undefined;
     }
-    const response = await doFetch(request.url, { method: request.method, headers, body });
+    const response = await doFetch(request.url, {
+      method: request.method,
+      headers,
+      body,
+      signal: reading.signal,
+    });
+    reading.replyStarted();
     return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
   } catch (error) {
     throw toHttpFailure(error);
+  }
+}
+
+/**
+ * Stops the reading of a reply once the time limit has passed. fetch resolves when the answer's
+ * head has come; aborting after that drops the body stream (and its connection) without touching
+ * the request, which has been answered. Before that, an abort would cancel the request itself,
+ * so a limit passing then waits for the answer to start and drops it at once.
+ */
+class ReplyReading {
+  private readonly _abort = new AbortController();
+  private _started = false;
+  private _over = false;
+
+  get signal(): AbortSignal {
+    return this._abort.signal;
+  }
+
+  replyStarted(): void {
+    this._started = true;
+    if (this._over) this._abort.abort();
+  }
+
+  timeUp(): void {
+    this._over = true;
+    if (this._started) this._abort.abort();
   }
 }
 
@@ -64,13 +97,15 @@ export function createFetchTransport(options: FetchTransportOptions): HttpTransp
   return {
     send(request, timeoutMs) {
       const doFetch = options.fetch ?? fetch;
-      // The limit is a race against a timer: it ends the wait, it does not cancel the request.
+      const reading = new ReplyReading();
+      // The limit is a race against a timer: it ends the wait and the reading of the reply, not
+      // the request.
       return new Promise<HttpResponse>((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new HttpFailure('timeout', `No reply within ${timeoutMs} ms`)),
-          timeoutMs,
-        );
-        exchange(doFetch, request, options).then(
+        const timer = setTimeout(() => {
+          reject(new HttpFailure('timeout', `No reply within ${timeoutMs} ms`));
+          reading.timeUp();
+        }, timeoutMs);
+        exchange(doFetch, request, options, reading).then(
           (response) => {
             clearTimeout(timer);
             resolve(response);

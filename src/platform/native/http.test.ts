@@ -73,9 +73,14 @@ class FakeNetworking {
   }
 
   reply(id: number, status: number, body: Uint8Array | string): void {
-    this.emit('didReceiveNetworkResponse', id, status, {}, 'http://10.0.2.2:8080/');
+    this.head(id, status);
     this.emit('didReceiveNetworkData', id, Buffer.from(body).toString('base64'));
     this.emit('didCompleteNetworkResponse', id, '', false);
+  }
+
+  /** The head of an answer alone: its body is still to come. */
+  head(id: number, status: number): void {
+    this.emit('didReceiveNetworkResponse', id, status, {}, 'http://10.0.2.2:8080/');
   }
 
   /** timedOut: the native side's flag for a SocketTimeoutException */
@@ -117,6 +122,7 @@ afterAll(() => {
 afterEach(() => {
   // Requests a test left waiting get their reply, so that no time limit runs on past the test.
   for (const id of mockNative.open) mockNative.reply(id, 204, '');
+  mockNative.aborted.length = 0;
   jest.useRealTimers();
 });
 
@@ -354,6 +360,25 @@ describe('the time limit', () => {
     // the late reply still arrives on the request and changes nothing
     mockNative.reply(native.id, 200, '{"ok":true}');
     expect(settled).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (id: number) => void, (id: number) => void]>([
+    ['came before the limit: at once', (id) => mockNative.head(id, 200), () => undefined],
+    [
+      'comes after the limit: as soon as it comes',
+      () => undefined,
+      (id) => mockNative.head(id, 200),
+    ],
+  ])('drops a reply whose head %s', async (_when, before, after) => {
+    jest.useFakeTimers();
+    const { pending, native } = send(get, 1_000);
+    before(native.id);
+    expect(mockNative.aborted).not.toContain(native.id);
+    jest.advanceTimersByTime(1_000);
+    expect((await failureOf(pending)).kind).toBe('timeout');
+    after(native.id);
+    expect(mockNative.aborted).toEqual([native.id]);
+    mockNative.fail(native.id, 'Canceled');
   });
 
   it('is called off by a reply in time', async () => {

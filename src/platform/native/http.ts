@@ -120,12 +120,27 @@ function outgoing(request: HttpRequest): {
   return { headers, body: arrayBufferOf(body) };
 }
 
+// XMLHttpRequest's readyState once the answer's head has come, and once it is over.
+const HEADERS_RECEIVED = 2;
+const DONE = 4;
+
 function exchange(request: HttpRequest, timeoutMs: number): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
     let settled = false;
-    // The limit is a race against a timer: it ends the wait, the request goes on, and whatever
-    // it ends in later is dropped.
-    const timer = setTimeout(() => fail('timeout', `No reply within ${timeoutMs} ms`), timeoutMs);
+    let timeUp = false;
+    let xhr: XMLHttpRequest | undefined;
+    // Drops the reply: the native side stops reading its body and closes the connection.
+    const stopReading = () => {
+      if (xhr && xhr.readyState >= HEADERS_RECEIVED && xhr.readyState < DONE) xhr.abort();
+    };
+    // The limit is a race against a timer: it ends the wait, not the request, which goes on to
+    // its answer. The answer is not read: its body is dropped as soon as its head has come (at
+    // once, when it came already), so a large reply after the limit costs no memory.
+    const timer = setTimeout(() => {
+      timeUp = true;
+      fail('timeout', `No reply within ${timeoutMs} ms`);
+      stopReading();
+    }, timeoutMs);
     function settle(outcome: () => void): void {
       if (settled) return;
       settled = true;
@@ -137,29 +152,33 @@ function exchange(request: HttpRequest, timeoutMs: number): Promise<HttpResponse
     }
 
     try {
-      const xhr = new XMLHttpRequest();
-      const nativeError = watchNativeError(xhr);
-      xhr.open(request.method, request.url);
+      const x = new XMLHttpRequest();
+      xhr = x;
+      const nativeError = watchNativeError(x);
+      x.open(request.method, request.url);
       // Bytes with any status; no time-out of its own (0), which would cancel the request; no
       // cookies, as with fetch.
-      xhr.responseType = 'arraybuffer';
-      xhr.timeout = 0;
-      xhr.withCredentials = false;
+      x.responseType = 'arraybuffer';
+      x.timeout = 0;
+      x.withCredentials = false;
       const { headers, body } = outgoing(request);
-      for (const [name, value] of headers) xhr.setRequestHeader(name, value);
-      xhr.onload = () => {
-        const data: unknown = xhr.response;
-        const bytes = data ? new Uint8Array(data as ArrayBuffer) : new Uint8Array(0);
-        settle(() => resolve({ status: xhr.status, body: bytes }));
+      for (const [name, value] of headers) x.setRequestHeader(name, value);
+      x.onreadystatechange = () => {
+        if (timeUp) stopReading();
       };
-      xhr.onerror = () => {
+      x.onload = () => {
+        const data: unknown = x.response;
+        const bytes = data ? new Uint8Array(data as ArrayBuffer) : new Uint8Array(0);
+        settle(() => resolve({ status: x.status, body: bytes }));
+      };
+      x.onerror = () => {
         const text = nativeError();
         fail(nativeFailureKind(text), text || 'Network request failed');
       };
       // Only OkHttp's SocketTimeoutException ends here, since the request has no time-out.
-      xhr.ontimeout = () => fail('socket', nativeError() || 'Socket timed out');
-      xhr.onabort = () => fail('client', 'Request aborted');
-      xhr.send(body);
+      x.ontimeout = () => fail('socket', nativeError() || 'Socket timed out');
+      x.onabort = () => fail('client', 'Request aborted');
+      x.send(body);
     } catch (error) {
       settle(() => reject(toHttpFailure(error)));
     }

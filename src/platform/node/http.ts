@@ -44,6 +44,8 @@ function send(
 ): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
     let done = false;
+    let timedOut = false;
+    let reply: http.IncomingMessage | undefined;
     const settle = (outcome: () => void) => {
       if (done) return;
       done = true;
@@ -51,12 +53,15 @@ function send(
       outcome();
     };
     const fail = (error: unknown) => settle(() => reject(toHttpFailure(error)));
-    // The limit covers the whole exchange, up to the last byte of the body. It ends the wait
-    // only: the request goes on, and whatever comes of it later is dropped.
-    const timer = setTimeout(
-      () => settle(() => reject(new HttpFailure('timeout', `No reply within ${timeoutMs} ms`))),
-      timeoutMs,
-    );
+    // The limit covers the whole exchange, up to the last byte of the body. It ends the wait,
+    // not the request: a request still being sent or waiting for its answer goes on. Its reply is
+    // not read, though: the connection is closed as soon as the answer starts (or at once, when
+    // it has started), so a large or endless body costs neither memory nor bandwidth.
+    const timer = setTimeout(() => {
+      timedOut = true;
+      settle(() => reject(new HttpFailure('timeout', `No reply within ${timeoutMs} ms`)));
+      reply?.destroy();
+    }, timeoutMs);
 
     try {
       const url = new URL(request.url);
@@ -74,6 +79,11 @@ function send(
           ...(options.ca !== undefined && url.protocol === 'https:' ? { ca: options.ca } : {}),
         },
         (res) => {
+          reply = res;
+          if (timedOut) {
+            res.destroy();
+            return;
+          }
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('error', fail);
