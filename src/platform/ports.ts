@@ -361,6 +361,24 @@ export interface PickedPhoto {
   size: number;
 }
 
+/**
+ * The size a picture of this width and height is scaled down to so that it fits the request's
+ * largest size, keeping its shape; undefined when it fits already (or its size is unknown).
+ */
+export function photoScale(
+  width: number,
+  height: number,
+  request: Pick<PhotoRequest, 'maxWidth' | 'maxHeight'>,
+): { width: number; height: number } | undefined {
+  if (!(width > 0 && height > 0)) return undefined;
+  const factor = Math.min(request.maxWidth / width, request.maxHeight / height);
+  if (factor >= 1) return undefined;
+  return {
+    width: Math.max(1, Math.round(width * factor)),
+    height: Math.max(1, Math.round(height * factor)),
+  };
+}
+
 /** The image picker: the camera (the rear one where there is a choice) or the gallery. */
 export interface PhotoPicker {
   /** undefined when the employee cancelled; rejects when the picker or the file could not be opened */

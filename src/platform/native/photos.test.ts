@@ -23,10 +23,19 @@ function picker(result: ImagePickerResult, granted = true) {
   return { module, calls };
 }
 
-const picked = (uri: string, fileName?: string | null): ImagePickerResult => ({
+const picked = (
+  uri: string,
+  fileName?: string | null,
+  width = 1200,
+  height = 1600,
+): ImagePickerResult => ({
   canceled: false,
-  assets: [{ uri, width: 1200, height: 1600, fileName, mimeType: 'image/jpeg' }],
+  assets: [{ uri, width, height, fileName, mimeType: 'image/png' }],
 });
+
+const noScaling = async (): Promise<string> => {
+  throw new Error('nothing to scale');
+};
 
 describe('nativePhotos', () => {
   it.each(['camera', 'gallery'] as const)(
@@ -34,10 +43,14 @@ describe('nativePhotos', () => {
     async (source) => {
       const { module, calls } = picker(picked('file:///cache/ImagePicker/a1.jpeg'));
       const read: string[] = [];
-      const photos = nativePhotos(module, async (uri) => {
-        read.push(uri);
-        return Uint8Array.from([1, 2, 3, 4]);
-      });
+      const photos = nativePhotos(
+        module,
+        async (uri) => {
+          read.push(uri);
+          return Uint8Array.from([1, 2, 3, 4]);
+        },
+        noScaling,
+      );
       const photo = await photos.pick(request(source));
       expect(calls).toHaveLength(1);
       expect(calls[0].launch).toBe(source);
@@ -48,11 +61,35 @@ describe('nativePhotos', () => {
         bytes: Uint8Array.from([1, 2, 3, 4]),
         path: 'file:///cache/ImagePicker/a1.jpeg',
         name: 'a1.jpeg',
-        type: 'image/jpeg',
+        type: 'image/png',
         size: 4,
       });
     },
   );
+
+  it.each<[number, number, { width: number; height: number } | undefined]>([
+    [4000, 3000, { width: 1600, height: 1200 }],
+    [1080, 2400, { width: 720, height: 1600 }],
+    [1600, 1200, undefined],
+  ])('a picture of %d x %d is scaled to %j at quality 0.8', async (width, height, size) => {
+    const scaled: unknown[] = [];
+    const read: string[] = [];
+    const photos = nativePhotos(
+      picker(picked('file:///cache/big.png', 'big.png', width, height)).module,
+      async (uri) => {
+        read.push(uri);
+        return new Uint8Array(3);
+      },
+      async (uri, to, quality) => {
+        scaled.push({ uri, to, quality });
+        return 'file:///cache/manipulated/x.jpg';
+      },
+    );
+    const photo = await photos.pick(request('gallery'));
+    expect(scaled).toEqual(size ? [{ uri: 'file:///cache/big.png', to: size, quality: 0.8 }] : []);
+    expect(read).toEqual([size ? 'file:///cache/manipulated/x.jpg' : 'file:///cache/big.png']);
+    expect(photo).toMatchObject({ name: 'big.png', type: size ? 'image/jpeg' : 'image/png' });
+  });
 
   it.each<[string, string | null | undefined, string]>([
     ['file:///cache/x/b2.png', 'IMG_20240502.png', 'IMG_20240502.png'],

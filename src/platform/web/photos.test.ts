@@ -1,4 +1,9 @@
-import { browserPhotos, type DocumentForPhotos, type FileInputLike } from './photos';
+import {
+  browserPhotos,
+  type DocumentForPhotos,
+  type FileInputLike,
+  type ScaleImage,
+} from './photos';
 
 type Listener = () => void;
 
@@ -60,13 +65,16 @@ function page() {
 const request = (source: 'camera' | 'gallery') =>
   ({ source, maxWidth: 1600, maxHeight: 1600, quality: 80 }) as const;
 
+/** Keeps every picture as it was chosen. */
+const keep = async () => undefined;
+
 describe('browserPhotos', () => {
   it.each([
     ['camera', 'environment'],
     ['gallery', undefined],
   ] as const)('the %s is a file input for images, capture %s', async (source, capture) => {
     const { doc, inputs, fire } = page();
-    const picking = browserPhotos(doc).pick(request(source));
+    const picking = browserPhotos(doc, keep).pick(request(source));
     const input = inputs[0];
     expect(input).toMatchObject({ type: 'file', accept: 'image/*', attached: true });
     expect(input.attrs.get('capture')).toBe(capture);
@@ -87,13 +95,47 @@ describe('browserPhotos', () => {
     'gives none when the chooser closes with no file (%s)',
     async (event) => {
       const { doc, inputs, fire } = page();
-      const picking = browserPhotos(doc).pick(request('gallery'));
+      const picking = browserPhotos(doc, keep).pick(request('gallery'));
       fire(event);
       await expect(picking).resolves.toBeUndefined();
       expect(inputs[0].attached).toBe(false);
       expect([...inputs[0].listeners.values()].flat()).toEqual([]);
     },
   );
+
+  it('sends a scaled picture as a JPEG under the chosen name, and the file when scaling fails', async () => {
+    const chosen = new File([Uint8Array.from([1, 2, 3])], 'wide.png', { type: 'image/png' });
+    const cases: [jest.MockedFunction<ScaleImage>, Uint8Array, string][] = [
+      [
+        jest.fn<ReturnType<ScaleImage>, Parameters<ScaleImage>>(async () =>
+          Uint8Array.from([9, 9]),
+        ),
+        Uint8Array.from([9, 9]),
+        'image/jpeg',
+      ],
+      [
+        jest.fn<ReturnType<ScaleImage>, Parameters<ScaleImage>>(async () => {
+          throw new Error('canvas refused');
+        }),
+        Uint8Array.from([1, 2, 3]),
+        'image/png',
+      ],
+    ];
+    for (const [scale, bytes, type] of cases) {
+      const { doc, inputs, fire } = page();
+      const picking = browserPhotos(doc, scale).pick(request('gallery'));
+      inputs[0].files = [chosen];
+      fire('change');
+      await expect(picking).resolves.toEqual({
+        bytes,
+        path: 'wide.png',
+        name: 'wide.png',
+        type,
+        size: bytes.length,
+      });
+      expect(scale).toHaveBeenCalledWith(chosen, request('gallery'));
+    }
+  });
 
   it('fails outside a page', async () => {
     await expect(browserPhotos(undefined).pick(request('camera'))).rejects.toThrow();

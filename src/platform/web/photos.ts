@@ -1,7 +1,37 @@
 // The image picker in a browser: the page's file input, asking for the rear camera where the
-// browser offers one (phones) and for a picture file everywhere. A browser cannot be asked for a
-// size or a quality: the file is sent as it was chosen.
-import type { PhotoPicker, PhotoRequest, PickedPhoto } from '../ports';
+// browser offers one (phones) and for a picture file everywhere. The input takes no size or
+// quality, so a picture larger than the size asked for is scaled down on a canvas afterwards;
+// one that fits, or that the browser cannot draw, is sent as it was chosen.
+import { photoScale, type PhotoPicker, type PhotoRequest, type PickedPhoto } from '../ports';
+
+/** The picture scaled down as a JPEG, or undefined to keep the file as it is. */
+export type ScaleImage = (file: Blob, request: PhotoRequest) => Promise<Uint8Array | undefined>;
+
+export const scaleOnCanvas: ScaleImage = async (file, request) => {
+  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return undefined;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return undefined; // not a picture this browser can draw
+  }
+  try {
+    const size = photoScale(bitmap.width, bitmap.height, request);
+    if (!size) return undefined;
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) return undefined;
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', request.quality / 100),
+    );
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : undefined;
+  } finally {
+    bitmap.close();
+  }
+};
 
 /** The parts of a file input the adapter uses. */
 export interface FileInputLike {
@@ -22,9 +52,21 @@ export interface DocumentForPhotos {
   body: { appendChild(node: FileInputLike): unknown } | null;
 }
 
+async function readPicked(
+  file: Blob & { name: string; type: string },
+  request: PhotoRequest,
+  scale: ScaleImage,
+): Promise<PickedPhoto> {
+  const scaled = await scale(file, request).catch(() => undefined);
+  const bytes = scaled ?? new Uint8Array(await file.arrayBuffer());
+  const type = scaled ? 'image/jpeg' : file.type;
+  return { bytes, path: file.name, name: file.name, type, size: bytes.length };
+}
+
 export function browserPhotos(
   doc: DocumentForPhotos | undefined = globalThis.document as unknown as
     DocumentForPhotos | undefined,
+  scale: ScaleImage = scaleOnCanvas,
 ): PhotoPicker {
   return {
     pick(request: PhotoRequest): Promise<PickedPhoto | undefined> {
@@ -53,16 +95,7 @@ export function browserPhotos(
             resolve(undefined);
             return;
           }
-          file.arrayBuffer().then((buffer) => {
-            const bytes = new Uint8Array(buffer);
-            resolve({
-              bytes,
-              path: file.name,
-              name: file.name,
-              type: file.type,
-              size: bytes.length,
-            });
-          }, reject);
+          readPicked(file, request, scale).then(resolve, reject);
         };
         input.addEventListener('change', onChange);
         input.addEventListener('cancel', onCancel);

@@ -6,10 +6,14 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { TestIds } from '../test-ids';
-import { useAppTheme } from '../theme';
-import { billColours } from './bill-colours';
+import { useAppTheme, type AppTheme } from '../theme';
 import { BILL_IS_PDF, BILL_UNREADABLE, imageDataUri, isPdf } from './bill-rules';
 import { ZoomView } from './zoom-view';
+
+/** White on a black page and title bar. */
+export function billColours(theme: AppTheme) {
+  return { page: theme.brand.black, text: theme.brand.white };
+}
 
 export interface BillViewProps {
   bytes: Uint8Array | undefined;
