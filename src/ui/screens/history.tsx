@@ -1,8 +1,20 @@
 // The history of past months: one month at a time, with the days worked.
-// Drawn by its own module as it is built; until then the page only says what it is.
+import { StyleSheet, View } from 'react-native';
+
 import type { AppState } from '../../state/app-state';
 import { AppHeader } from '../components/app-header';
 import { Screen } from '../components/screen';
+import { DayCardView } from '../history/day-card-view';
+import { NO_ATTENDANCE } from '../history/day-texts';
+import { HistoryModel } from '../history/history-model';
+import { monthTitle } from '../history/month';
+import { MonthBar } from '../history/month-bar';
+import { PageIds } from '../ids/pages';
+import { usePageModel } from '../requests/page-model';
+import { PageList } from '../requests/page-list';
+import { EmptyLine, PageFailure, PageSpinner } from '../requests/page-states';
+import { SummaryTile } from '../requests/summary-tile';
+import { DeveloperCredit } from '../shared/credit';
 import { ScreenIds } from '../test-ids';
 
 export interface HistoryScreenProps {
@@ -10,10 +22,67 @@ export interface HistoryScreenProps {
   onBack: () => void;
 }
 
-export function HistoryScreen({ onBack }: HistoryScreenProps) {
+export function HistoryScreen({ app, onBack }: HistoryScreenProps) {
+  const model = usePageModel(() => new HistoryModel(app));
+  const { view, error, loading } = model;
+
+  let body;
+  if (loading && !view) {
+    body = <PageSpinner testID={PageIds.historySpinner} />;
+  } else if (error !== undefined) {
+    body = (
+      <PageFailure
+        message={error}
+        testID={PageIds.historyError}
+        onRetry={() => void model.load()}
+        retryTestID={PageIds.historyRetry}
+      />
+    );
+  } else if (view) {
+    body = (
+      <>
+        <View style={styles.summary}>
+          <SummaryTile
+            testID={PageIds.historyDaysPresent}
+            value={view.daysPresent}
+            label="Days present"
+          />
+          <SummaryTile
+            testID={PageIds.historyTotalWorked}
+            value={view.totalWorked}
+            label="Total worked"
+          />
+        </View>
+        {view.days.length === 0 ? (
+          <EmptyLine text={NO_ATTENDANCE} testID={PageIds.historyEmpty} />
+        ) : (
+          view.days.map((day, i) => <DayCardView key={i} day={day} index={i} />)
+        )}
+      </>
+    );
+  }
+
   return (
-    <Screen testID={ScreenIds.history} header={<AppHeader title="My attendance" onBack={onBack} />}>
-      {null}
+    <Screen
+      testID={ScreenIds.history}
+      preset="fixed"
+      contentStyle={styles.frame}
+      header={<AppHeader title="My attendance" onBack={onBack} />}
+    >
+      <PageList testID={PageIds.historyList} onPull={model.load}>
+        <MonthBar
+          title={monthTitle(model.month)}
+          canGoForward={model.canGoForward}
+          onStep={model.changeMonth}
+        />
+        {body}
+        <DeveloperCredit />
+      </PageList>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { paddingHorizontal: 0, paddingVertical: 0 },
+  summary: { flexDirection: 'row', gap: 10, marginBottom: 12 },
+});
