@@ -209,10 +209,16 @@ const ONE_DAY = (
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const SHORT_MONTHS = MONTH_NAMES.map((n) => n.slice(0, 3));
 
-/** "Thu, 4 Dec": the day card's date, worked out from the calendar. */
+/** "Thu, 4 Dec": how the cards write a day, worked out from the calendar. */
 function dayTitle(m: Month, day: number): string {
   const d = new Date(m.year, m.month - 1, day);
   return `${WEEKDAYS[d.getDay()]}, ${day} ${SHORT_MONTHS[m.month - 1]}`;
+}
+
+/** The same for a day written "yyyy-MM-dd". */
+export function dayTitleOf(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return dayTitle({ year: y, month: m }, d);
 }
 
 async function enterMonth(rig: Rig, employeeId: number, m: Month, days: DayCase[]) {

@@ -1,0 +1,305 @@
+// The expenses page and the bill viewer in a browser against the local company server: the
+// totals and claims as the server keeps them, the amount input's filter, a claim above its
+// category's maximum and a photo of 6 MiB refused before anything is sent, a claim with a real
+// photo picked through the browser's file input whose bytes the server keeps unchanged, a
+// withdrawal, a PDF bill and a photographed one in the viewer, and an account disabled by the
+// admin leaving to the sign-in screen.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { moneyText } from '../devserver/requests';
+import { claimCardIds, claimCategoryId, claimCategoryOptionId } from '../src/ui/ids/expenses';
+import { ExpenseIds, HomeIds, PageIds, ScreenIds, TestIds } from '../src/ui/test-ids';
+import { freshPhone, startRig, type Phone, type Rig } from './harness';
+import {
+  adminCall,
+  atSignIn,
+  bigPhoto,
+  billAtServer,
+  callsSince,
+  claimsAtServer,
+  dayTitleOf,
+  expenseData,
+  gone,
+  ok,
+  openPage,
+  pageEmployee,
+  PHOTO_FILE,
+  reads,
+  shotName,
+  snackShown,
+  TOO_LARGE_BYTES,
+  watchCalls,
+  type PageEmployee,
+} from './pages-data';
+import { reachHome } from './walks';
+
+let rig: Rig;
+let phone: Phone;
+let opened: Phone | undefined;
+
+beforeAll(async () => {
+  rig = await startRig();
+});
+afterAll(async () => {
+  await rig?.close();
+});
+beforeEach(async () => {
+  phone = opened = await freshPhone(rig);
+});
+afterEach(async () => {
+  if (!opened) return;
+  const errors = opened.pageErrors.slice();
+  await opened.close();
+  opened = undefined;
+  expect(errors).toEqual([]);
+});
+
+const shot = (page: 'expenses' | 'bill', n: number, what: string) =>
+  phone.shot(shotName(page, n, what));
+
+interface ServerClaim {
+  id: number;
+  category: string;
+  spent_on: string;
+  amount_text: string;
+  note: string;
+  has_receipt: boolean;
+  status_text: string;
+  decision_note: string;
+  can_withdraw: boolean;
+}
+
+async function serverExpenses(who: PageEmployee) {
+  const body = ok(await who.app.get('expenses.php'), 'expenses.php');
+  return {
+    waiting: body.waiting_total as number,
+    toBePaid: body.to_be_paid_total as number,
+    claims: body.claims as ServerClaim[],
+  };
+}
+
+/** The totals and every claim card against the server's data set. */
+async function expectShown(who: PageEmployee) {
+  const { waiting, toBePaid, claims } = await serverExpenses(who);
+  await reads(phone, `${ExpenseIds.expensesWaitingTotal}-value`, moneyText(waiting));
+  expect(await phone.text(`${ExpenseIds.expensesWaitingTotal}-label`)).toBe(
+    'Waiting for a decision',
+  );
+  expect(await phone.text(`${ExpenseIds.expensesToBePaidTotal}-value`)).toBe(moneyText(toBePaid));
+  expect(await phone.text(`${ExpenseIds.expensesToBePaidTotal}-label`)).toBe(
+    'Approved, to be paid',
+  );
+  for (const c of claims) {
+    const ids = claimCardIds(c.id);
+    await reads(phone, ids.status, c.status_text);
+    expect(await phone.text(ids.category)).toBe(c.category);
+    expect(await phone.text(ids.amount)).toBe(c.amount_text);
+    expect(await phone.text(ids.date)).toBe(dayTitleOf(c.spent_on));
+    expect(await phone.id(ids.note).count()).toBe(c.note ? 1 : 0);
+    expect(await phone.id(ids.decision).count()).toBe(c.decision_note ? 1 : 0);
+    if (c.decision_note) expect(await phone.text(ids.decision)).toBe(`Admin: ${c.decision_note}`);
+    expect(await phone.id(ids.viewBill).count()).toBe(c.has_receipt ? 1 : 0);
+    expect(await phone.id(ids.withdraw).count()).toBe(c.can_withdraw ? 1 : 0);
+  }
+  const cards = await phone.page
+    .locator('[data-testid^="expenses-claim-"]')
+    .evaluateAll((els) =>
+      els
+        .map((e) => e.getAttribute('data-testid')!)
+        .filter((id) => /^expenses-claim-\d+$/.test(id)),
+    );
+  expect(cards).toEqual(claims.map((c) => claimCardIds(c.id).card));
+}
+
+/** Picks a file through the browser's file input that the photo button opens. */
+async function pickFile(button: string, file: string) {
+  const [chooser] = await Promise.all([
+    phone.page.waitForEvent('filechooser'),
+    (await phone.shown(button)).click(),
+  ]);
+  await chooser.setFiles(file);
+}
+
+async function chooseCategory(generation: number, categoryId: number) {
+  await (await phone.shown(claimCategoryId(generation))).click();
+  await (await phone.shown(claimCategoryOptionId(categoryId))).click();
+}
+
+const sizeText = (bytes: number) =>
+  bytes < 1048576 ? `${Math.ceil(bytes / 1024)} KB` : `${(bytes / 1048576).toFixed(1)} MB`;
+
+test('claims: the amount filter, a claim above the maximum, a 6 MiB photo refused, a real photo the server keeps', async () => {
+  const who = await pageEmployee(rig, 'X101', 'Xavier Pinto');
+  const data = await expenseData(rig, who);
+  await reachHome(rig, phone, who.code);
+  const calls = watchCalls(phone);
+  await openPage(phone, HomeIds.homeExpenses, ScreenIds.expenses);
+  await phone.shown(ExpenseIds.expensesForm);
+  await expectShown(who);
+  await shot('expenses', 1, 'totals-and-form');
+  await phone.id(ExpenseIds.expensesClaimsHeading).first().scrollIntoViewIfNeeded();
+  await shot('expenses', 2, 'claims');
+
+  // The amount keeps the longest leading part of at most 8 digits and 2 decimals.
+  const amount = phone.id(ExpenseIds.claimAmount).first();
+  for (const [typed, kept] of [
+    ['123456789', '12345678'],
+    ['1.234', '1.23'],
+    ['12a', '12'],
+  ]) {
+    await amount.fill('');
+    await amount.pressSequentially(typed);
+    await phone.until(
+      `"${typed}" kept as "${kept}"`,
+      async () => (await amount.inputValue()) === kept,
+    );
+  }
+
+  // Above the category's maximum: refused on the phone.
+  const food = data.categories.find((c) => c.name === 'Food')!;
+  await chooseCategory(0, food.id);
+  await reads(phone, `${claimCategoryId(0)}-text`, `Food (up to ${moneyText(food.max!)})`);
+  await amount.fill(String(food.max! + 1));
+  let mark = calls.length;
+  await phone.id(ExpenseIds.expensesSend).first().click();
+  await reads(
+    phone,
+    ExpenseIds.expensesFormError,
+    `Food claims can be at most ${moneyText(food.max!)} each.`,
+  );
+  expect(callsSince(calls, mark)).toEqual([]);
+  await shot('expenses', 3, 'above-the-maximum');
+
+  // A photo of 6 MiB is refused as it is picked; one byte less is kept.
+  for (const [bytes, refused] of [
+    [TOO_LARGE_BYTES, true],
+    [TOO_LARGE_BYTES - 1, false],
+  ] as const) {
+    const big = bigPhoto(bytes);
+    try {
+      await pickFile(ExpenseIds.expensesChoosePhoto, big.file);
+      if (refused) {
+        await reads(
+          phone,
+          ExpenseIds.expensesFormError,
+          'The bill photo is too large. Send one under 6 MB.',
+        );
+        expect(await phone.id(ExpenseIds.expensesPhotoAdded).count()).toBe(0);
+        await shot('expenses', 4, 'photo-too-large');
+      } else {
+        await reads(phone, ExpenseIds.expensesPhotoAdded, `Photo added (${sizeText(bytes)})`);
+        expect(await phone.id(ExpenseIds.expensesFormError).count()).toBe(0);
+        await (await phone.shown(ExpenseIds.expensesPhotoRemove)).click();
+        await phone.shown(ExpenseIds.expensesTakePhoto);
+      }
+    } finally {
+      big.remove();
+    }
+  }
+  expect(callsSince(calls, mark)).toEqual([]);
+
+  // The real photo, from the camera button, with an amount equal to the maximum.
+  const photo = fs.readFileSync(PHOTO_FILE);
+  await pickFile(ExpenseIds.expensesTakePhoto, PHOTO_FILE);
+  await reads(phone, ExpenseIds.expensesPhotoAdded, `Photo added (${sizeText(photo.length)})`);
+  await phone.shown(ExpenseIds.expensesPhotoThumb);
+  await amount.fill(String(food.max));
+  await phone.id(ExpenseIds.claimNote).first().fill('  Team lunch at the depot  ');
+  await shot('expenses', 5, 'photo-added');
+  const before = new Set((await claimsAtServer(rig, who.id)).map((c) => c.id));
+  mark = calls.length;
+  await phone.id(ExpenseIds.expensesSend).first().click();
+  await snackShown(phone, 'Claim sent to your admin.');
+  const made = (await claimsAtServer(rig, who.id)).filter((c) => !before.has(c.id));
+  expect(made).toEqual([
+    expect.objectContaining({
+      category: 'Food',
+      spent_on: data.today,
+      amount: food.max,
+      note: 'Team lunch at the depot',
+      status: 'pending',
+      receipt: { size: photo.length, type: 'image/jpeg', name: path.basename(PHOTO_FILE) },
+    }),
+  ]);
+  expect((await billAtServer(rig, made[0].id)).equals(photo)).toBe(true);
+  // The answer is the new data set; the form starts afresh.
+  await phone.shown(claimCardIds(made[0].id).card);
+  expect(callsSince(calls, mark)).toEqual(['POST expenses.php']);
+  await phone.shown(claimCategoryId(1));
+  expect(await amount.inputValue()).toBe('');
+  expect(await phone.id(ExpenseIds.expensesPhotoAdded).count()).toBe(0);
+  await expectShown(who);
+  await phone.id(claimCardIds(made[0].id).card).first().scrollIntoViewIfNeeded();
+  await shot('expenses', 6, 'claim-sent');
+});
+
+test('the bill viewer shows a PDF bill and a photographed one; a claim is withdrawn', async () => {
+  const who = await pageEmployee(rig, 'X102', 'Xena Fernandes');
+  const data = await expenseData(rig, who);
+  await reachHome(rig, phone, who.code);
+  await openPage(phone, HomeIds.homeExpenses, ScreenIds.expenses);
+  await expectShown(who);
+
+  const viewer = async (claim: typeof data.pdfBill) => {
+    await (await phone.shown(claimCardIds(claim.id).viewBill)).click();
+    await phone.shown(ScreenIds.bill);
+    await reads(phone, TestIds.appHeaderTitle, `${claim.category} \u00b7 ${claim.amountText}`);
+  };
+  const back = async () => {
+    await (await phone.shown(TestIds.appHeaderBack)).click();
+    await phone.shown(ExpenseIds.expensesForm);
+  };
+
+  await viewer(data.pdfBill);
+  await reads(
+    phone,
+    ExpenseIds.billPdf,
+    'This bill is a PDF file, which the app cannot show. Your admin can open it in the panel.',
+  );
+  await shot('bill', 1, 'pdf');
+  await back();
+
+  await viewer(data.photoBill);
+  const image = await phone.shown(ExpenseIds.billImage);
+  // The picture the page decoded is the photo sent: its size in pixels is the fixture's.
+  const size = await phone.until('the bill picture decoded', () =>
+    image.evaluate((el) => {
+      const img = el.tagName === 'IMG' ? (el as HTMLImageElement) : el.querySelector('img');
+      return img && img.complete && img.naturalWidth > 0
+        ? [img.naturalWidth, img.naturalHeight]
+        : undefined;
+    }),
+  );
+  expect(size).toEqual([360, 480]);
+  expect(await phone.id(ExpenseIds.billImageError).count()).toBe(0);
+  await shot('bill', 2, 'image');
+  await back();
+
+  const w = data.waiting;
+  await (await phone.shown(claimCardIds(w.id).withdraw)).click();
+  await phone.shown(PageIds.withdrawDialog);
+  expect(await phone.text(PageIds.withdrawDialogTitle)).toBe('Withdraw this claim?');
+  expect(await phone.text(PageIds.withdrawDialogText)).toBe(
+    `${w.category}, ${w.amountText}. Your admin will no longer see it as waiting.`,
+  );
+  await shot('expenses', 7, 'withdraw-dialog');
+  await phone.id(PageIds.withdrawConfirm).first().click();
+  await snackShown(phone, 'Claim withdrawn.');
+  await gone(phone, claimCardIds(w.id).withdraw);
+  expect((await claimsAtServer(rig, who.id)).find((c) => c.id === w.id)?.status).toBe('withdrawn');
+  await expectShown(who);
+});
+
+test('a claim sent after the admin disabled the account leaves to the sign-in screen', async () => {
+  const who = await pageEmployee(rig, 'X103', 'Xiomara Dsouza');
+  await reachHome(rig, phone, who.code);
+  await openPage(phone, HomeIds.homeExpenses, ScreenIds.expenses);
+  await phone.shown(ExpenseIds.expensesForm);
+  await phone.id(ExpenseIds.claimAmount).first().fill('250');
+  await adminCall(rig, 'PATCH', `/employees/${who.id}`, { disabled: true });
+  await phone.id(ExpenseIds.expensesSend).first().click();
+  await atSignIn(phone);
+  await shot('expenses', 8, 'signed-out');
+  expect(await claimsAtServer(rig, who.id)).toEqual([]);
+});
