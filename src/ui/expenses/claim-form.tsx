@@ -2,7 +2,7 @@
 // the day where it is offered, the form's error and the button.
 import { useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, HelperText, Icon, TextInput } from 'react-native-paper';
+import { Button, Checkbox, HelperText, Icon, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { ymd } from '../../core/format';
 import type { ExpenseData } from '../../core/requests';
@@ -115,32 +115,20 @@ export function ClaimForm({ data, model }: ClaimFormProps) {
         <PhotoAdded photo={form.photo} disabled={sending} onRemove={model.removePhoto} />
       ) : (
         <View style={styles.pair}>
-          <Button
+          <PhotoButton
             testID={ExpenseIds.expensesTakePhoto}
-            accessibilityLabel="Take photo"
-            mode="outlined"
+            label="Take photo"
             icon="camera"
             disabled={sending}
             onPress={() => void model.pickPhoto(true)}
-            textColor={theme.brand.navy}
-            style={[theme.shapes.outlinedButton.style, styles.half]}
-            contentStyle={theme.shapes.outlinedButton.content}
-          >
-            Take photo
-          </Button>
-          <Button
+          />
+          <PhotoButton
             testID={ExpenseIds.expensesChoosePhoto}
-            accessibilityLabel="Choose from gallery"
-            mode="outlined"
+            label="Choose from gallery"
             icon="image"
             disabled={sending}
             onPress={() => void model.pickPhoto(false)}
-            textColor={theme.brand.navy}
-            style={[theme.shapes.outlinedButton.style, styles.half]}
-            contentStyle={theme.shapes.outlinedButton.content}
-          >
-            Choose from gallery
-          </Button>
+          />
         </View>
       )}
       {offered ? (
@@ -191,6 +179,52 @@ function fieldLook(theme: AppTheme, colours: RequestColours) {
     style: { backgroundColor: colours.fieldFill },
     contentStyle: { fontFamily: theme.families.body },
   };
+}
+
+interface PhotoButtonProps {
+  testID: string;
+  label: string;
+  icon: string;
+  disabled: boolean;
+  onPress: () => void;
+}
+
+/**
+ * An outlined button with its icon whose label wraps instead of being cut: two of them stand side
+ * by side on a narrow phone.
+ */
+function PhotoButton({ testID, label, icon, disabled, onPress }: PhotoButtonProps) {
+  const theme = useAppTheme();
+  const colours = requestColours(theme);
+  const ink = disabled ? theme.colors.onSurfaceDisabled : theme.brand.navy;
+  const { outlinedButton } = theme.shapes;
+  return (
+    <View
+      style={[
+        outlinedButton.style,
+        styles.half,
+        styles.photoButton,
+        { borderColor: disabled ? theme.colors.surfaceDisabled : theme.colors.outline },
+      ]}
+    >
+      <TouchableRipple
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={onPress}
+        style={[styles.photoTouch, { minHeight: outlinedButton.content.height }]}
+      >
+        <View style={styles.photoInside}>
+          <Icon source={icon} size={18} color={ink} />
+          <Text style={[styles.photoLabel, { color: ink, fontFamily: theme.families.bodyMedium }]}>
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
 }
 
 interface PhotoAddedProps {
@@ -260,6 +294,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   added: { flex: 1, fontSize: 14, lineHeight: 20 },
+  photoButton: { borderWidth: 1, overflow: 'hidden' },
+  photoTouch: { justifyContent: 'center', paddingHorizontal: 10, paddingVertical: 6 },
+  photoInside: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  photoLabel: { flexShrink: 1, fontSize: 14, lineHeight: 18, textAlign: 'center' },
   check: { paddingHorizontal: 0, paddingVertical: 4 },
   checkLabel: { fontSize: 15, textAlign: 'left', flexGrow: 1 },
 });
