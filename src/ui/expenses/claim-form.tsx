@@ -195,7 +195,6 @@ interface PhotoButtonProps {
  */
 function PhotoButton({ testID, label, icon, disabled, onPress }: PhotoButtonProps) {
   const theme = useAppTheme();
-  const colours = requestColours(theme);
   const ink = disabled ? theme.colors.onSurfaceDisabled : theme.brand.navy;
   const { outlinedButton } = theme.shapes;
   return (
