@@ -106,6 +106,11 @@ export class Permissions {
     await platform().permissions.openLocationSettings();
   }
 
+  /** The app's own page in the phone's settings, where a blocked permission can be granted. */
+  static async openAppSettings(): Promise<void> {
+    await platform().permissions.openAppSettings();
+  }
+
   /** Whether location may be asked for now. Without a user interface (no hook) it may. */
   static async _disclosed(): Promise<boolean> {
     if (!disclosureHook) return true;

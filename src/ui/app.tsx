@@ -4,6 +4,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -186,12 +188,19 @@ export interface AttendanceAppProps {
 export function AttendanceApp({ state }: AttendanceAppProps) {
   const theme = useMemo(() => buildTheme(), []);
   const fontsReady = useAppFonts();
+  // The gesture root lets sheets be dragged (the summary after a punch-out).
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <SnackHost>{fontsReady ? <Root state={state} theme={theme} /> : null}</SnackHost>
-        <DevicePanel />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <SnackHost>{fontsReady ? <Root state={state} theme={theme} /> : null}</SnackHost>
+          <DevicePanel />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -10,9 +10,20 @@ export interface DialogButtonProps {
   testID: string;
   onPress: () => void;
   labelStyle?: StyleProp<TextStyle>;
+  /** the fill of a filled button, when not the theme's primary (a red "Punch Out") */
+  buttonColor?: string;
+  textColor?: string;
 }
 
-export function DialogButton({ mode, label, testID, onPress, labelStyle }: DialogButtonProps) {
+export function DialogButton({
+  mode,
+  label,
+  testID,
+  onPress,
+  labelStyle,
+  buttonColor,
+  textColor,
+}: DialogButtonProps) {
   const { dialogButton } = useAppTheme().shapes;
   return (
     <Button
@@ -23,6 +34,8 @@ export function DialogButton({ mode, label, testID, onPress, labelStyle }: Dialo
       contentStyle={dialogButton.content}
       style={dialogButton.style}
       labelStyle={labelStyle}
+      buttonColor={buttonColor}
+      textColor={textColor}
     >
       {label}
     </Button>

@@ -338,7 +338,11 @@ describe('what a punch result leads to', () => {
         error: false,
       },
     ],
-    ['closed a session', { offline: false, closedSession: done }, { kind: 'summary', session: done }],
+    [
+      'closed a session',
+      { offline: false, closedSession: done },
+      { kind: 'summary', session: done },
+    ],
     ['no closed session in the answer', { offline: false }, { kind: 'nothing' }],
   ])('punch-out %s', (_name, result, outcome) => {
     expect(punchOutOutcome(result)).toEqual(outcome);

@@ -1,51 +1,98 @@
-// Phase ready. The home screen proper (punching, the day, the menu) is drawn by its own module;
-// until then this page gives the way to the pages over it.
-import { StyleSheet, Text } from 'react-native';
-import { Button } from 'react-native-paper';
+// Phase ready: the employee's day. The app bar with the pages and the menu; the profile, the
+// offline banner, the punch card, the location issue or the live status, today's sessions and the
+// maker's line; over it, while punched in without working location, the blocker; and the dialogs
+// and summary sheet of the punch flows.
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { LocIssue } from '../../core/location-health';
 import type { AppState } from '../../state/app-state';
-import { AppHeader } from '../components/app-header';
 import { Screen } from '../components/screen';
-import { openAbout } from '../navigation';
+import { HomeAppBar } from '../home/home-app-bar';
+import { HomeDialogs } from '../home/home-dialogs';
+import { HomeList } from '../home/home-list';
+import { showsOfflineBanner } from '../home/home-texts';
+import { LiveStatusCard } from '../home/live-status-card';
+import { OfflineBanner } from '../home/offline-banner';
+import { ProfileRow } from '../home/profile-row';
+import { PunchCard } from '../home/punch-card';
+import { SecondTick } from '../home/second-tick';
+import { SessionsCard } from '../home/sessions-card';
+import { SummarySheet } from '../home/summary-sheet';
+import { useHomeFlows } from '../home/use-home-flows';
 import { DeveloperCredit } from '../shared/credit';
+import { IssueCard } from '../shared/issue-card';
+import { LocationBlocker } from '../shared/location-blocker';
 import { TestIds } from '../test-ids';
-import { useAppTheme } from '../theme';
 import { useAppState } from '../use-app-state';
 
 export function HomeScreen({ state }: { state: AppState }) {
   useAppState(state);
-  const theme = useAppTheme();
+  const flows = useHomeFlows(state);
+  const refresh = useCallback(() => state.refresh(), [state]);
+  const checkAgainOnDuty = useCallback(async () => {
+    state.tracker.checkNow();
+    await state.refresh();
+  }, [state]);
+
+  const onDuty = state.onDuty;
+  const health = state.effectiveHealth;
+  const waiting = state.waitingPunches;
+  const status = state.tracker.status.value;
+
   return (
-    <Screen testID={TestIds.home} header={<AppHeader title="Quorlen" />}>
-      <Text style={[styles.line, { color: theme.brand.ink, fontFamily: theme.families.body }]}>
-        {state.employee?.name ?? ''}
-      </Text>
-      <Button
-        testID={TestIds.homeSetup}
-        mode="outlined"
-        accessibilityLabel="Location & permissions"
-        onPress={() => state.openSetup()}
-        style={[theme.shapes.outlinedButton.style, styles.gap]}
-        contentStyle={theme.shapes.outlinedButton.content}
-      >
-        Location & permissions
-      </Button>
-      <Button
-        testID={TestIds.homeAbout}
-        mode="outlined"
-        accessibilityLabel="About Quorlen"
-        onPress={openAbout}
-        style={[theme.shapes.outlinedButton.style, styles.gap]}
-        contentStyle={theme.shapes.outlinedButton.content}
-      >
-        About Quorlen
-      </Button>
-      <DeveloperCredit version={state.versionName} />
-    </Screen>
+    <SecondTick active={onDuty}>
+      <View style={styles.root}>
+        <Screen
+          testID={TestIds.home}
+          preset="fixed"
+          contentStyle={styles.flush}
+          header={
+            <HomeAppBar
+              unread={state.unreadMessages}
+              hasLeave={state.hasLeave}
+              hasExpenses={state.hasExpenses}
+              canSignOut={!onDuty}
+              onSetup={() => state.openSetup()}
+              onSignOut={() => void flows.signOut()}
+            />
+          }
+        >
+          <HomeList onRefresh={refresh}>
+            <ProfileRow employee={state.employee} />
+            {showsOfflineBanner(state.offline, waiting) ? (
+              <OfflineBanner waiting={waiting} />
+            ) : null}
+            <PunchCard
+              state={state}
+              onPunchIn={() => void flows.punchIn()}
+              onPunchOut={() => void flows.punchOut()}
+            />
+            {!onDuty && health !== LocIssue.ok ? (
+              <IssueCard issue={health} onCheckAgain={refresh} />
+            ) : null}
+            {onDuty ? <LiveStatusCard health={health} status={status} /> : null}
+            <SessionsCard state={state} />
+            <DeveloperCredit version={state.versionName} />
+          </HomeList>
+        </Screen>
+        {onDuty && health !== LocIssue.ok ? (
+          <LocationBlocker
+            issue={health}
+            onCheckAgain={checkAgainOnDuty}
+            onPunchOut={flows.punchOut}
+          />
+        ) : null}
+        {flows.summary ? (
+          <SummarySheet session={flows.summary} onClose={flows.closeSummary} />
+        ) : null}
+        <HomeDialogs dialog={flows.dialog} onClose={flows.closeDialog} onFix={flows.fix} />
+      </View>
+    </SecondTick>
   );
 }
 
 const styles = StyleSheet.create({
-  line: { fontSize: 16, marginBottom: 8 },
-  gap: { marginTop: 12 },
+  root: { flex: 1 },
+  flush: { paddingHorizontal: 0, paddingVertical: 0 },
 });

@@ -1,0 +1,76 @@
+// The location issue inside the home screen while the employee is not punched in: the issue's
+// icon and title, its explanation, its fixing button (none for mock) and "Check again".
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+
+import type { LocIssue } from '../../core/location-health';
+import { HomeIds } from '../ids/home';
+import { useAppTheme } from '../theme';
+import { hasFix, runFix } from './fix-issue';
+import { issueColours, issueIcon } from './issue-visuals';
+
+export interface IssueCardProps {
+  issue: LocIssue;
+  onCheckAgain: () => Promise<void>;
+}
+
+export function IssueCard({ issue, onCheckAgain }: IssueCardProps) {
+  const theme = useAppTheme();
+  const colours = issueColours(theme);
+  return (
+    <View
+      testID={HomeIds.homeIssueCard}
+      style={[styles.box, { backgroundColor: colours.fill, borderColor: colours.issueBorder }]}
+    >
+      <View style={styles.titleRow}>
+        <Icon source={issueIcon(issue)} size={22} color={colours.danger} />
+        <Text
+          testID={HomeIds.homeIssueCardTitle}
+          style={[styles.title, { color: colours.title, fontFamily: theme.families.bodyBold }]}
+        >
+          {issue.title}
+        </Text>
+      </View>
+      <Text
+        testID={HomeIds.homeIssueCardDetail}
+        style={[styles.detail, { color: colours.issueDetail, fontFamily: theme.families.body }]}
+      >
+        {issue.detail}
+      </Text>
+      <View style={styles.buttons}>
+        {hasFix(issue) ? (
+          <Button
+            testID={HomeIds.homeIssueCardFix}
+            accessibilityLabel={issue.action}
+            mode="contained"
+            buttonColor={colours.danger}
+            textColor={theme.brand.white}
+            style={theme.shapes.dialogButton.style}
+            contentStyle={theme.shapes.dialogButton.content}
+            onPress={() => runFix(issue)}
+          >
+            {issue.action}
+          </Button>
+        ) : null}
+        <Button
+          testID={HomeIds.homeIssueCardCheck}
+          accessibilityLabel="Check again"
+          mode="text"
+          textColor={colours.title}
+          contentStyle={theme.shapes.dialogButton.content}
+          onPress={() => void onCheckAgain().catch(() => undefined)}
+        >
+          Check again
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderWidth: 1, borderRadius: 16, padding: 14, marginBottom: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontSize: 15, fontWeight: '400' },
+  detail: { fontSize: 13.5, lineHeight: 19, marginTop: 6 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 10 },
+});

@@ -1,0 +1,140 @@
+// Covers the whole home screen, app bar included, while the employee is punched in and location
+// does not work: nothing under it can be touched. It explains the issue and offers its fix, a
+// check again, and punching out instead.
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { LocIssue } from '../../core/location-health';
+import { HomeIds } from '../ids/home';
+import { useAppTheme } from '../theme';
+import { hasFix, runFix } from './fix-issue';
+import { issueColours, issueIcon } from './issue-visuals';
+
+export const STILL_PUNCHED_IN =
+  'You are still punched in. Your admin can see that location is not available.';
+export const CHECK_AGAIN_FIXED = 'I\u2019ve fixed it \u2014 check again';
+export const PUNCH_OUT_INSTEAD = 'Punch out instead';
+
+export interface LocationBlockerProps {
+  issue: LocIssue;
+  onCheckAgain: () => Promise<void>;
+  onPunchOut: () => Promise<void>;
+}
+
+export function LocationBlocker({ issue, onCheckAgain, onPunchOut }: LocationBlockerProps) {
+  const theme = useAppTheme();
+  const colours = issueColours(theme);
+  const { outlinedButton, filledButton } = theme.shapes;
+  return (
+    <View
+      testID={HomeIds.homeBlocker}
+      style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: theme.brand.white }]}
+      accessibilityViewIsModal
+    >
+      <SafeAreaView style={styles.page}>
+        <View style={styles.column}>
+          <View style={[styles.circle, { backgroundColor: colours.issueCircle }]}>
+            <Icon source={issueIcon(issue)} size={44} color={colours.danger} />
+          </View>
+          <Text
+            testID={HomeIds.homeBlockerTitle}
+            accessibilityRole="header"
+            style={[
+              theme.fonts.headlineSmall,
+              styles.title,
+              { color: theme.brand.ink, fontFamily: theme.families.displayExtraBold },
+            ]}
+          >
+            {issue.title}
+          </Text>
+          <Text
+            testID={HomeIds.homeBlockerDetail}
+            style={[styles.detail, { color: colours.bodyGrey, fontFamily: theme.families.body }]}
+          >
+            {issue.detail}
+          </Text>
+          <View
+            testID={HomeIds.homeBlockerInfo}
+            style={[styles.info, { backgroundColor: colours.warningFill }]}
+          >
+            <Icon source="information" size={20} color={colours.warning} />
+            <Text
+              style={[
+                styles.infoText,
+                { color: colours.warningText, fontFamily: theme.families.bodyMedium },
+              ]}
+            >
+              {STILL_PUNCHED_IN}
+            </Text>
+          </View>
+          <View style={styles.space} />
+          {hasFix(issue) ? (
+            <Button
+              testID={HomeIds.homeBlockerFix}
+              accessibilityLabel={issue.action}
+              mode="contained"
+              icon="cog"
+              buttonColor={colours.danger}
+              textColor={theme.brand.white}
+              style={[filledButton.style, styles.gap]}
+              contentStyle={filledButton.content}
+              labelStyle={filledButton.label}
+              onPress={() => runFix(issue)}
+            >
+              {issue.action}
+            </Button>
+          ) : null}
+          <Button
+            testID={HomeIds.homeBlockerCheck}
+            accessibilityLabel={CHECK_AGAIN_FIXED}
+            mode="outlined"
+            style={[outlinedButton.style, styles.gap]}
+            contentStyle={outlinedButton.content}
+            onPress={() => void onCheckAgain().catch(() => undefined)}
+          >
+            {CHECK_AGAIN_FIXED}
+          </Button>
+          <Button
+            testID={HomeIds.homeBlockerPunchOut}
+            accessibilityLabel={PUNCH_OUT_INSTEAD}
+            mode="text"
+            textColor={theme.brand.muted}
+            style={styles.gap}
+            onPress={() => void onPunchOut().catch(() => undefined)}
+          >
+            {PUNCH_OUT_INSTEAD}
+          </Button>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { zIndex: 10, elevation: 10 },
+  page: { flex: 1 },
+  column: { flex: 1, paddingHorizontal: 24, paddingVertical: 24, alignItems: 'center' },
+  circle: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 32,
+  },
+  title: { textAlign: 'center', marginTop: 20, fontWeight: '400' },
+  detail: { textAlign: 'center', fontSize: 15, lineHeight: 22, marginTop: 10 },
+  info: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    borderRadius: 14,
+    padding: 12,
+    marginTop: 20,
+    alignSelf: 'stretch',
+  },
+  infoText: { flex: 1, fontSize: 13.5, lineHeight: 19 },
+  space: { flex: 1 },
+  gap: { marginTop: 8, alignSelf: 'stretch' },
+});
