@@ -1,18 +1,22 @@
 // The size of the web bundle, plain and gzipped, and what it is made of.
 //
-//   npx tsx bench/bundle-bench.ts [--dir <export>] [--top <n>] [--short]
+//   npx tsx bench/bundle-bench.ts [--short] [--dir <export>] [--top <n>] [--files <package>]
 //
-// Without --dir it exports the web app into .tmp/bundle-bench-<pid> (expo export, offline, with
-// source maps) and removes that folder afterwards. The share of each package is read from the
-// source map: every generated character belongs to the source of the mapping before it.
-// Writes a table to the screen and bench/results/bundle.json.
+// --files lists the largest source files of one package (or app folder, as the table names it).
+//
+// It measures the export that --dir or QUORLEN_E2E_WEB names (npm run bench makes one for all
+// benchmarks); without either it exports the web app into .tmp/bundle-bench-<pid> (offline, with
+// source maps) and removes that folder afterwards. With a source map beside the bundle, the share
+// of each package is read from it: every generated character belongs to the source of the
+// mapping before it; what no mapping names (module wrappers, JSON modules) is counted apart.
 
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 
-const ROOT = path.resolve(__dirname, '..');
+import { benchArgs, Report, ROOT, runBench } from './lib/report';
+
 const JS_DIR = path.join('_expo', 'static', 'js', 'web');
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -30,10 +34,14 @@ interface Unmapped {
 
 const LARGE_GAP = 8 * 1024;
 
-/** Generated characters per source index, from a version 3 source map's mappings. */
+/**
+ * Generated characters per source index, from a version 3 source map's mappings; `onRange` hears
+ * each stretch of the code (start and end offsets) that a source owns.
+ */
 export function bytesPerSource(
   code: string,
   map: SourceMap,
+  onRange?: (source: number, from: number, to: number) => void,
 ): { counts: number[]; unmapped: Unmapped } {
   const lines = code.split('\n');
   const counts = new Array<number>(map.sources.length).fill(0);
@@ -60,8 +68,10 @@ export function bytesPerSource(
   };
   const flush = (endColumn: number) => {
     if (!last) gap(0, endColumn);
-    else if (last.source >= 0) counts[last.source] += Math.max(0, endColumn - last.column);
-    else gap(last.column, endColumn);
+    else if (last.source >= 0) {
+      counts[last.source] += Math.max(0, endColumn - last.column);
+      onRange?.(last.source, lineStart + last.column, lineStart + endColumn);
+    } else gap(last.column, endColumn);
   };
   while (pos <= m.length) {
     const c = m[pos];
@@ -127,16 +137,12 @@ function exportWeb(outDir: string): void {
 
 const UNMAPPED = '(no source: module wrappers, JSON)';
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
 
-function main(): void {
-  const args = process.argv.slice(2);
-  const opt = (name: string) => {
-    const i = args.indexOf(name);
-    return i >= 0 ? args[i + 1] : undefined;
-  };
-  const top = Number(opt('--top') ?? 25);
-  let dir = opt('--dir');
+runBench(async () => {
+  const args = benchArgs(process.argv.slice(2));
+  const top = Number(args.options.get('top') ?? 25);
+  let dir = args.options.get('dir') ?? process.env.QUORLEN_E2E_WEB;
   let made: string | undefined;
   if (!dir) {
     made = path.join(ROOT, '.tmp', `bundle-bench-${process.pid}`);
@@ -149,7 +155,11 @@ function main(): void {
     if (files.length === 0) throw new Error(`no bundle under ${jsDir}`);
     let size = 0;
     let gzipped = 0;
+    let mapsRead = 0;
     const owners = new Map<string, number>();
+    const wanted = args.options.get('files');
+    const filesOfWanted = new Map<string, number>();
+    const pieces = new Map<string, string[]>();
     const gaps: Unmapped['large'] = [];
     for (const f of files) {
       const code = fs.readFileSync(path.join(jsDir, f));
@@ -157,11 +167,19 @@ function main(): void {
       gzipped += zlib.gzipSync(code).length;
       const mapFile = path.join(jsDir, `${f}.map`);
       if (!fs.existsSync(mapFile)) continue;
+      mapsRead++;
       const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as SourceMap;
-      const { counts, unmapped } = bytesPerSource(code.toString('utf8'), map);
+      const text = code.toString('utf8');
+      const ownerOfSource = map.sources.map(ownerOf);
+      const { counts, unmapped } = bytesPerSource(text, map, (i, from, to) => {
+        const list = pieces.get(ownerOfSource[i]) ?? [];
+        pieces.set(ownerOfSource[i], list);
+        list.push(text.slice(from, to));
+      });
       counts.forEach((n, i) => {
         const owner = ownerOf(map.sources[i]);
         owners.set(owner, (owners.get(owner) ?? 0) + n);
+        if (owner === wanted) filesOfWanted.set(map.sources[i], n);
       });
       owners.set(UNMAPPED, (owners.get(UNMAPPED) ?? 0) + unmapped.total);
       gaps.push(...unmapped.large);
@@ -169,38 +187,55 @@ function main(): void {
     const byOwner = [...owners.entries()].sort((a, b) => b[1] - a[1]);
     const mapped = byOwner.reduce((sum, [, n]) => sum + n, 0);
 
-    console.log(`web bundle: ${files.length} file(s), ${kb(size)}, gzipped ${kb(gzipped)}`);
-    if (byOwner.length > 0) {
-      console.log(`\n${'package'.padEnd(44)} ${'size'.padStart(10)}  share`);
-      for (const [owner, n] of byOwner.slice(0, top)) {
-        const share = `${((n / mapped) * 100).toFixed(1)} %`;
-        console.log(`${owner.padEnd(44)} ${kb(n).padStart(10)}  ${share.padStart(6)}`);
-      }
+    const report = new Report('bundle', args);
+    report.figure('bundle_bytes', 'web bundle (JavaScript)', size, 'B', { headline: true });
+    report.figure('bundle_gzip_bytes', 'web bundle gzipped', gzipped, 'B', { headline: true });
+    report.figure('bundle_files', 'JavaScript files', files.length, '');
+    if (mapsRead > 0) {
+      const rows: (string | number)[][] = byOwner.slice(0, top).map(([owner, n]) => {
+        // gzipped on its own, which is a little more than its part of the whole gzipped
+        const own = pieces.get(owner);
+        const gz = own ? kb(zlib.gzipSync(own.join('')).length) : '—';
+        return [owner, kb(n), gz, Math.round((n / mapped) * 1000) / 10];
+      });
       const rest = byOwner.slice(top).reduce((sum, [, n]) => sum + n, 0);
-      if (rest > 0) console.log(`${`(${byOwner.length - top} more)`.padEnd(44)} ${kb(rest).padStart(10)}`);
-    }
-    if (gaps.length > 0) {
-      console.log('\nlarge stretches without a source:');
-      for (const g of gaps.sort((a, b) => b.length - a.length)) {
-        console.log(`${kb(g.length).padStart(10)}  ${g.head}…`);
+      if (rest > 0)
+        rows.push([
+          `(${byOwner.length - top} more)`,
+          kb(rest),
+          '',
+          Math.round((rest / mapped) * 1000) / 10,
+        ]);
+      report.table('by package (from the source map)', ['package', 'KB', 'gzip KB', '%'], rows);
+      if (gaps.length > 0) {
+        report.table(
+          'large stretches without a source',
+          ['begins with', 'KB'],
+          gaps
+            .sort((a, b) => b.length - a.length)
+            .map((g) => [`${g.head.slice(0, 60)}…`, kb(g.length)]),
+        );
       }
+      if (wanted) {
+        const largest = [...filesOfWanted.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
+        const inside = (f: string) => f.slice(f.lastIndexOf(wanted) + wanted.length + 1);
+        report.table(
+          `largest files of ${wanted}`,
+          ['file', 'KB'],
+          largest.map(([f, n]) => [inside(f), kb(n)]),
+        );
+      }
+      report.detail('packages', Object.fromEntries(byOwner));
+      report.detail(
+        'without_source',
+        gaps.map(({ length, head }) => ({ bytes: length, head })),
+      );
+    } else {
+      report.detail('packages', 'no source map beside the bundle');
     }
-
-    const results = path.join(ROOT, 'bench', 'results');
-    fs.mkdirSync(results, { recursive: true });
-    const json = {
-      bench: 'bundle',
-      at: new Date().toISOString(),
-      files: files.length,
-      bytes: size,
-      gzip_bytes: gzipped,
-      packages: Object.fromEntries(byOwner),
-      without_source: gaps.map(({ length, head }) => ({ bytes: length, head })),
-    };
-    fs.writeFileSync(path.join(results, 'bundle.json'), `${JSON.stringify(json, null, 2)}\n`);
+    report.detail('export', made ? 'made by this run' : path.relative(ROOT, dir) || dir);
+    report.finish();
   } finally {
     if (made) fs.rmSync(made, { recursive: true, force: true });
   }
-}
-
-if (require.main === module) main();
+});
