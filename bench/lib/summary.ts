@@ -76,7 +76,7 @@ function main(): void {
   if (rows.length > 0) console.log(`\n${formatTable(['results', 'figure', 'value'], rows)}`);
   const total = runs.reduce((s, r) => s + r.seconds, 0);
   const failed = runs.filter((r) => !r.ok).length;
-  console.log(`\n${runs.length - failed} benchmarks ran, ${failed} failed, ${total} s in all`);
+  console.log(`\n${runs.length - failed} ok, ${failed} failed, ${total} s in all`);
 }
 
 if (require.main === module) main();
