@@ -5,7 +5,8 @@ import { Checkbox, HelperText, TextInput } from 'react-native-paper';
 
 import type { LeaveData } from '../../core/requests';
 import { FilledButton } from '../components/filled-button';
-import { leaveTypeId, PageIds } from '../ids/pages';
+import { leaveTypeId, leaveTypeOptionId, PageIds } from '../ids/pages';
+import { ChoiceMenu } from '../requests/choice-menu';
 import { DateField } from '../requests/date-field';
 import { DatePicker } from '../requests/date-picker';
 import { FormError } from '../requests/form-error';
@@ -19,7 +20,6 @@ import {
   reasonCounter,
   shownType,
 } from './form-rules';
-import { TypeMenu } from './type-menu';
 import type { LeaveModel } from './leave-model';
 
 export interface RequestFormProps {
@@ -44,11 +44,16 @@ export function RequestForm({ data, model }: RequestFormProps) {
       >
         Ask for leave
       </Text>
-      <TypeMenu
+      <ChoiceMenu
         key={leaveTypeId(model.generation)}
         testID={leaveTypeId(model.generation)}
-        balances={data.balances}
-        shown={shown}
+        label="Leave type"
+        shownText={shown.type}
+        options={data.balances.map((b) => ({
+          key: b.typeId,
+          text: b.type,
+          testID: leaveTypeOptionId(b.typeId),
+        }))}
         disabled={sending}
         onChoose={model.chooseType}
       />

@@ -7,11 +7,11 @@ import { ApiException } from '../../core/api';
 import { PageIds } from '../ids/pages';
 import { pressBack, renderWithProviders } from '../testing/render';
 import { BRAND } from '../theme';
+import { ChoiceMenu } from './choice-menu';
 import { confirmWithdraw, useWithdrawPlace, WithdrawDialog } from './confirm-withdraw';
 import { DateField } from './date-field';
 import { FormError } from './form-error';
 import { leaveIfSignedOut, type PagePlace } from './leave-if-signed-out';
-import { REQUEST_COLOURS } from './request-colours';
 import { StatusTag } from './status-tag';
 import { SummaryTile } from './summary-tile';
 import { TileGrid } from './tile-grid';
@@ -38,12 +38,12 @@ const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<st
 
 describe('StatusTag', () => {
   it.each([
-    ['pending', REQUEST_COLOURS.pendingBackground, REQUEST_COLOURS.pendingText],
-    ['approved', REQUEST_COLOURS.approvedBackground, REQUEST_COLOURS.approvedText],
-    ['paid', REQUEST_COLOURS.approvedBackground, REQUEST_COLOURS.approvedText],
-    ['rejected', REQUEST_COLOURS.rejectedBackground, REQUEST_COLOURS.rejectedText],
-    ['Approved', REQUEST_COLOURS.otherBackground, REQUEST_COLOURS.otherText],
-    ['cancelled', REQUEST_COLOURS.otherBackground, REQUEST_COLOURS.otherText],
+    ['pending', '#FEF3C7', '#B45309'],
+    ['approved', '#E6F4D9', '#2F6B06'],
+    ['paid', '#E6F4D9', '#2F6B06'],
+    ['rejected', '#FEE2E2', '#DC2626'],
+    ['Approved', '#EEF2F7', '#374151'],
+    ['cancelled', '#EEF2F7', '#374151'],
   ])('%s is drawn %s on %s', (status, background, text) => {
     renderWithProviders(<StatusTag status={status} label="Shown label" testID="tag" />, {
       navigation: false,
@@ -336,5 +336,41 @@ describe('leaveIfSignedOut', () => {
     expect(leaveIfSignedOut(place, app, error)).toBe(signedOut);
     expect(closed).toEqual(signedOut ? ['closed'] : []);
     expect(refreshes).toBe(signedOut ? 1 : 0);
+  });
+});
+
+describe('ChoiceMenu', () => {
+  const options = [
+    { key: 4, text: 'Fuel (up to ₹500)', testID: 'opt-4' },
+    { key: 9, text: 'Food', testID: 'opt-9' },
+  ];
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('disabled %s: opens %s on the first tap', async (disabled, opens) => {
+    const onChoose = jest.fn();
+    renderWithProviders(
+      <ChoiceMenu
+        testID="menu"
+        label="What it was for"
+        shownText="Fuel (up to ₹500)"
+        disabled={disabled}
+        options={options}
+        onChoose={onChoose}
+      />,
+      { navigation: false },
+    );
+    expect(screen.getByTestId('menu-text')).toHaveTextContent('Fuel (up to ₹500)');
+    expect(screen.getByTestId('menu-text').props.numberOfLines).toBe(1);
+    await act(async () => fireEvent.press(screen.getByTestId('menu')));
+    if (!opens) {
+      expect(screen.queryByTestId('opt-9')).toBeNull();
+      return;
+    }
+    const entries = await screen.findAllByTestId(/^opt-\d$/);
+    expect(entries.map((e) => e.props.testID)).toEqual(['opt-4', 'opt-9']);
+    await act(async () => fireEvent.press(screen.getByTestId('opt-9')));
+    expect(onChoose).toHaveBeenCalledWith(9);
   });
 });

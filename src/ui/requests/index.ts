@@ -16,7 +16,7 @@ export {
   usePagePlace,
   type PagePlace,
 } from './leave-if-signed-out';
-export { requestColours, REQUEST_COLOURS, type RequestColours } from './request-colours';
+export { requestColours, type RequestColours } from './request-colours';
 export { StatusTag } from './status-tag';
 export { SummaryTile } from './summary-tile';
 export { TileGrid } from './tile-grid';
@@ -24,3 +24,4 @@ export { DatePicker } from './date-picker';
 export { failureMessage, isNetworkFailure, UNREADABLE_ANSWER } from './failure';
 export { PageList } from './page-list';
 export { EmptyLine, PageFailure, PageSpinner, SectionHeading } from './page-states';
+export { ChoiceMenu, type ChoiceOption } from './choice-menu';

@@ -1,19 +1,8 @@
-// The colours of the request pages' shared elements: the status tags, the tiles' labels, the
-// date field and the red of withdrawals and form errors. Screens take them from here, never as
-// literals; values the theme already carries are read from it.
+// The colours of the request pages' shared elements, read from the theme: the status tags, the
+// tiles' labels, the date field and the red of withdrawals and form errors.
 import type { AppTheme } from '../theme';
 
-/** Colours that only the request elements use. */
-export const REQUEST_COLOURS = {
-  pendingBackground: '#FEF3C7',
-  pendingText: '#B45309',
-  approvedBackground: '#E6F4D9',
-  approvedText: '#2F6B06',
-  rejectedBackground: '#FEE2E2',
-  rejectedText: '#DC2626',
-  otherBackground: '#EEF2F7',
-  otherText: '#374151',
-} as const;
+export type TagTone = 'pending' | 'approved' | 'rejected' | 'other';
 
 export interface RequestColours {
   tags: Record<TagTone, { background: string; text: string }>;
@@ -30,23 +19,21 @@ export interface RequestColours {
   accent: string;
 }
 
-export type TagTone = 'pending' | 'approved' | 'rejected' | 'other';
-
 export function requestColours(theme: AppTheme): RequestColours {
-  const c = REQUEST_COLOURS;
+  const b = theme.brand;
   return {
     tags: {
-      pending: { background: c.pendingBackground, text: c.pendingText },
-      approved: { background: c.approvedBackground, text: c.approvedText },
-      rejected: { background: c.rejectedBackground, text: c.rejectedText },
-      other: { background: c.otherBackground, text: c.otherText },
+      pending: { background: b.pendingBackground, text: b.pendingText },
+      approved: { background: b.grantedBackground, text: b.grantedText },
+      rejected: { background: b.dangerBackground, text: b.danger },
+      other: { background: b.neutralBackground, text: b.bodyGrey },
     },
-    danger: theme.brand.danger,
-    muted: theme.brand.muted,
-    ink: theme.brand.ink,
-    disabledFill: theme.brand.badgeGrey,
-    fieldFill: theme.brand.white,
-    fieldBorder: theme.brand.fieldBorder,
-    accent: theme.brand.navy,
+    danger: b.danger,
+    muted: b.muted,
+    ink: b.ink,
+    disabledFill: b.badgeGrey,
+    fieldFill: b.white,
+    fieldBorder: b.fieldBorder,
+    accent: b.navy,
   };
 }

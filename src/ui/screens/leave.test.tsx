@@ -26,7 +26,6 @@ import {
   withoutAnimations,
 } from '../testing/render';
 import { BRAND } from '../theme';
-import { REQUEST_COLOURS } from '../requests/request-colours';
 import { LeaveScreen } from './leave';
 
 let phone: Phone;
@@ -128,7 +127,7 @@ describe('LeaveScreen', () => {
     expect(textOf(card.span)).toHaveTextContent(sent.span);
     expect(textOf(card.detail)).toHaveTextContent('Sick · 3 days');
     expect(textOf(card.status)).toHaveTextContent(sent.statusText);
-    expect(tagColour(card.status)).toBe(REQUEST_COLOURS.pendingBackground);
+    expect(tagColour(card.status)).toBe(BRAND.pendingBackground);
     expect(screen.getByTestId(card.withdraw)).toHaveTextContent('Withdraw');
     // The form starts afresh: its type list under a new key.
     expect(screen.queryByTestId(leaveTypeId(0))).toBeNull();
@@ -246,7 +245,7 @@ describe('LeaveScreen', () => {
       expect(textOf(PageIds.withdrawDialogTitle)).toHaveTextContent('Withdraw this request?');
       await tap(PageIds.withdrawConfirm);
       await snackSays('Request withdrawn.');
-      expect(tagColour(leaveRequestIds(id).status)).toBe(REQUEST_COLOURS.otherBackground);
+      expect(tagColour(leaveRequestIds(id).status)).toBe(BRAND.neutralBackground);
       expect(screen.queryByTestId(leaveRequestIds(id).withdraw)).toBeNull();
       expect(sentTo('leave.php', 'POST').at(-1)?.body).toEqual({ action: 'withdraw', id });
     });
@@ -257,7 +256,7 @@ describe('LeaveScreen', () => {
       await tap(leaveRequestIds(id).withdraw);
       await tap(await findId(PageIds.withdrawCancel));
       expect(sentTo('leave.php')).toHaveLength(before);
-      expect(tagColour(leaveRequestIds(id).status)).toBe(REQUEST_COLOURS.pendingBackground);
+      expect(tagColour(leaveRequestIds(id).status)).toBe(BRAND.pendingBackground);
     });
 
     it('a refused withdrawal shows the message in red and loads the list again', async () => {
@@ -271,7 +270,7 @@ describe('LeaveScreen', () => {
       await snackSays('This request has already been decided.');
       expect(snackIsRed()).toBe(true);
       await waitFor(() =>
-        expect(tagColour(leaveRequestIds(id).status)).toBe(REQUEST_COLOURS.approvedBackground),
+        expect(tagColour(leaveRequestIds(id).status)).toBe(BRAND.grantedBackground),
       );
       expect(sentTo('leave.php', 'GET')).toHaveLength(loads + 1);
     });

@@ -1,23 +1,36 @@
-// The leave type drop-down: a field showing the type the form sends, opening a menu of the
-// balances' types.
+// A drop-down list of a request form: a field with its label showing the choice, opening a menu
+// of the entries; long texts are cut with an ellipsis.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, Menu, TouchableRipple } from 'react-native-paper';
 
-import type { LeaveBalance } from '../../core/requests';
-import { leaveTypeOptionId } from '../ids/pages';
-import { requestColours } from '../requests/request-colours';
 import { useAppTheme } from '../theme';
+import { requestColours } from './request-colours';
 
-export interface TypeMenuProps {
+export interface ChoiceOption {
+  key: number;
+  text: string;
   testID: string;
-  balances: readonly LeaveBalance[];
-  shown: LeaveBalance;
-  disabled: boolean;
-  onChoose: (typeId: number) => void;
 }
 
-export function TypeMenu({ testID, balances, shown, disabled, onChoose }: TypeMenuProps) {
+export interface ChoiceMenuProps {
+  testID: string;
+  label: string;
+  /** the text of the entry the form shows */
+  shownText: string;
+  disabled: boolean;
+  options: readonly ChoiceOption[];
+  onChoose: (key: number) => void;
+}
+
+export function ChoiceMenu({
+  testID,
+  label,
+  shownText,
+  disabled,
+  options,
+  onChoose,
+}: ChoiceMenuProps) {
   const theme = useAppTheme();
   const colours = requestColours(theme);
   const [open, setOpen] = useState(false);
@@ -35,7 +48,7 @@ export function TypeMenu({ testID, balances, shown, disabled, onChoose }: TypeMe
       <TouchableRipple
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel="Leave type"
+        accessibilityLabel={label}
         accessibilityState={{ disabled, expanded: open }}
         disabled={disabled}
         onPress={() => setOpen(true)}
@@ -44,7 +57,7 @@ export function TypeMenu({ testID, balances, shown, disabled, onChoose }: TypeMe
         <View style={styles.row}>
           <View style={styles.texts}>
             <Text style={[styles.label, { color: colours.muted, fontFamily: theme.families.body }]}>
-              Leave type
+              {label}
             </Text>
             <Text
               testID={`${testID}-text`}
@@ -55,7 +68,7 @@ export function TypeMenu({ testID, balances, shown, disabled, onChoose }: TypeMe
                 { color: disabled ? colours.muted : colours.ink, fontFamily: theme.families.body },
               ]}
             >
-              {shown.type}
+              {shownText}
             </Text>
           </View>
           <Icon source="menu-down" size={24} color={colours.muted} />
@@ -67,16 +80,22 @@ export function TypeMenu({ testID, balances, shown, disabled, onChoose }: TypeMe
   // after an early tap and hide it again.
   if (!open) return anchor;
   return (
-    <Menu visible onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
-      {balances.map((balance) => (
+    <Menu
+      visible
+      onDismiss={() => setOpen(false)}
+      anchor={anchor}
+      anchorPosition="bottom"
+      contentStyle={{ backgroundColor: colours.fieldFill }}
+    >
+      {options.map((option) => (
         <Menu.Item
-          key={balance.typeId}
-          testID={leaveTypeOptionId(balance.typeId)}
-          title={balance.type}
-          titleMaxFontSizeMultiplier={1.5}
+          key={option.key}
+          testID={option.testID}
+          title={option.text}
+          titleStyle={{ fontFamily: theme.families.body }}
           onPress={() => {
             setOpen(false);
-            onChoose(balance.typeId);
+            onChoose(option.key);
           }}
         />
       ))}
