@@ -29,6 +29,9 @@ const SETTLE_MS = 700;
 /** How long a walk waits for one screen or element. */
 export const STEP_MS = 30_000;
 
+/** How often `until` looks again. */
+const POLL_MS = 250;
+
 /** A session as the admin API gives it (times in ms on the server clock, durations in s). */
 export interface ServerSession {
   id: number;
@@ -70,6 +73,16 @@ export interface ServerPunch {
   outcome: string;
 }
 
+/** A location-health event as the server stored it. */
+export interface ServerEvent {
+  id: number;
+  type: string;
+  state: string;
+  /** the phone's time, and that time moved to the server clock */
+  ts: number;
+  server_ts: number;
+}
+
 export interface AdminHelper {
   /** the demo company's employee with this code */
   employee(code: string): Promise<{ id: number; code: string; name: string }>;
@@ -81,8 +94,14 @@ export interface AdminHelper {
   closeSession(id: number): Promise<ServerSession>;
   /** the points stored for a session, in the order they arrived */
   points(sessionId: number): Promise<ServerPoint[]>;
+  /** the health events stored for a session, in the order they arrived */
+  events(sessionId: number): Promise<ServerEvent[]>;
   /** the employee's punches, oldest first */
   punches(code: string): Promise<ServerPunch[]>;
+  /** the live-location tree of the demo company at a path (null where nothing is) */
+  live(path: string): Promise<unknown>;
+  /** changes the demo company's settings (`rules`, `features`, `live_location`, …) */
+  setCompany(change: Record<string, unknown>): Promise<void>;
 }
 
 /** The admin API of whichever server runs now; every call that is not a 200 throws. */
@@ -122,9 +141,18 @@ function adminHelper(server: () => RunningServer, password: string): AdminHelper
     async points(sessionId) {
       return (await call('GET', `/sessions/${sessionId}/points`)).points;
     },
+    async events(sessionId) {
+      return (await call('GET', `/sessions/${sessionId}/events`)).events;
+    },
     async punches(code) {
       const { id } = await helper.employee(code);
       return (await call('GET', `/punches?employee=${id}`)).punches;
+    },
+    async live(path) {
+      return (await call('GET', `/live?path=${encodeURIComponent(path)}`)).value;
+    },
+    async setCompany(change) {
+      await call('PATCH', '', change);
     },
   };
   return helper;
@@ -216,6 +244,17 @@ export interface Phone {
   id(testId: string): Locator;
   /** waits until the element of a test id is shown */
   shown(testId: string): Promise<Locator>;
+  /** the text of the shown element of a test id (waits until it is shown) */
+  text(testId: string): Promise<string>;
+  /**
+   * Asks `probe` every quarter second until it gives a value (anything but undefined or false),
+   * and returns that value; after `timeoutMs` fails with `what` and what the page shows.
+   */
+  until<T>(
+    what: string,
+    probe: () => Promise<T | undefined | false>,
+    timeoutMs?: number,
+  ): Promise<T>;
   /** saves a screenshot as e2e/screenshots/<name>.png */
   shot(name: string): Promise<string>;
   device: {
@@ -251,13 +290,7 @@ async function whatIsShown(page: Page): Promise<string> {
 
 /** What a walk may call on the page's simulated phone; "walk.x" reaches its trace walk. */
 type DeviceCall =
-  | 'set'
-  | 'leaveApp'
-  | 'returnToApp'
-  | 'atOffice'
-  | 'startWalk'
-  | 'walk.pause'
-  | 'walk.snapshot';
+  'set' | 'leaveApp' | 'returnToApp' | 'atOffice' | 'startWalk' | 'walk.pause' | 'walk.snapshot';
 
 /** The time zone of this process, given to the browser so both write the same clock times. */
 const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -298,19 +331,42 @@ export async function freshPhone(rig: Rig): Promise<Phone> {
   };
   // What the person sees: during a cross-fade the screen going away may still be in the page.
   const id = (testId: string) => page.getByTestId(testId).filter({ visible: true });
+  const shown = async (testId: string) => {
+    const el = id(testId).first();
+    try {
+      await el.waitFor({ state: 'visible', timeout: STEP_MS });
+    } catch (err) {
+      throw new Error(`${testId} was not shown: ${await whatIsShown(page)}`, { cause: err });
+    }
+    return el;
+  };
   return {
     context,
     page,
     pageErrors,
     id,
-    async shown(testId) {
-      const el = id(testId).first();
-      try {
-        await el.waitFor({ state: 'visible', timeout: STEP_MS });
-      } catch (err) {
-        throw new Error(`${testId} was not shown: ${await whatIsShown(page)}`, { cause: err });
+    shown,
+    async text(testId) {
+      return (await shown(testId)).innerText();
+    },
+    async until(what, probe, timeoutMs = STEP_MS) {
+      const end = Date.now() + timeoutMs;
+      let last: unknown;
+      for (;;) {
+        try {
+          const value = await probe();
+          if (value !== undefined && value !== false) return value;
+          last = undefined;
+        } catch (err) {
+          last = err;
+        }
+        if (Date.now() >= end) break;
+        await new Promise((resolve) => setTimeout(resolve, POLL_MS));
       }
-      return el;
+      const why = last instanceof Error ? ` (last try: ${last.message})` : '';
+      throw new Error(
+        `${what} did not happen within ${timeoutMs} ms${why}: ${await whatIsShown(page)}`,
+      );
     },
     async shot(name) {
       // Past the cross-fades between screens (380 ms) and the opening of dialogs.

@@ -1,6 +1,6 @@
 // The steps that every walk past sign-in begins with: the company code, the sign-in, and a phone
 // that has granted everything, so that the set-up lets the employee straight through to home.
-import { TestIds } from '../src/ui/test-ids';
+import { HomeIds, TestIds } from '../src/ui/test-ids';
 import type { Phone, Rig } from './harness';
 
 export async function chooseCompany(phone: Phone, code: string): Promise<void> {
@@ -41,4 +41,29 @@ export async function reachHome(rig: Rig, phone: Phone, login = rig.server.demo!
   await reachSetup(rig, phone, login);
   await (await phone.shown(TestIds.setupContinue)).click();
   await phone.shown(TestIds.home);
+}
+
+/** The text of the first shown element of a test id, or undefined when there is none. */
+export async function textOf(phone: Phone, testId: string): Promise<string | undefined> {
+  const el = phone.id(testId).first();
+  if ((await el.count()) === 0) return undefined;
+  return (await el.innerText()).trim();
+}
+
+/** Waits until the home screen's status pill reads ON DUTY or OFF DUTY. */
+export function dutyShown(phone: Phone, onDuty: boolean): Promise<true> {
+  const text = onDuty ? 'ON DUTY' : 'OFF DUTY';
+  return phone.until(
+    `the status pill reading ${text}`,
+    async () => (await textOf(phone, HomeIds.homeStatusPill)) === text,
+  );
+}
+
+/** Taps the punch button once it offers this punch. */
+export async function tapPunch(phone: Phone, label: 'PUNCH IN' | 'PUNCH OUT'): Promise<void> {
+  await phone.until(
+    `the punch button labelled ${label}`,
+    async () => (await textOf(phone, HomeIds.homePunchLabel)) === label,
+  );
+  await phone.id(HomeIds.homePunchButton).first().click();
 }
