@@ -100,7 +100,7 @@ runBench(async () => {
     const s = summaries[i];
     const k = run.key;
     const headline = { headline: true, listed: false };
-    const listed = { listed: false };
+    const tableOnly = { listed: false };
     report.figure(
       `${k}.fixes_delivered`,
       `${run.label}: fixes delivered`,
@@ -108,13 +108,13 @@ runBench(async () => {
       '',
       headline,
     );
-    report.figure(`${k}.points_kept`, `${run.label}: points kept`, s.points, '', listed);
+    report.figure(`${k}.points_kept`, `${run.label}: points kept`, s.points, '', tableOnly);
     report.figure(
       `${k}.odometer_m`,
       `${run.label}: odometer`,
       Math.round(s.distanceM),
       'm',
-      listed,
+      tableOnly,
     );
     report.figure(
       `${k}.odometer_error_pct`,
@@ -135,14 +135,14 @@ runBench(async () => {
       `${run.label}: bytes up per hour`,
       s.upBytes / hours,
       'B',
-      listed,
+      tableOnly,
     );
     report.figure(
       `${k}.cpu_per_fix_ms`,
       `${run.label}: CPU per delivered fix`,
       s.cpuPerFixMs,
       'ms',
-      listed,
+      tableOnly,
     );
     for (const kind of s.kinds) {
       report.figure(
@@ -150,14 +150,14 @@ runBench(async () => {
         `${run.label}: ${kind.kind} uploads per hour`,
         perHour(kind.requests, kind.hours),
         '',
-        listed,
+        tableOnly,
       );
       report.figure(
         `${k}.${kind.kind}.up_bytes_per_h`,
         `${run.label}: ${kind.kind} bytes up per hour`,
         perHour(kind.upBytes, kind.hours),
         'B',
-        listed,
+        tableOnly,
       );
     }
     if (run.stored !== undefined && run.stored !== s.points - run.leftover) {
