@@ -260,9 +260,11 @@ export class Api {
       throw new ApiException('bad_response', badResponseMessage(reply.status), reply.status);
     }
     if (reply.status < 400 && object.ok === true) return object;
+    // A message with nothing to read in it would leave the employee an empty error box.
+    const message = textOf(object.message);
     throw new ApiException(
       textOf(object.error) ?? 'error',
-      textOf(object.message) ?? DEFAULT_ERROR_MESSAGE,
+      message === undefined || message.trim() === '' ? DEFAULT_ERROR_MESSAGE : message,
       reply.status,
     );
   }
