@@ -627,6 +627,31 @@ describe('queue file lines', () => {
       params(Math.min(runs, 300)),
     );
   });
+  // Known fault of the queue today: a file whose last line was cut off (a power cut during an
+  // append) glues the next appended record to that fragment, and the record is unreadable at
+  // the next open. Marked failing until the queue mends it; then this becomes a plain test.
+  test.failing('a record added to any file is there when the queue is opened again', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(line, { maxLength: 10 }),
+        fc.boolean(),
+        async (lines, endsWithNewline) => {
+          count('queue lines');
+          installPlatform({ files: nodeFileSystem(dir) });
+          const text = lines.join('\n') + (endsWithNewline && lines.length ? '\n' : '');
+          fs.writeFileSync(path.join(dir, 'points.jsonl'), text);
+          const queue = await PendingQueue.open('points');
+          const before = queue.length;
+          const record = { k: 'p', s: 7, ts: 1_717_300_000_000, lat: 12.97 };
+          await queue.add(record);
+          const again = await PendingQueue.open('points');
+          expect(again.length).toBe(before + 1);
+          expect((await again.drain()).pop()).toEqual(record);
+        },
+      ),
+      params(Math.min(runs, 150)),
+    );
+  });
 });
 
 // ---- the tracking service's messages
