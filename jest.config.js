@@ -28,6 +28,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/devserver/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns,
