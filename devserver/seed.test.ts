@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { receiptPdf } from './seed';
 import { startServer, type RunningServer } from './server';
 import { AppClient } from './test-helpers';
 
@@ -47,6 +48,12 @@ test('the demo company has something for every screen', async () => {
     const bill = await app.get('expenses.php', { file: String(withBill.id) });
     expect(bill.headers.get('content-type')).toBe('image/png');
     expect(bill.bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    const pdfClaim = expenses.claims.find(
+      (c: { has_receipt: boolean; id: number }) => c.has_receipt && c.id !== withBill.id,
+    );
+    const pdf = await app.get('expenses.php', { file: String(pdfClaim.id) });
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    expect(pdf.bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
     expect((await app.get('messages.php')).body.messages.length).toBeGreaterThanOrEqual(2);
 
     const disabled = server.demo!.employees.find((e) => e.disabled)!;
@@ -71,7 +78,8 @@ test('a kept database is seeded once; each start sets the new password', async (
     expect(n).toBe(count);
     expect((await signIn(second, 'E001', 'first-pass')).status).toBe(401);
     expect((await signIn(second, 'E001', 'second-pass')).status).toBe(200);
-    expect(fs.readdirSync(`${db}-uploads`).length).toBe(1);
+    // the photographed bill (kept once for its two claims) and the printed one
+    expect(fs.readdirSync(`${db}-uploads`).length).toBe(2);
   } finally {
     await second.close();
   }
@@ -88,4 +96,37 @@ test('without a password setting the demo password is random', async () => {
     await Promise.all([a.close(), b.close()]);
     if (saved !== undefined) process.env.QUORLEN_DEMO_PASSWORD = saved;
   }
+});
+
+describe('the printed bill', () => {
+  /** The byte offsets the cross-reference table gives for objects 1..n. */
+  function xrefOffsets(pdf: string): number[] {
+    const start = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(pdf)![1]);
+    expect(pdf.slice(start, start + 4)).toBe('xref');
+    const [, count] = /^xref\n0 (\d+)\n/.exec(pdf.slice(start))!;
+    const rows = pdf
+      .slice(start)
+      .split('\n')
+      .slice(2, 2 + Number(count));
+    expect(rows[0]).toBe('0000000000 65535 f ');
+    return rows.slice(1).map((r) => Number(r.slice(0, 10)));
+  }
+
+  test.each([
+    [['Receipt'], 'one line'],
+    [['Hotel (Hosur)', 'Back\\slash', 'Total 1,450.00'], 'brackets and a backslash escaped'],
+  ])('%j: every object stands where the cross-reference says (%s)', (lines) => {
+    const pdf = receiptPdf(lines).toString('latin1');
+    const offsets = xrefOffsets(pdf);
+    expect(offsets).toHaveLength(5);
+    offsets.forEach((at, i) => expect(pdf.slice(at).startsWith(`${i + 1} 0 obj\n`)).toBe(true));
+    const stream = /<< \/Length (\d+) >>\nstream\n/.exec(pdf)!;
+    const body = pdf.slice(stream.index + stream[0].length);
+    expect(body.slice(Number(stream[1]), Number(stream[1]) + 10)).toBe('\nendstream');
+    // Each line is one string whose brackets and backslashes cannot end it early.
+    const strings = [...body.matchAll(/\(((?:\\.|[^\\()])*)\) Tj/g)].map((m) =>
+      m[1].replace(/\\(.)/g, '$1'),
+    );
+    expect(strings).toEqual(lines);
+  });
 });

@@ -131,6 +131,32 @@ export function receiptPng(width = 120, height = 160): Buffer {
   ]);
 }
 
+/** A one-page PDF of a printed receipt: the text lines in Helvetica, with a valid cross-reference. */
+export function receiptPdf(lines: readonly string[]): Buffer {
+  const esc = (t: string) => t.replace(/[\\()]/g, (c) => `\\${c}`);
+  const text = lines
+    .map((line, i) => `BT /F1 ${i === 0 ? 16 : 11} Tf 40 ${380 - i * 22} Td (${esc(line)}) Tj ET`)
+    .join('\n');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 420] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(Buffer.byteLength(out, 'latin1'));
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(out, 'latin1');
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
 // ---- the month of sessions ---------------------------------------------------------------
 
 /** A repeatable sequence of numbers in [0, 1), so that the demo looks the same every time. */
@@ -282,16 +308,30 @@ function seedRequests(ctx: ServerContext, company: Company, employeeId: number, 
       ).lastInsertRowid,
     ),
   );
-  const bill = receiptPng();
-  const billName = randomBytes(16).toString('hex');
-  fs.writeFileSync(path.join(ctx.uploadsDir, billName), bill);
+  // Bills are stored under names of the server's, as uploads are.
+  const store = (bytes: Buffer, label: string) => {
+    const file = randomBytes(16).toString('hex');
+    fs.writeFileSync(path.join(ctx.uploadsDir, file), bytes);
+    return { file, bytes, label };
+  };
+  const photo = store(receiptPng(), 'bill.png');
+  const printed = store(
+    receiptPdf([
+      'Hotel Annapoorna, Hosur',
+      'Dinner for 4',
+      'Food       1,260.00',
+      'GST          190.00',
+      'Total      1,450.00',
+    ]),
+    'bill.pdf',
+  );
   const claim = (
     cat: number,
     spentOn: string,
     amount: number,
     note: string,
     status: string,
-    withBill = false,
+    bill?: { file: string; bytes: Buffer; label: string },
     decision = '',
   ) =>
     run(
@@ -304,10 +344,10 @@ function seedRequests(ctx: ServerContext, company: Company, employeeId: number, 
       spentOn,
       amount,
       note,
-      withBill ? billName : null,
-      withBill ? bill.length : null,
-      withBill ? sniffType(bill) : null,
-      withBill ? 'bill.png' : null,
+      bill?.file ?? null,
+      bill?.bytes.length ?? null,
+      bill ? sniffType(bill.bytes) : null,
+      bill?.label ?? null,
       status,
       decision,
       now,
@@ -318,11 +358,19 @@ function seedRequests(ctx: ServerContext, company: Company, employeeId: number, 
     850,
     'Cab to the client in Whitefield',
     'paid',
-    true,
+    photo,
     'Paid with the salary.',
   );
   claim(catIds[2], addDays(today, -4), 1200, 'Fuel for the field visits', 'approved');
-  claim(catIds[1], addDays(today, -1), 320.5, 'Lunch with the distributor', 'pending', true);
+  claim(
+    catIds[3],
+    addDays(today, -6),
+    1450,
+    'Dinner with the Hosur distributor',
+    'approved',
+    printed,
+  );
+  claim(catIds[1], addDays(today, -1), 320.5, 'Lunch with the distributor', 'pending', photo);
 }
 
 /** Creates the demo company once; at every start sets the demo password on its employees. */
