@@ -5,10 +5,22 @@ import type { FileSystem } from '../ports';
 
 const { O_APPEND, O_CREAT, O_EXCL, O_TRUNC, O_WRONLY } = constants;
 
-/** How a write opens its file: an existing one, or a new one (which needs its folder flushed). */
+/**
+ * How a write opens its file: an existing one, or a new one (which needs its folder flushed),
+ * tried in the order of what is likelier: appends go to a file that is there, whole-file writes
+ * mostly make a new one (a queue's ".tmp").
+ */
 const OPEN = {
-  append: { existing: O_WRONLY | O_APPEND, created: O_WRONLY | O_APPEND | O_CREAT | O_EXCL },
-  write: { existing: O_WRONLY | O_TRUNC, created: O_WRONLY | O_TRUNC | O_CREAT | O_EXCL },
+  append: {
+    existing: O_WRONLY | O_APPEND,
+    created: O_WRONLY | O_APPEND | O_CREAT | O_EXCL,
+    newFirst: false,
+  },
+  write: {
+    existing: O_WRONLY | O_TRUNC,
+    created: O_WRONLY | O_TRUNC | O_CREAT | O_EXCL,
+    newFirst: true,
+  },
 } as const;
 
 const codeOf = (e: unknown) => (e as NodeJS.ErrnoException).code;
@@ -42,16 +54,24 @@ async function openForWrite(
   file: string,
   mode: keyof typeof OPEN,
 ): Promise<{ handle: fs.FileHandle; created: boolean }> {
-  for (let attempt = 0; ; attempt++) {
+  const flags = OPEN[mode];
+  const openExisting = async () => {
     try {
-      return { handle: await fs.open(file, OPEN[mode].existing), created: false };
+      return { handle: await fs.open(file, flags.existing), created: false };
     } catch (e) {
-      if (codeOf(e) !== 'ENOENT') throw e;
+      if (codeOf(e) === 'ENOENT') return undefined;
+      throw e;
     }
+  };
+  let skipExisting = flags.newFirst;
+  for (let attempt = 0; ; attempt++) {
+    const existing = skipExisting ? undefined : await openExisting();
+    if (existing) return existing;
+    skipExisting = false;
     try {
-      return { handle: await fs.open(file, OPEN[mode].created, 0o666), created: true };
+      return { handle: await fs.open(file, flags.created, 0o666), created: true };
     } catch (e) {
-      // made by someone else in between: open it as an existing file
+      // there already (or made by someone else in between): open it as an existing file
       if (codeOf(e) === 'EEXIST' && attempt < 2) continue;
       if (codeOf(e) !== 'ENOENT' || attempt >= 2) throw e;
       await makeDirectory(path.dirname(file));
