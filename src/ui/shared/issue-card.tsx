@@ -7,7 +7,7 @@ import type { LocIssue } from '../../core/location-health';
 import { HomeIds } from '../ids/home';
 import { useAppTheme } from '../theme';
 import { hasFix, runFix } from './fix-issue';
-import { issueColours, issueIcon } from './issue-visuals';
+import { issueIcon } from './issue-visuals';
 
 export interface IssueCardProps {
   issue: LocIssue;
@@ -16,24 +16,27 @@ export interface IssueCardProps {
 
 export function IssueCard({ issue, onCheckAgain }: IssueCardProps) {
   const theme = useAppTheme();
-  const colours = issueColours(theme);
+  const { brand } = theme;
   return (
     <View
       testID={HomeIds.homeIssueCard}
-      style={[styles.box, { backgroundColor: colours.fill, borderColor: colours.issueBorder }]}
+      style={[
+        styles.box,
+        { backgroundColor: brand.errorBackground, borderColor: brand.errorBorder },
+      ]}
     >
       <View style={styles.titleRow}>
-        <Icon source={issueIcon(issue)} size={22} color={colours.danger} />
+        <Icon source={issueIcon(issue)} size={22} color={brand.danger} />
         <Text
           testID={HomeIds.homeIssueCardTitle}
-          style={[styles.title, { color: colours.title, fontFamily: theme.families.bodyBold }]}
+          style={[styles.title, { color: brand.errorText, fontFamily: theme.families.bodyBold }]}
         >
           {issue.title}
         </Text>
       </View>
       <Text
         testID={HomeIds.homeIssueCardDetail}
-        style={[styles.detail, { color: colours.issueDetail, fontFamily: theme.families.body }]}
+        style={[styles.detail, { color: brand.errorDetail, fontFamily: theme.families.body }]}
       >
         {issue.detail}
       </Text>
@@ -43,8 +46,8 @@ export function IssueCard({ issue, onCheckAgain }: IssueCardProps) {
             testID={HomeIds.homeIssueCardFix}
             accessibilityLabel={issue.action}
             mode="contained"
-            buttonColor={colours.danger}
-            textColor={theme.brand.white}
+            buttonColor={brand.danger}
+            textColor={brand.white}
             style={theme.shapes.dialogButton.style}
             contentStyle={theme.shapes.dialogButton.content}
             onPress={() => runFix(issue)}
@@ -56,7 +59,7 @@ export function IssueCard({ issue, onCheckAgain }: IssueCardProps) {
           testID={HomeIds.homeIssueCardCheck}
           accessibilityLabel="Check again"
           mode="text"
-          textColor={colours.title}
+          textColor={brand.errorText}
           contentStyle={theme.shapes.dialogButton.content}
           onPress={() => void onCheckAgain().catch(() => undefined)}
         >

@@ -9,7 +9,7 @@ import type { LocIssue } from '../../core/location-health';
 import { HomeIds } from '../ids/home';
 import { useAppTheme } from '../theme';
 import { hasFix, runFix } from './fix-issue';
-import { issueColours, issueIcon } from './issue-visuals';
+import { issueIcon } from './issue-visuals';
 
 export const STILL_PUNCHED_IN =
   'You are still punched in. Your admin can see that location is not available.';
@@ -24,18 +24,18 @@ export interface LocationBlockerProps {
 
 export function LocationBlocker({ issue, onCheckAgain, onPunchOut }: LocationBlockerProps) {
   const theme = useAppTheme();
-  const colours = issueColours(theme);
+  const { brand } = theme;
   const { outlinedButton, filledButton } = theme.shapes;
   return (
     <View
       testID={HomeIds.homeBlocker}
-      style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: theme.brand.white }]}
+      style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: brand.white }]}
       accessibilityViewIsModal
     >
       <SafeAreaView style={styles.page}>
         <View style={styles.column}>
-          <View style={[styles.circle, { backgroundColor: colours.issueCircle }]}>
-            <Icon source={issueIcon(issue)} size={44} color={colours.danger} />
+          <View style={[styles.circle, { backgroundColor: brand.dangerBackground }]}>
+            <Icon source={issueIcon(issue)} size={44} color={brand.danger} />
           </View>
           <Text
             testID={HomeIds.homeBlockerTitle}
@@ -43,26 +43,26 @@ export function LocationBlocker({ issue, onCheckAgain, onPunchOut }: LocationBlo
             style={[
               theme.fonts.headlineSmall,
               styles.title,
-              { color: theme.brand.ink, fontFamily: theme.families.displayExtraBold },
+              { color: brand.ink, fontFamily: theme.families.displayExtraBold },
             ]}
           >
             {issue.title}
           </Text>
           <Text
             testID={HomeIds.homeBlockerDetail}
-            style={[styles.detail, { color: colours.bodyGrey, fontFamily: theme.families.body }]}
+            style={[styles.detail, { color: brand.bodyGrey, fontFamily: theme.families.body }]}
           >
             {issue.detail}
           </Text>
           <View
             testID={HomeIds.homeBlockerInfo}
-            style={[styles.info, { backgroundColor: colours.warningFill }]}
+            style={[styles.info, { backgroundColor: brand.warningBackground }]}
           >
-            <Icon source="information" size={20} color={colours.warning} />
+            <Icon source="information" size={20} color={brand.warning} />
             <Text
               style={[
                 styles.infoText,
-                { color: colours.warningText, fontFamily: theme.families.bodyMedium },
+                { color: brand.warningText, fontFamily: theme.families.bodyMedium },
               ]}
             >
               {STILL_PUNCHED_IN}
@@ -75,8 +75,8 @@ export function LocationBlocker({ issue, onCheckAgain, onPunchOut }: LocationBlo
               accessibilityLabel={issue.action}
               mode="contained"
               icon="cog"
-              buttonColor={colours.danger}
-              textColor={theme.brand.white}
+              buttonColor={brand.danger}
+              textColor={brand.white}
               style={[filledButton.style, styles.gap]}
               contentStyle={filledButton.content}
               labelStyle={filledButton.label}
@@ -99,7 +99,7 @@ export function LocationBlocker({ issue, onCheckAgain, onPunchOut }: LocationBlo
             testID={HomeIds.homeBlockerPunchOut}
             accessibilityLabel={PUNCH_OUT_INSTEAD}
             mode="text"
-            textColor={theme.brand.muted}
+            textColor={brand.muted}
             style={styles.gap}
             onPress={() => void onPunchOut().catch(() => undefined)}
           >
