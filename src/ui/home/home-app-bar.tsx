@@ -60,10 +60,14 @@ export function HomeAppBar({
   onSignOut,
 }: HomeAppBarProps) {
   const theme = useAppTheme();
-  const [menuOpen, setMenuOpen] = useState(false);
+  // Each opening draws a new menu: one whose first showing never finished (tapped while the
+  // screen was still fading in) is not left stuck open and unseen.
+  const [menu, setMenu] = useState({ open: false, serial: 0 });
+  const closeMenu = () => setMenu((m) => ({ ...m, open: false }));
+  const openMenu = () => setMenu((m) => ({ open: true, serial: m.serial + 1 }));
   const ink = theme.brand.ink;
   const choose = (action: () => void) => () => {
-    setMenuOpen(false);
+    closeMenu();
     action();
   };
   return (
@@ -102,8 +106,9 @@ export function HomeAppBar({
         </View>
       ))}
       <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
+        key={menu.serial}
+        visible={menu.open}
+        onDismiss={closeMenu}
         anchorPosition="bottom"
         contentStyle={{ backgroundColor: theme.brand.white }}
         anchor={
@@ -112,7 +117,7 @@ export function HomeAppBar({
             icon="dots-vertical"
             color={ink}
             accessibilityLabel="More"
-            onPress={() => setMenuOpen(true)}
+            onPress={openMenu}
           />
         }
       >
