@@ -583,6 +583,11 @@ export async function messagesData(
     employee_id: who.id,
     at: at(1, 8, 30),
   });
+  return messagesOf(who);
+}
+
+/** Every message the employee can read, newest first, as the server lists them. */
+export async function messagesOf(who: PageEmployee): Promise<MessageCase[]> {
   const list = ok(await who.app.get('messages.php'), 'messages.php').messages as {
     title: string;
     body: string;
