@@ -53,6 +53,11 @@ export class PendingQueue {
   private readonly _records: QueueRecord[];
   /** `_lines[i]` is the file's line of `_records[i]`, with its "\n". */
   private readonly _lines: string[];
+  /**
+   * All the lines joined, when known: kept up as lines are added at the end or taken from the
+   * head (the common changes), forgotten on any other, and joined again by the next rewrite.
+   */
+  private _text: string | undefined;
   /** How many of the records are points. */
   private _points: number;
   private _chain: Promise<void> = Promise.resolve();
@@ -109,6 +114,7 @@ export class PendingQueue {
     const line = encode(copy);
     this._records.push(copy);
     this._lines.push(line);
+    if (this._text !== undefined) this._text += line;
     if (isPoint(copy)) this._points++;
     if (this._points <= PendingQueue.maxPoints) {
       return this._serial(() => platform().files.append(this.path, line));
@@ -161,6 +167,7 @@ export class PendingQueue {
       if (r.s !== from) return;
       r.s = to;
       this._lines[i] = encode(r);
+      this._text = undefined;
       changed = true;
     });
     if (changed) await this._rewrite();
@@ -187,6 +194,15 @@ export class PendingQueue {
 
   /** Takes `count` records from `start` out of the list, with their lines and point count. */
   private _splice(start: number, count: number): void {
+    if (this._text !== undefined && count > 0) {
+      if (start === 0) {
+        let cut = 0;
+        for (const line of this._lines.slice(0, count)) cut += line.length;
+        this._text = this._text.slice(cut);
+      } else {
+        this._text = undefined;
+      }
+    }
     const removed = this._records.splice(start, count);
     this._lines.splice(start, count);
     for (const r of removed) if (isPoint(r)) this._points--;
@@ -194,7 +210,7 @@ export class PendingQueue {
 
   /** Replaces the file by the list as it is now: written beside it, then renamed over it. */
   private _rewrite(): Promise<void> {
-    const text = this._lines.join('');
+    const text = (this._text ??= this._lines.join(''));
     const tmp = `${this.path}.tmp`;
     return this._serial(async () => {
       const files = platform().files;
