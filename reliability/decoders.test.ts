@@ -23,6 +23,7 @@ import { fetchTransport, nodeFileSystem } from '../src/platform/node';
 import { fakeServiceRunner, memoryKeyValueStore, memorySecretStore } from '../src/platform/testing';
 import { PendingQueue } from '../src/tracking/pending-queue';
 import { Tracker } from '../src/tracking/tracker';
+import { makePhone, signIn, startCompany } from '../src/state/testing/rig';
 import { SEED, SIZES, writeFigures } from './settings';
 
 const runs = SIZES.decoderRuns;
@@ -684,5 +685,39 @@ describe("the tracking service's messages", () => {
       }),
       params(),
     );
+  });
+
+  test('the service takes any message without throwing, and still answers a flush', async () => {
+    const phone = await makePhone({ stored: { setup_done: true } });
+    const company = await startCompany({
+      now: () => phone.clock.now(),
+      settings: { live_location: false },
+    });
+    try {
+      await signIn(phone, company);
+      expect(await phone.state.punchIn()).toEqual({ offline: false });
+      await phone.settle();
+      const toService = fc.oneof(
+        fc.record(
+          { cmd: fc.oneof(fc.constantFrom('flush', 'check'), fc.string()), extra: anyJson },
+          { requiredKeys: [] },
+        ),
+        anyJson,
+      );
+      await fc.assert(
+        fc.asyncProperty(toService, async (m) => {
+          count('service message');
+          // whatever the other side sends, as the runner would carry it
+          phone.runner.sendToService(m as Parameters<typeof phone.runner.sendToService>[0]);
+          await phone.settle();
+          expect(phone.runner.running).toBe(true);
+        }),
+        params(Math.min(runs, 100)),
+      );
+      expect(typeof (await phone.state.tracker.flush())).toBe('boolean');
+    } finally {
+      await phone.close();
+      await company.close();
+    }
   });
 });
