@@ -7,6 +7,7 @@ import { HomeIds, PageIds, ScreenIds } from '../src/ui/test-ids';
 import { leaveRequestIds, leaveTileIds, leaveTypeId, leaveTypeOptionId } from '../src/ui/ids/pages';
 import { freshPhone, startRig, type Phone, type Rig } from './harness';
 import {
+  addDays,
   adminCall,
   atSignIn,
   callsSince,
@@ -243,4 +244,88 @@ test('a withdrawal after the admin signed the employee out leaves to the sign-in
   await atSignIn(phone);
   await shot(8, 'signed-out');
   expect((await leaveRequestsAtServer(rig, who.id))[0].status).toBe('pending');
+});
+
+const SHORT_MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+/** "2 May 2024": how a date field writes a day "yyyy-MM-dd". */
+function fieldText(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return `${d} ${SHORT_MONTHS[m - 1]} ${y}`;
+}
+
+/** Picks a day in the open calendar (months counted from 0 in its ids) and saves it. */
+async function pickInCalendar(day: string) {
+  const [y, m, d] = day.split('-').map(Number);
+  const cell = `react-native-paper-dates-day-${y}-${m - 1}-${d}`;
+  await phone.shown('react-native-paper-dates-save');
+  for (let i = 0; i < 3 && (await phone.id(cell).count()) === 0; i += 1) {
+    await phone.id('react-native-paper-dates-next-month').first().click();
+  }
+  await (await phone.shown(cell)).click();
+  await phone.id('react-native-paper-dates-save').first().click();
+  await gone(phone, 'react-native-paper-dates-save', 'the calendar closing');
+}
+
+test('days picked in the calendar: a first day after the last day removes it; the request names both days', async () => {
+  const who = await pageEmployee(rig, 'L103', 'Leela Varma');
+  const { today } = ok(await who.app.get('leave.php'), 'leave.php') as { today: string };
+  await reachHome(rig, phone, who.code);
+  const calls = watchCalls(phone);
+  await openPage(phone, HomeIds.homeLeave, ScreenIds.leave);
+  await reads(phone, `${PageIds.leaveFrom}-text`, fieldText(today));
+
+  const [first, last, later, laterLast] = [3, 5, 7, 8].map((n) => addDays(today, n));
+  await (await phone.shown(PageIds.leaveFrom)).click();
+  await pickInCalendar(first);
+  await reads(phone, `${PageIds.leaveFrom}-text`, fieldText(first));
+  await (await phone.shown(PageIds.leaveTo)).click();
+  // The last day's calendar starts at the first day.
+  for (const [day, disabled] of [
+    [addDays(first, -1), true],
+    [first, false],
+  ] as const) {
+    const [y, m, d] = day.split('-').map(Number);
+    const cell = `react-native-paper-dates-day-${y}-${m - 1}-${d}`;
+    if ((await phone.id(cell).count()) > 0) expect(await isDisabled(phone, cell)).toBe(disabled);
+  }
+  await shot(9, 'calendar');
+  await pickInCalendar(last);
+  await reads(phone, `${PageIds.leaveTo}-text`, fieldText(last));
+  await phone.shown(`${PageIds.leaveTo}-clear`);
+
+  // A first day after the last day removes the last day.
+  await phone.id(PageIds.leaveFrom).first().click();
+  await pickInCalendar(later);
+  await reads(phone, `${PageIds.leaveFrom}-text`, fieldText(later));
+  await reads(phone, `${PageIds.leaveTo}-text`, 'Same day');
+  expect(await phone.id(`${PageIds.leaveTo}-clear`).count()).toBe(0);
+
+  await phone.id(PageIds.leaveTo).first().click();
+  await pickInCalendar(laterLast);
+  await phone.id(PageIds.leaveReason).first().fill('Cousin\u2019s wedding');
+  const mark = calls.length;
+  await phone.id(PageIds.leaveSubmit).first().click();
+  await snackShown(phone, 'Request sent to your admin.');
+  expect(callsSince(calls, mark)).toEqual(['POST leave.php']);
+  const [made] = await leaveRequestsAtServer(rig, who.id);
+  expect(made).toMatchObject({ from: later, to: laterLast, half: false, days: 2 });
+  expect(await phone.text(leaveRequestIds(made.id).detail)).toMatch(/ · 2 days$/);
+  // The form is empty again: the first day is today, no last day.
+  await reads(phone, `${PageIds.leaveFrom}-text`, fieldText(today));
+  await reads(phone, `${PageIds.leaveTo}-text`, 'Same day');
+  await shot(10, 'days-sent');
 });
