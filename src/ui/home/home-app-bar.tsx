@@ -91,6 +91,7 @@ export function HomeAppBar({
               icon={action.icon}
               color={ink}
               accessibilityLabel={action.tooltip}
+              style={styles.action}
               onPress={() => openPage(action.page)}
             />
           </Tooltip>
@@ -117,6 +118,7 @@ export function HomeAppBar({
             icon="dots-vertical"
             color={ink}
             accessibilityLabel="More"
+            style={styles.action}
             onPress={openMenu}
           />
         }
@@ -148,5 +150,7 @@ export function HomeAppBar({
 const styles = StyleSheet.create({
   // Flat also when content scrolls under it.
   bar: { elevation: 0, shadowOpacity: 0 },
-  badge: { position: 'absolute', top: 4, right: 4 },
+  badge: { position: 'absolute', top: 2, right: 0 },
+  // Five icons and the title share a 360 px bar: the icons stand closer than Paper's default.
+  action: { marginHorizontal: 2 },
 });

@@ -128,7 +128,6 @@ function PunchButton({ onDuty, busy, onPress }: PunchButtonProps) {
         disabled={busy}
         onPress={onPress}
         borderless
-        rippleColor={theme.brand.white}
         style={styles.button}
       >
         {busy ? (
