@@ -10,7 +10,7 @@ import { startSlowReplyServer, type SlowReplyServer } from './http-slow-reply';
 const MB = 1024 * 1024;
 // 64 MB at about 12 MB a second: five seconds to send in full, far past every limit below.
 const TOTAL = 64 * MB;
-// What reading on for the whole body would exceed by far, and stopping even a second late would not.
+// Reading the whole body passes it; stopping a second late would not.
 const BOUND = TOTAL / 2;
 
 const transports: [string, () => HttpTransport][] = [
