@@ -1,6 +1,6 @@
 // What the home screen costs the browser while it waits: the web build in Chromium against the
 // local company server, signed in on the home screen, measured for a while off duty and then for
-// as long punched in (when the screen redraws every second).
+// as long punched in (when the screen redraws every second), the phone staying at the office.
 //
 //   npx tsx bench/home-frames.ts [--short] [--seconds N] [--web <dir>]
 //
@@ -185,6 +185,8 @@ runBench(async () => {
     const phone = await freshPhone(rig);
     await reachHome(rig, phone);
     await dutyShown(phone, false);
+    // A phone lying on the desk: its GPS goes on reporting, as it would on duty.
+    await phone.device.stay();
     const cdp = await phone.context.newCDPSession(phone.page);
     await cdp.send('Performance.enable');
 

@@ -263,6 +263,8 @@ export interface Phone {
     returnToApp(): Promise<void>;
     /** places the phone at the demo company's office, where it stays */
     atOffice(): Promise<void>;
+    /** the phone stays where it is, its GPS reporting the place every second */
+    stay(): Promise<void>;
     /** walks the recorded field day at `speed` times real time (resolves once walking) */
     walk(speed: number): Promise<void>;
     /** stops the walk where it is; the phone stays there */
@@ -290,7 +292,14 @@ async function whatIsShown(page: Page): Promise<string> {
 
 /** What a walk may call on the page's simulated phone; "walk.x" reaches its trace walk. */
 type DeviceCall =
-  'set' | 'leaveApp' | 'returnToApp' | 'atOffice' | 'startWalk' | 'walk.pause' | 'walk.snapshot';
+  | 'set'
+  | 'leaveApp'
+  | 'returnToApp'
+  | 'atOffice'
+  | 'stay'
+  | 'startWalk'
+  | 'walk.pause'
+  | 'walk.snapshot';
 
 /** The time zone of this process, given to the browser so both write the same clock times. */
 const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -381,6 +390,7 @@ export async function freshPhone(rig: Rig): Promise<Phone> {
       leaveApp: () => call('leaveApp'),
       returnToApp: () => call('returnToApp'),
       atOffice: () => call('atOffice'),
+      stay: () => call('stay'),
       walk: (speed) => call('startWalk', speed),
       pauseWalk: () => call('walk.pause'),
       walkState: () => call<WalkSnapshot>('walk.snapshot'),

@@ -54,6 +54,8 @@ export interface DeviceSnapshot {
   settingsAsked: boolean;
   /** undefined: the browser's own positions; null: simulated, but no fix at this moment */
   position: DevicePosition | null | undefined;
+  /** true while the phone stays in place and its GPS reports that place again every second */
+  staying: boolean;
   walk: WalkSnapshot;
 }
 
@@ -65,6 +67,9 @@ export const OFFICE_POSITION: DevicePosition = {
   speed: 0,
   heading: -1,
 };
+
+/** How often the GPS of a phone that stays in place reports the place again. */
+export const STAY_REPORT_MS = 1000;
 
 /** An approximate location is only good to a few kilometres. */
 export const APPROXIMATE_ACCURACY_M = 2000;

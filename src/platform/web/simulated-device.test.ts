@@ -326,6 +326,95 @@ describe('positions', () => {
   });
 });
 
+describe('staying in place', () => {
+  const TRACE = [0, 1, 2].map((second) => ({
+    second,
+    position: { ...OFFICE_POSITION, lat: 13 + second / 1000 },
+  }));
+
+  /** A phone that stays at the office, and the fixes its stream passes on (one per 2 s at most). */
+  async function staying() {
+    const clock = manualClock();
+    const device = new SimulatedDevice({ clock, loadTrace: async () => TRACE });
+    device.atOffice();
+    device.stay();
+    const fixes: Fix[] = [];
+    const location = browserLocation(undefined, device);
+    await location.watchPositions(
+      { accuracy: 'high', distanceFilter: 0, intervalMs: 2_000 },
+      (f) => fixes.push(f),
+      () => {},
+    );
+    return { clock, device, fixes, location };
+  }
+
+  it('reports the place again every second, timed when it is reported', async () => {
+    const { clock, device, fixes, location } = await staying();
+    const start = clock.now();
+    for (let i = 0; i < 5; i++) clock.advance(1_000);
+    expect(fixes.map((f) => [f.lat, f.time - start])).toEqual([
+      [OFFICE_POSITION.lat, 1_000],
+      [OFFICE_POSITION.lat, 3_000],
+      [OFFICE_POSITION.lat, 5_000],
+    ]);
+    expect((await location.lastKnownPosition())?.time).toBe(clock.now());
+    expect(device.snapshot().staying).toBe(true);
+  });
+
+  it('passes nothing while the location is off, and goes on once it is on again', async () => {
+    const { clock, device, fixes } = await staying();
+    device.set({ gpsOn: false });
+    for (let i = 0; i < 3; i++) clock.advance(1_000);
+    expect(fixes).toEqual([]);
+    device.set({ gpsOn: true });
+    clock.advance(1_000);
+    expect(fixes).toHaveLength(1);
+    expect(device.staying).toBe(true);
+  });
+
+  // The last member: where the phone is a second later (undefined: back to the browser's own).
+  it.each<[string, (device: SimulatedDevice) => unknown, number | null | undefined]>([
+    ['a new position', (d) => d.setPosition({ ...OFFICE_POSITION, lat: 14 }), 14],
+    ['a moment without a fix', (d) => d.setPosition(null), null],
+    ['a walk', (d) => d.startWalk(), 13.001],
+    ['a reset', (d) => d.reset(), undefined],
+  ])('ends with %s', async (_, end, lat) => {
+    const { clock, device, fixes } = await staying();
+    await end(device);
+    const seen = fixes.length;
+    expect(device.staying).toBe(false);
+    expect(device.snapshot().staying).toBe(false);
+    clock.advance(1_000);
+    // No more reports of the place left: at most the walk's own next step.
+    expect(fixes.slice(seen).every((f) => f.lat !== OFFICE_POSITION.lat)).toBe(true);
+    if (lat === undefined) expect(device.position).toBeUndefined();
+    else expect(device.position?.lat ?? null).toBe(lat);
+  });
+
+  it('pauses a walk where it is and reports that place', async () => {
+    const clock = manualClock();
+    const device = new SimulatedDevice({ clock, loadTrace: async () => TRACE });
+    await device.startWalk();
+    clock.advance(1_000);
+    device.stay();
+    expect(device.walk.snapshot().status).toBe('paused');
+    const reported: (number | undefined)[] = [];
+    device.onPosition((p) => reported.push(p?.lat));
+    clock.advance(3_000);
+    expect(reported).toEqual([13.001, 13.001, 13.001]);
+  });
+
+  it('needs a place of its own: without one it refuses and changes nothing', () => {
+    const { device } = phone();
+    const before = device.snapshot();
+    expect(() => device.stay()).toThrow('place the phone or walk it before it can stay');
+    expect(device.snapshot()).toBe(before);
+    device.setPosition(null);
+    expect(() => device.stay()).toThrow();
+    expect(device.staying).toBe(false);
+  });
+});
+
 describe('leaving the app', () => {
   it('is seen as the app going to the background and back, as is the page being hidden', () => {
     const doc = {

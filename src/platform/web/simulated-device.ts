@@ -15,6 +15,7 @@ import {
   merged,
   OFFICE_POSITION,
   positionBlock,
+  STAY_REPORT_MS,
   type BrowserAnswers,
   type DeviceOverrides,
   type DevicePosition,
@@ -48,6 +49,8 @@ export class SimulatedDevice {
   private _position: DevicePosition | null | undefined;
   private _lastPosition: DevicePosition | undefined;
   private _lastPositionAt = 0;
+  private _staying = false;
+  private _stayTimer: unknown;
   private _snapshot: DeviceSnapshot;
   private _browser: BrowserAnswers = {};
   private readonly _listeners = new Set<() => void>();
@@ -106,6 +109,10 @@ export class SimulatedDevice {
     return this._walk;
   }
 
+  get staying(): boolean {
+    return this._staying;
+  }
+
   // --- setting ---------------------------------------------------------------------------------
 
   /** Sets (or, with undefined, removes) overrides; throws on a bad value and changes nothing. */
@@ -118,6 +125,7 @@ export class SimulatedDevice {
   /** Back to the browser's own answers: no overrides, no simulated position, in the app. */
   reset(): void {
     this._walk.stop();
+    this._endStay();
     this._overrides = {};
     this._position = undefined;
     this._lastPosition = undefined;
@@ -157,12 +165,9 @@ export class SimulatedDevice {
   /** Places the phone at a position (null: no fix); from now on positions come from here. */
   setPosition(position: DevicePosition | null): void {
     if (position !== null) checkPosition(position);
+    this._endStay();
     this._position = position;
-    if (position) {
-      this._lastPosition = position;
-      this._lastPositionAt = this.clock.now();
-    }
-    for (const listener of [...this._positionListeners]) listener(position);
+    this._report(position);
     this._changed();
   }
 
@@ -171,7 +176,24 @@ export class SimulatedDevice {
     this.setPosition(OFFICE_POSITION);
   }
 
+  /**
+   * The phone stays where it is (a walk pauses there) and its GPS goes on reporting that place
+   * every second, as a phone lying still does. A new position, a walk or a reset ends it.
+   */
+  stay(): void {
+    this._walk.pause();
+    if (!this._position) throw new Error('place the phone or walk it before it can stay');
+    this._endStay();
+    this._staying = true;
+    this._scheduleStay();
+    this._changed();
+  }
+
   startWalk(speed?: WalkSpeed): Promise<void> {
+    if (this._staying) {
+      this._endStay();
+      this._changed();
+    }
     return this._walk.start(speed);
   }
 
@@ -253,6 +275,29 @@ export class SimulatedDevice {
 
   // --- wiring ----------------------------------------------------------------------------------
 
+  private _report(position: DevicePosition | null): void {
+    if (position) {
+      this._lastPosition = position;
+      this._lastPositionAt = this.clock.now();
+    }
+    for (const listener of [...this._positionListeners]) listener(position);
+  }
+
+  private _scheduleStay(): void {
+    this._stayTimer = this.clock.setTimeout(() => {
+      this._stayTimer = undefined;
+      if (!this._staying || !this._position) return;
+      this._report(this._position);
+      this._scheduleStay();
+    }, STAY_REPORT_MS);
+  }
+
+  private _endStay(): void {
+    this._staying = false;
+    if (this._stayTimer !== undefined) this.clock.clearTimeout(this._stayTimer);
+    this._stayTimer = undefined;
+  }
+
   private _build(): DeviceSnapshot {
     return {
       overrides: this._overrides,
@@ -260,6 +305,7 @@ export class SimulatedDevice {
       inApp: this._inApp,
       settingsAsked: this._settingsAsked,
       position: this._position,
+      staying: this._staying,
       walk: this._walk.snapshot(),
     };
   }

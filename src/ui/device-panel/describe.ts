@@ -91,6 +91,7 @@ export function summaryText(snapshot: DeviceSnapshot): string {
     switchValue(snapshot, 'gpsOn') ? '' : '· GPS off',
     o.precise === false ? '· approximate' : '',
     o.mock ? '· mock' : '',
+    snapshot.staying ? '· staying in place' : '',
     snapshot.inApp ? '' : '· app in background',
   ];
   return parts.filter(Boolean).join(' ');

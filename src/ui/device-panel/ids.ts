@@ -38,6 +38,8 @@ export const DeviceIds = {
 
   // position and the trace walk
   atOffice: 'device-at-office',
+  /** the phone stays where it is, its GPS reporting the place every second */
+  stay: 'device-stay',
   walkStart: 'device-walk-start',
   walkPause: 'device-walk-pause',
   walkStop: 'device-walk-stop',

@@ -125,6 +125,23 @@ describe('the Device panel', () => {
     expect(device.position).toMatchObject({ lat: 12.9716, lng: 77.5946 });
   });
 
+  it('keeps the phone in place once it has one, and says so until it moves', async () => {
+    const { device } = await open();
+    // Without a place of its own the phone has nothing to stay at.
+    press(DeviceIds.stay);
+    expect(device.staying).toBe(false);
+    press(DeviceIds.atOffice);
+    press(DeviceIds.stay);
+    expect(device.staying).toBe(true);
+    expect(screen.getByTestId(DeviceIds.stay)).toHaveTextContent(/Staying here$/);
+    expect(screen.getByTestId(DeviceIds.summary)).toHaveTextContent(
+      'Location not read yet (browser) · staying in place',
+    );
+    press(DeviceIds.atOffice);
+    expect(device.staying).toBe(false);
+    expect(screen.getByTestId(DeviceIds.stay)).toHaveTextContent(/^Stay here$/);
+  });
+
   it('says so when the trace cannot be fetched', async () => {
     await open(async () => {
       throw new Error('the trace could not be fetched (HTTP 404)');

@@ -236,7 +236,7 @@ export function AppSection({ device }: { device: SimulatedDevice }) {
 }
 
 export function WalkSection({ device }: { device: SimulatedDevice }) {
-  const { walk } = useDevice(device);
+  const { walk, position, staying } = useDevice(device);
   const theme = useAppTheme();
   const [goTo, setGoTo] = useState('');
   const [error, setError] = useState<string | undefined>();
@@ -263,6 +263,17 @@ export function WalkSection({ device }: { device: SimulatedDevice }) {
         onPress={() => device.atOffice()}
       >
         Place at the head office
+      </Button>
+      <Button
+        mode="outlined"
+        testID={DeviceIds.stay}
+        accessibilityLabel="Stay here, the GPS reporting this place every second"
+        accessibilityState={{ selected: staying }}
+        icon={staying ? 'check' : undefined}
+        disabled={!position}
+        onPress={() => device.stay()}
+      >
+        {staying ? 'Staying here' : 'Stay here'}
       </Button>
       <Text variant="bodyMedium" style={styles.gap}>
         Walk the recorded field day
