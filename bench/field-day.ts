@@ -15,7 +15,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { DayRun } from './lib/day-run';
-import { errorPct, segmentDistances, summarise } from './lib/day-figures';
+import { errorPct, segmentDistances, stillDrift, summarise } from './lib/day-figures';
 import { engineDay } from './lib/engine-day';
 import { fieldDaySvg } from './lib/field-day-svg';
 import { peerDay } from './lib/peer-day';
@@ -144,6 +144,13 @@ runBench(async () => {
       'ms',
       tableOnly,
     );
+    report.figure(
+      `${k}.still_drift_m`,
+      `${run.label}: distance counted while standing still`,
+      Math.round(stillDrift(day, run)),
+      'm',
+      tableOnly,
+    );
     for (const kind of s.kinds) {
       report.figure(
         `${k}.${kind.kind}.requests_per_h`,
@@ -179,6 +186,7 @@ runBench(async () => {
       row('points stored by the server', (i) => formatValue(runs[i].stored ?? null)),
       row('odometer', (i) => km(summaries[i].distanceM)),
       row('odometer error', (i) => pct(summaries[i].errorPct)),
+      row('of it while standing still', (i) => km(stillDrift(day, runs[i]))),
       row('upload requests', (i) => formatValue(summaries[i].requests)),
       row('of them to track.php', (i) =>
         formatValue(runs[i].requests.filter((q) => q.endpoint === 'track.php').length),

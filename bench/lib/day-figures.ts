@@ -48,6 +48,12 @@ export function segmentDistances(run: DayRun): number[] {
   );
 }
 
+/** The distance counted over the segments of the kind "still". */
+export function stillDrift(day: FieldDay, run: DayRun): number {
+  const added = segmentDistances(run);
+  return day.segments.reduce((sum, s, i) => (s.kind === 'still' ? sum + (added[i] ?? 0) : sum), 0);
+}
+
 export interface RunSummary {
   delivered: number;
   points: number;

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { DayRun } from './day-run';
-import { byKind, errorPct, segmentDistances } from './day-figures';
+import { byKind, errorPct, segmentDistances, stillDrift } from './day-figures';
 import { fixOf, readFieldDay, segmentIndexAt, type TraceLine } from './trace';
 
 const T0 = 1_717_300_800_000;
@@ -123,6 +123,10 @@ describe('day figures', () => {
 
   it('segmentDistances takes each segment its own share', () => {
     expect(segmentDistances(run())).toEqual([2, 40, 3]);
+  });
+
+  it('stillDrift sums what was counted over the still segments only', () => {
+    expect(stillDrift(day(), run())).toBe(2 + 3);
   });
 
   it.each([
