@@ -12,6 +12,7 @@ import { claimCardIds, claimCategoryId, claimCategoryOptionId } from '../src/ui/
 import { ExpenseIds, HomeIds, PageIds, ScreenIds, TestIds } from '../src/ui/test-ids';
 import { freshPhone, startRig, type Phone, type Rig } from './harness';
 import {
+  addDays,
   adminCall,
   atSignIn,
   bigPhoto,
@@ -302,4 +303,49 @@ test('a claim sent after the admin disabled the account leaves to the sign-in sc
   await atSignIn(phone);
   await shot('expenses', 8, 'signed-out');
   expect(await claimsAtServer(rig, who.id)).toEqual([]);
+});
+
+test("the distance of the day: offered with today's kilometres, attached by the server, and for another day picked in the calendar", async () => {
+  const who = await pageEmployee(rig, 'X104', 'Xerxes Mody');
+  const now = Date.now();
+  // A short session just before, with the distance tracking recorded (short, so that it lies on
+  // the company's today whenever the walk runs).
+  await adminCall(rig, 'POST', '/sessions', {
+    employee_id: who.id,
+    punch_in_at: now - 2 * 60_000,
+    punch_out_at: now - 60_000,
+    distance_m: 12_345,
+  });
+  const { today } = ok(await who.app.get('expenses.php'), 'expenses.php') as { today: string };
+  await reachHome(rig, phone, who.code);
+  await openPage(phone, HomeIds.homeExpenses, ScreenIds.expenses);
+  await reads(phone, `${ExpenseIds.claimDistance}-text`, 'Attach the 12.3 km recorded today');
+  await (await phone.shown(ExpenseIds.claimDistance)).click();
+  await phone.id(ExpenseIds.claimAmount).first().fill('180');
+  await phone.id(ExpenseIds.expensesSend).first().click();
+  await snackShown(phone, 'Claim sent to your admin.');
+  const [first] = await claimsAtServer(rig, who.id);
+  expect(first).toMatchObject({ spent_on: today, amount: 180 });
+  await reads(phone, claimCardIds(first.id).date, `${dayTitleOf(today)} \u00b7 12.3 km`);
+
+  // Another day, picked in the calendar: the server attaches what was recorded that day (none).
+  const yesterday = addDays(today, -1);
+  await (await phone.shown(ExpenseIds.claimDate)).click();
+  const [y, m, d] = yesterday.split('-').map(Number);
+  await phone.shown('react-native-paper-dates-save');
+  const cell = `react-native-paper-dates-day-${y}-${m - 1}-${d}`;
+  if ((await phone.id(cell).count()) === 0) {
+    await phone.id('react-native-paper-dates-prev-month').first().click();
+  }
+  await (await phone.shown(cell)).click();
+  await phone.id('react-native-paper-dates-save').first().click();
+  await reads(phone, `${ExpenseIds.claimDistance}-text`, 'Attach the distance recorded that day');
+  await shot('expenses', 9, 'distance-of-another-day');
+  await phone.id(ExpenseIds.claimDistance).first().click();
+  await phone.id(ExpenseIds.claimAmount).first().fill('90');
+  await phone.id(ExpenseIds.expensesSend).first().click();
+  await snackShown(phone, 'Claim sent to your admin.');
+  const second = (await claimsAtServer(rig, who.id)).find((c) => c.id !== first.id)!;
+  expect(second).toMatchObject({ spent_on: yesterday, amount: 90 });
+  await reads(phone, claimCardIds(second.id).date, dayTitleOf(yesterday));
 });
