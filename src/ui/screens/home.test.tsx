@@ -16,6 +16,7 @@ import { ScreenIds, TestIds } from '../test-ids';
 import { BRAND } from '../theme';
 import {
   findScreen,
+  holdRequests,
   makeUiPhone,
   renderApp,
   screenTestBed,
@@ -273,6 +274,77 @@ describe('home screen', () => {
           rules: { punch_max_accuracy: 250 },
         });
       });
+    });
+  });
+
+  describe('the app bar and the list', () => {
+    it.each([
+      [0, null],
+      [1, '1'],
+      [12, '12'],
+    ])('with %i unread messages the badge shows %p', async (unread, badge) => {
+      await atHome();
+      await act(async () => {
+        phone.state.unreadMessages = unread;
+        phone.state._announce();
+      });
+      if (badge === null) expect(screen.queryByTestId(HomeIds.homeUnreadBadge)).toBeNull();
+      else expect(text(HomeIds.homeUnreadBadge)).toHaveTextContent(badge);
+    });
+
+    it.each([
+      [{ leave: true, expenses: true }, true, true],
+      [{ leave: false, expenses: true }, false, true],
+      [{ leave: true, expenses: false }, true, false],
+      [{ leave: false, expenses: false }, false, false],
+    ])('features %j: leave icon %s, expenses icon %s', async (features, leave, expenses) => {
+      await bed.company.admin('PATCH', `/companies/${COMPANY}`, { features });
+      try {
+        await atHome();
+        expect(screen.queryByTestId(HomeIds.homeLeave) !== null).toBe(leave);
+        expect(screen.queryByTestId(HomeIds.homeExpenses) !== null).toBe(expenses);
+        expect(screen.getByTestId(HomeIds.homeMessages)).toBeTruthy();
+        expect(screen.getByTestId(HomeIds.homeHistory)).toBeTruthy();
+      } finally {
+        await bed.company.admin('PATCH', `/companies/${COMPANY}`, {
+          features: { leave: true, expenses: true },
+        });
+      }
+    });
+
+    it('while a punch runs the button shows only the spinner and takes no second tap', async () => {
+      await atHome();
+      const held = holdRequests(phone);
+      await tap(HomeIds.homePunchButton);
+      await shown(HomeIds.homePunchSpinner);
+      expect(screen.queryByTestId(HomeIds.homePunchLabel)).toBeNull();
+      expect(text(HomeIds.homePunchButton).props.accessibilityState).toMatchObject({
+        disabled: true,
+      });
+      const punches = () => phone.http.paths().filter((p) => p === 'punch.php').length;
+      await tap(HomeIds.homePunchButton);
+      held.release();
+      await until(() => !phone.state.busy);
+      await act(() => phone.settle());
+      expect(punches()).toBe(1);
+      expect(screen.queryByTestId(HomeIds.homePunchSpinner)).toBeNull();
+      expect(text(HomeIds.homePunchLabel)).toHaveTextContent('PUNCH OUT');
+    });
+
+    it('a pull refreshes from the server; the spinner stays until the answer is in', async () => {
+      await atHome();
+      const states = () => phone.http.paths().filter((p) => p === 'me.php').length;
+      const before = states();
+      const held = holdRequests(phone);
+      const control = screen.getByTestId(HomeIds.homeList).props.refreshControl;
+      await act(async () => control.props.onRefresh());
+      const refreshing = () =>
+        screen.getByTestId(HomeIds.homeList).props.refreshControl.props.refreshing as boolean;
+      expect(refreshing()).toBe(true);
+      held.release();
+      await until(() => !refreshing());
+      expect(refreshing()).toBe(false);
+      expect(states()).toBe(before + 1);
     });
   });
 
