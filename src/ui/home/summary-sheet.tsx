@@ -5,8 +5,8 @@ import BottomSheet, {
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { Session } from '../../core/models';
@@ -31,6 +31,14 @@ export interface SummarySheetProps {
 export function SummarySheet({ session, onClose }: SummarySheetProps) {
   const theme = useAppTheme();
   const { brand, families } = theme;
+  // Android's back closes the sheet before anything else (the last handler added runs first).
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
       <BottomSheetBackdrop

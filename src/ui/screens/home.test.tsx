@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
 import { formatDuration, formatTime } from '../../core/format';
@@ -18,6 +19,7 @@ import {
   findScreen,
   holdRequests,
   makeUiPhone,
+  pressBack,
   renderApp,
   screenTestBed,
   withoutAnimations,
@@ -414,7 +416,12 @@ describe('home screen', () => {
       expect(phone.state.onDuty).toBe(false);
       expect(screen.queryByTestId(HomeIds.homeBlocker)).toBeNull();
       expect(screen.getByTestId(HomeIds.homeIssueCard)).toBeTruthy();
-      await tap(HomeIds.homeSummaryDone);
+      // Android's back closes the sheet and leaves the app where it is.
+      const exit = jest.spyOn(BackHandler, 'exitApp');
+      await pressBack();
+      expect(screen.queryByTestId(HomeIds.homeSummarySheet)).toBeNull();
+      expect(exit).not.toHaveBeenCalled();
+      expect(screen.getByTestId(ScreenIds.home)).toBeTruthy();
     });
 
     it('the blocker for mock offers no fix: its first button is the check again', async () => {
