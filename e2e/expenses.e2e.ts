@@ -15,6 +15,7 @@ import {
   addDays,
   adminCall,
   atSignIn,
+  NO_CONNECTION,
   bigPhoto,
   billAtServer,
   callsSince,
@@ -275,6 +276,21 @@ test('the bill viewer shows a PDF bill and a photographed one; a claim is withdr
   expect(size).toEqual([360, 480]);
   expect(await phone.id(ExpenseIds.billImageError).count()).toBe(0);
   await shot('bill', 2, 'image');
+  await back();
+
+  // Opened while the server is away: the failure with Try again, which then shows the bill.
+  await rig.stopServer();
+  try {
+    await viewer(data.photoBill);
+    await phone.shown(ExpenseIds.billError);
+    expect(await phone.text(ExpenseIds.billError)).toBe(NO_CONNECTION);
+    await shot('bill', 3, 'download-failed');
+  } finally {
+    await rig.startServerAgain();
+  }
+  await (await phone.shown(ExpenseIds.billRetry)).click();
+  await phone.shown(ExpenseIds.billImage);
+  expect(await phone.id(ExpenseIds.billError).count()).toBe(0);
   await back();
 
   const w = data.waiting;

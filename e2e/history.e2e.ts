@@ -11,6 +11,7 @@ import {
   addMonths,
   adminCall,
   atSignIn,
+  NO_CONNECTION,
   historyData,
   isDisabled,
   monthKey,
@@ -182,7 +183,7 @@ test('a failed load offers Try again; an account disabled meanwhile leaves to th
     await step(PageIds.historyMonthBack);
     await reads(phone, PageIds.historyMonthTitle, monthTitle(data.scenario.month));
     await phone.shown(PageIds.historyError);
-    expect((await phone.text(PageIds.historyError)).length).toBeGreaterThan(0);
+    expect(await phone.text(PageIds.historyError)).toBe(NO_CONNECTION);
     await phone.shown(PageIds.historyRetry);
     await shot(7, 'load-failed');
   } finally {

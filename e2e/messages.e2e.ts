@@ -7,6 +7,7 @@ import { freshPhone, startRig, type Phone, type Rig } from './harness';
 import {
   adminCall,
   atSignIn,
+  NO_CONNECTION,
   messagesData,
   openPage,
   pageEmployee,
@@ -69,7 +70,7 @@ test("the messages in the server's order with their dates; a failed load shows i
   try {
     await openPage(phone, HomeIds.homeMessages, ScreenIds.messages);
     await phone.shown(PageIds.messagesError);
-    expect((await phone.text(PageIds.messagesError)).length).toBeGreaterThan(0);
+    expect(await phone.text(PageIds.messagesError)).toBe(NO_CONNECTION);
     expect(await phone.id(messageIds(0).card).count()).toBe(0);
     await shot(2, 'load-failed');
   } finally {

@@ -665,5 +665,8 @@ export async function atSignIn(phone: Phone): Promise<void> {
   );
 }
 
+/** What a page says when the server cannot be reached (the connection is refused). */
+export const NO_CONNECTION = 'No internet connection. Please check your mobile data or Wi-Fi.';
+
 export const shotName = (page: string, n: number, what: string) =>
   `${page}-${String(n).padStart(2, '0')}-${what}`;
