@@ -460,6 +460,42 @@ describe('home screen', () => {
       expect(text(HomeIds.homeStatusPill)).toHaveTextContent('OFF DUTY');
     });
 
+    it('a sign-out the server refuses shows its reason in red and stays on home', async () => {
+      const employeeId = await atHome();
+      // The server has a session open that the phone has not heard of yet.
+      await bed.company.admin('POST', `/companies/${COMPANY}/sessions`, {
+        employee_id: employeeId,
+        punch_in_at: Date.now() - 60_000,
+      });
+      expect(await signOutEnabled()).toBe(true);
+      await tap(HomeIds.homeMenuSignOut);
+      await shown(HomeIds.homeSignOutDialog);
+      await tap(HomeIds.homeSignOutConfirm);
+      await until(() => screen.queryByTestId(TestIds.snack) !== null);
+      expect(snackIsRed()).toBe(true);
+      expect(String(text(TestIds.snack).props.children)).not.toBe('');
+      expect(screen.getByTestId(ScreenIds.home)).toBeTruthy();
+      expect(phone.state.prefs.get('token')).toBeDefined();
+      expect(text(HomeIds.homeStatusPill)).toHaveTextContent('ON DUTY');
+    });
+
+    it('drops a punch result that arrives after the screen has gone', async () => {
+      await atHome();
+      const held = holdRequests(phone);
+      await tap(HomeIds.homePunchButton);
+      await shown(HomeIds.homePunchSpinner);
+      await act(async () => phone.state.openSetup());
+      // gone once the fade to the set-up screen has ended
+      const drawn = () => screen.queryByTestId(ScreenIds.home, { includeHiddenElements: true });
+      await until(() => drawn() === null);
+      expect(drawn()).toBeNull();
+      held.release();
+      await until(() => !phone.state.busy);
+      await act(() => phone.settle());
+      expect(phone.state.onDuty).toBe(true);
+      expect(screen.queryByTestId(TestIds.snack)).toBeNull();
+    });
+
     it('signs out after the confirmation', async () => {
       await atHome();
       expect(await signOutEnabled()).toBe(true);
