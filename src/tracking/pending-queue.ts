@@ -10,7 +10,12 @@ async function queuePath(name: string): Promise<string> {
   return `${await platform().files.supportDir()}/${name}.jsonl`;
 }
 
-const encode = (record: QueueRecord) => `${JSON.stringify(record)}\n`;
+/** A record's line in the file, without its "\n". */
+const encode = (record: QueueRecord) => JSON.stringify(record);
+
+// JSON's own white space: what may stand around a line that parses.
+const isJsonBlank = (code: number) =>
+  code === 0x20 || code === 0x09 || code === 0x0d || code === 0x0a;
 
 /**
  * The records of a queue file and the line each one is kept as. A line that reads as a JSON
@@ -21,12 +26,14 @@ function parseLines(text: string): { records: QueueRecord[]; lines: string[] } {
   const records: QueueRecord[] = [];
   const lines: string[] = [];
   for (const raw of text.split('\n')) {
-    if (raw.trim() === '') continue;
+    // (a blank line does not parse either; the empty one after the last "\n" need not try)
+    if (raw === '') continue;
     const value = parseJson(raw);
     if (!isJsonObject(value)) continue;
     records.push(value);
-    // It parsed, so what trim() takes from its ends is JSON's own white space.
-    lines.push(`${raw.trim()}\n`);
+    // It parsed, so what trim() would take from its ends is JSON's own white space.
+    const padded = isJsonBlank(raw.charCodeAt(0)) || isJsonBlank(raw.charCodeAt(raw.length - 1));
+    lines.push(padded ? raw.trim() : raw);
   }
   return { records, lines };
 }
@@ -51,7 +58,7 @@ export class PendingQueue {
   static readonly batchSize = 200;
 
   private readonly _records: QueueRecord[];
-  /** `_lines[i]` is the file's line of `_records[i]`, with its "\n". */
+  /** `_lines[i]` is the file's line of `_records[i]`, without its "\n". */
   private readonly _lines: string[];
   /**
    * All the lines joined, when known: kept up as lines are added at the end or taken from the
@@ -80,8 +87,7 @@ export class PendingQueue {
   static async open(name = 'pending_uploads'): Promise<PendingQueue> {
     const path = await queuePath(name);
     const files = platform().files;
-    const text = await files.readText(path);
-    await files.remove(`${path}.tmp`);
+    const [text] = await Promise.all([files.readText(path), files.remove(`${path}.tmp`)]);
     return new PendingQueue(path, parseLines(text ?? ''));
   }
 
@@ -114,10 +120,10 @@ export class PendingQueue {
     const line = encode(copy);
     this._records.push(copy);
     this._lines.push(line);
-    if (this._text !== undefined) this._text += line;
+    if (this._text !== undefined) this._text += `${line}\n`;
     if (isPoint(copy)) this._points++;
     if (this._points <= PendingQueue.maxPoints) {
-      return this._serial(() => platform().files.append(this.path, line));
+      return this._serial(() => platform().files.append(this.path, `${line}\n`));
     }
     this._splice(this._records.findIndex(isPoint), 1);
     return this._rewrite();
@@ -197,7 +203,7 @@ export class PendingQueue {
     if (this._text !== undefined && count > 0) {
       if (start === 0) {
         let cut = 0;
-        for (const line of this._lines.slice(0, count)) cut += line.length;
+        for (const line of this._lines.slice(0, count)) cut += line.length + 1;
         this._text = this._text.slice(cut);
       } else {
         this._text = undefined;
@@ -210,7 +216,7 @@ export class PendingQueue {
 
   /** Replaces the file by the list as it is now: written beside it, then renamed over it. */
   private _rewrite(): Promise<void> {
-    const text = (this._text ??= this._lines.join(''));
+    const text = (this._text ??= this._lines.length > 0 ? `${this._lines.join('\n')}\n` : '');
     const tmp = `${this.path}.tmp`;
     return this._serial(async () => {
       const files = platform().files;
