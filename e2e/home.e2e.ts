@@ -333,9 +333,10 @@ test('a mock location at punch-in gives the dialog with only "Close"', async () 
   expect(buttons).toEqual(['Close']);
   await phone.shot(shotName(8, 'mock-dialog'));
 
-  // Nothing was opened at the server; a mocked punch that reached it was refused.
+  // The phone sent the mocked punch and the server refused it: nothing was opened.
+  const punches = await rig.admin.punches(code);
+  expect(punches.map((p) => [p.action, p.mocked, p.outcome])).toEqual([['in', true, 'refused']]);
   expect(await rig.admin.sessions(code, { open: true })).toEqual([]);
-  for (const punch of await rig.admin.punches(code)) expect(punch.outcome).not.toBe('accepted');
 
   await phone.id(HomeIds.homeIssueDialogClose).first().click();
   await gone(HomeIds.homeIssueDialog, 'the dialog closing');
