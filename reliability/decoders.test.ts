@@ -24,7 +24,9 @@ import { fakeServiceRunner, memoryKeyValueStore, memorySecretStore } from '../sr
 import { PendingQueue } from '../src/tracking/pending-queue';
 import { Tracker } from '../src/tracking/tracker';
 import { makePhone, signIn, startCompany } from '../src/state/testing/rig';
-import { SEED, SIZES, writeFigures } from './settings';
+import { SEED, SIZES, TEST_TIMEOUT_MS, writeFigures } from './settings';
+
+jest.setTimeout(TEST_TIMEOUT_MS);
 
 const runs = SIZES.decoderRuns;
 const params = (numRuns: number = runs) => ({ numRuns, seed: SEED });
@@ -399,7 +401,7 @@ describe('company server answers over HTTP', () => {
           expect(error.message.length).toBeGreaterThan(0);
         }
       }),
-      params(Math.min(runs, 300)),
+      params(),
     );
   });
 
@@ -419,7 +421,7 @@ describe('company server answers over HTTP', () => {
           expect(status).toBeGreaterThanOrEqual(400);
         }
       }),
-      params(Math.min(runs, 150)),
+      params(Math.ceil(runs / 2)),
     );
   });
 
@@ -486,7 +488,7 @@ describe('company server answers over HTTP', () => {
           }
         },
       ),
-      params(Math.min(runs, 150)),
+      params(Math.ceil(runs / 2)),
     );
   });
 });
@@ -650,7 +652,7 @@ describe('queue file lines', () => {
           expect((await again.drain()).pop()).toEqual(record);
         },
       ),
-      params(Math.min(runs, 150)),
+      params(Math.ceil(runs / 2)),
     );
   });
 });

@@ -22,7 +22,9 @@ import {
   trackBody,
   type TestEmployee,
 } from '../devserver/test-helpers';
-import { SEED, SIZES, writeFigures } from './settings';
+import { SEED, SIZES, TEST_TIMEOUT_MS, writeFigures } from './settings';
+
+jest.setTimeout(TEST_TIMEOUT_MS);
 
 let server: RunningServer;
 let code: string;

@@ -21,6 +21,9 @@ export const SIZES = {
   hostileRuns: pick(25, 300),
 } as const;
 
+/** The time limit of each test of the suite: generous, since the long form runs many rounds. */
+export const TEST_TIMEOUT_MS = LONG ? 1_800_000 : 120_000;
+
 export const SEED = Number(process.env.QUORLEN_RELIABILITY_SEED) || Date.now() % 2 ** 31;
 
 /** A small seeded generator (mulberry32): the same seed gives the same run. */
