@@ -14,6 +14,8 @@ function recordingFiles(dir: string) {
   const state = {
     calls: [] as string[],
     failNext: undefined as Op | undefined,
+    /** the next call of this operation writes the first half of its text, then fails */
+    tearNext: undefined as Op | undefined,
     hold: undefined as { op: Op; started: () => void; release: Promise<void> } | undefined,
   };
   const wrap =
@@ -25,6 +27,15 @@ function recordingFiles(dir: string) {
       if (state.failNext === op) {
         state.failNext = undefined;
         throw new Error(`${op} failed`);
+      }
+      if (state.tearNext === op) {
+        state.tearNext = undefined;
+        const [file, text] = args as unknown as [string, string];
+        await (fn as (f: string, t: string) => Promise<unknown>)(
+          file,
+          text.slice(0, text.length >> 1),
+        );
+        throw new Error(`${op} cut short`);
       }
       const hold = state.hold;
       if (hold?.op === op) {
@@ -411,80 +422,111 @@ describe('the lines a rewrite puts back', () => {
   // A plain list kept beside the queue through a long run of mixed operations: after each one the
   // file must hold exactly that list, and a queue opened on the file must read it back. The run
   // starts a few points below the limit so that adds beyond it happen along the way.
-  it(
-    'always match the records in memory, through every kind of operation',
-    async () => {
-      let seed = 12345;
-      const random = (n: number) => {
-        seed = (seed * 1103515245 + 12345) % 2 ** 31;
-        return seed % n;
-      };
-      const model: QueueRecord[] = Array.from({ length: PendingQueue.maxPoints - 4 }, (_, i) =>
-        point(1, i),
-      );
-      writeFile('points', jsonl(model));
-      let q = await PendingQueue.open('points');
-      let ts = 100_000;
-      let dropped = 0;
-      const points = () => model.filter((r) => r.k === 'p').length;
-      const ops: Record<string, () => Promise<unknown>> = {
-        addPoint: async () => {
-          const r = point(1 + random(3), ts++);
-          model.push(r);
-          if (points() > PendingQueue.maxPoints) {
-            model.splice(
-              model.findIndex((m) => m.k === 'p'),
-              1,
-            );
-            dropped++;
-          }
-          await q.add(r);
-        },
-        addEvent: async () => {
-          const r = event(1 + random(3), ts++);
-          model.push(r);
-          await q.add(r);
-        },
-        removeFirst: async () => {
-          const n = random(8);
-          model.splice(0, n);
-          await q.removeFirst(n);
-        },
-        renumber: async () => {
-          const [from, to] = [1 + random(3), 1 + random(3)];
-          model.forEach((r) => r.s === from && (r.s = to));
-          await q.renumber(from, to);
-        },
-        removeSession: async () => {
-          const s = 2 + random(8); // a session of new records, or one the queue does not hold
-          const left = model.filter((r) => r.s !== s);
-          model.splice(0, model.length, ...left);
-          await q.removeSession(s);
-        },
-        reopen: async () => {
-          q = await PendingQueue.open('points');
-        },
-      };
-      const names = Object.keys(ops);
-      const weights = [10, 3, 1, 1, 1, 1]; // mostly adds, as a day offline is
-      const pick = () => {
-        let w = random(weights.reduce((a, b) => a + b));
-        for (let i = 0; ; i++) if ((w -= weights[i]) < 0) return names[i];
-      };
-      for (let step = 0; step < 150; step++) {
-        const name = pick();
-        await ops[name]();
-        expect({ step, name, length: q.length }).toEqual({ step, name, length: model.length });
-        if (fs.existsSync(q.path)) expect(fs.readFileSync(q.path, 'utf8')).toBe(jsonl(model));
-        else expect(model).toEqual([]);
-      }
-      expect(dropped).toBeGreaterThan(10); // the run went past the limit
-      expect((await PendingQueue.open('points')).peek()).toEqual(q.peek());
-      const drained = await q.drain();
-      expect(drained).toEqual(model);
-      await q.add(point(1, ts));
-      expect(readLines('points')).toEqual([point(1, ts)]);
+  it('always match the records in memory, through every kind of operation', async () => {
+    let seed = 12345;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const model: QueueRecord[] = Array.from({ length: PendingQueue.maxPoints - 4 }, (_, i) =>
+      point(1, i),
+    );
+    writeFile('points', jsonl(model));
+    let q = await PendingQueue.open('points');
+    let ts = 100_000;
+    let dropped = 0;
+    const points = () => model.filter((r) => r.k === 'p').length;
+    const ops: Record<string, () => Promise<unknown>> = {
+      addPoint: async () => {
+        const r = point(1 + random(3), ts++);
+        model.push(r);
+        if (points() > PendingQueue.maxPoints) {
+          model.splice(
+            model.findIndex((m) => m.k === 'p'),
+            1,
+          );
+          dropped++;
+        }
+        await q.add(r);
+      },
+      addEvent: async () => {
+        const r = event(1 + random(3), ts++);
+        model.push(r);
+        await q.add(r);
+      },
+      removeFirst: async () => {
+        const n = random(8);
+        model.splice(0, n);
+        await q.removeFirst(n);
+      },
+      renumber: async () => {
+        const [from, to] = [1 + random(3), 1 + random(3)];
+        model.forEach((r) => r.s === from && (r.s = to));
+        await q.renumber(from, to);
+      },
+      removeSession: async () => {
+        const s = 2 + random(8); // a session of new records, or one the queue does not hold
+        const left = model.filter((r) => r.s !== s);
+        model.splice(0, model.length, ...left);
+        await q.removeSession(s);
+      },
+      reopen: async () => {
+        q = await PendingQueue.open('points');
+      },
+    };
+    const names = Object.keys(ops);
+    const weights = [10, 3, 1, 1, 1, 1]; // mostly adds, as a day offline is
+    const pick = () => {
+      let w = random(weights.reduce((a, b) => a + b));
+      for (let i = 0; ; i++) if ((w -= weights[i]) < 0) return names[i];
+    };
+    for (let step = 0; step < 150; step++) {
+      const name = pick();
+      await ops[name]();
+      expect({ step, name, length: q.length }).toEqual({ step, name, length: model.length });
+      if (fs.existsSync(q.path)) expect(fs.readFileSync(q.path, 'utf8')).toBe(jsonl(model));
+      else expect(model).toEqual([]);
+    }
+    expect(dropped).toBeGreaterThan(10); // the run went past the limit
+    expect((await PendingQueue.open('points')).peek()).toEqual(q.peek());
+    const drained = await q.drain();
+    expect(drained).toEqual(model);
+    await q.add(point(1, ts));
+    expect(readLines('points')).toEqual([point(1, ts)]);
+  }, 60_000);
+});
+
+describe('a file that ends inside a line', () => {
+  const torn = '{"k":"p","s":0,';
+  it.each<[string, string, number[]]>([
+    ['a line cut short at the end', `${jsonl([point(1, 1)])}${torn}`, [1]],
+    ['a whole record without its line end', JSON.stringify(point(1, 1)), [1]],
+    ['nothing but a cut line', torn, []],
+  ])(
+    '%s: the next added record is read back, and so is everything before it',
+    async (_l, text, ts) => {
+      writeFile('points', text);
+      const q = await PendingQueue.open('points');
+      await q.add(point(1, 2));
+      await q.add(point(1, 3));
+      const again = await PendingQueue.open('points');
+      expect(again.peek().map((r) => r.ts)).toEqual([...ts, 2, 3]);
     },
-    60_000,
   );
+
+  it('an append that failed half way does not take the next record with it', async () => {
+    writeFile('points', jsonl([point(1, 1)]));
+    const q = await PendingQueue.open('points');
+    rec.state.tearNext = 'append';
+    await expect(q.add(point(1, 2))).rejects.toThrow('append cut short');
+    await q.add(point(1, 3));
+    expect((await PendingQueue.open('points')).peek().map((r) => r.ts)).toEqual([1, 3]);
+  });
+
+  it('a whole file adds no empty lines', async () => {
+    writeFile('points', jsonl([point(1, 1)]));
+    const q = await PendingQueue.open('points');
+    await q.add(point(1, 2));
+    expect(fs.readFileSync(q.path, 'utf8')).toBe(jsonl([point(1, 1), point(1, 2)]));
+  });
 });

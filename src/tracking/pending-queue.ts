@@ -68,14 +68,23 @@ export class PendingQueue {
   /** How many of the records are points. */
   private _points: number;
   private _chain: Promise<void> = Promise.resolve();
+  /**
+   * The file may end inside a line: it was found so (a write cut short by a power cut or by
+   * whatever else writes it), or an append failed and may have written part of its line. The next
+   * append then starts with a line end of its own, so that its record is not glued onto that
+   * fragment; an empty line is all it costs when the file was whole after all.
+   */
+  private _tornTail: boolean;
 
   private constructor(
     /** The queue's file. */
     readonly path: string,
     { records, lines }: { records: QueueRecord[]; lines: string[] },
+    tornTail: boolean,
   ) {
     this._records = records;
     this._lines = lines;
+    this._tornTail = tornTail;
     this._points = records.reduce((n, r) => (isPoint(r) ? n + 1 : n), 0);
   }
 
@@ -87,8 +96,8 @@ export class PendingQueue {
   static async open(name = 'pending_uploads'): Promise<PendingQueue> {
     const path = await queuePath(name);
     const files = platform().files;
-    const [text] = await Promise.all([files.readText(path), files.remove(`${path}.tmp`)]);
-    return new PendingQueue(path, parseLines(text ?? ''));
+    const [text = ''] = await Promise.all([files.readText(path), files.remove(`${path}.tmp`)]);
+    return new PendingQueue(path, parseLines(text), text !== '' && !text.endsWith('\n'));
   }
 
   /** Deletes the files of all three queues; open queue objects are not touched. */
@@ -123,7 +132,7 @@ export class PendingQueue {
     if (this._text !== undefined) this._text += `${line}\n`;
     if (isPoint(copy)) this._points++;
     if (this._points <= PendingQueue.maxPoints) {
-      return this._serial(() => platform().files.append(this.path, `${line}\n`));
+      return this._serial(() => this._append(`${line}\n`));
     }
     this._splice(this._records.findIndex(isPoint), 1);
     return this._rewrite();
@@ -194,8 +203,19 @@ export class PendingQueue {
   async drain(): Promise<QueueRecord[]> {
     const all = this._records.slice();
     this._splice(0, this._records.length);
-    await this._serial(() => platform().files.remove(this.path));
+    await this._serial(async () => {
+      await platform().files.remove(this.path);
+      this._tornTail = false;
+    });
     return all;
+  }
+
+  /** Appends whole lines, after a line end of their own when the file may end inside a line. */
+  private async _append(lines: string): Promise<void> {
+    const text = this._tornTail ? `\n${lines}` : lines;
+    this._tornTail = true; // until the append is known to be whole
+    await platform().files.append(this.path, text);
+    this._tornTail = false;
   }
 
   /** Takes `count` records from `start` out of the list, with their lines and point count. */
@@ -222,6 +242,7 @@ export class PendingQueue {
       const files = platform().files;
       await files.write(tmp, text);
       await files.rename(tmp, this.path);
+      this._tornTail = false;
     });
   }
 
