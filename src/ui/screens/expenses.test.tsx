@@ -77,6 +77,12 @@ const type = (id: string, text: string) =>
     fireEvent.changeText(screen.getByTestId(id), text);
   });
 
+/**
+ * Waits until nothing has this id. Asked as a yes or no, so that each try does not print the
+ * whole element it still finds.
+ */
+const gone = (id: string) => waitFor(() => expect(screen.queryByTestId(id) === null).toBe(true));
+
 const valueOf = (id: string) => screen.getByTestId(id).props.value as string;
 
 /** A claim sent through the app's own call, as an earlier visit would have. */
@@ -384,7 +390,7 @@ describe('ExpensesScreen', () => {
     await tap(claimCardIds(decided).withdraw);
     await tap(PageIds.withdrawConfirm);
     expect(await screen.findByText('This claim has already been decided.')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId(claimCardIds(decided).withdraw)).toBeNull());
+    await gone(claimCardIds(decided).withdraw);
     expect(screen.getByTestId(claimCardIds(decided).status)).toHaveTextContent(/approved/i);
 
     await phone.state.prefs.set('server', `http://127.0.0.1:${await closedPort()}`);
@@ -421,7 +427,7 @@ describe('ExpensesScreen', () => {
     await act(async () => {
       screen.getByTestId(ExpenseIds.expensesList).props.refreshControl.props.onRefresh();
     });
-    await waitFor(() => expect(screen.queryByTestId(ExpenseIds.expensesLoadError)).toBeNull());
+    await gone(ExpenseIds.expensesLoadError);
     expect(valueOf(ExpenseIds.claimAmount)).toBe('75');
   });
 
