@@ -59,6 +59,8 @@ const WALK_SPEED = 60;
 
 const ON_DUTY = 'ON DUTY';
 const OFF_DUTY = 'OFF DUTY';
+const OFFLINE_NOTHING_KEPT =
+  'No internet. Attendance is saved on the phone and sent automatically.';
 const KEPT_ONE =
   'Your punch is saved on this phone with the time. It goes to the office as soon as the internet is back.';
 const KEPT_MANY =
@@ -352,6 +354,15 @@ test('with the server down both punches are kept on the phone and replayed in or
   await rig.stopServer();
   let restartedAt = 0;
   try {
+    // Back in the app, the refresh finds no server: the short banner, as nothing is kept yet.
+    await phone.device.leaveApp();
+    await phone.device.returnToApp();
+    await phone.until(
+      'the offline banner',
+      async () => (await textOf(HomeIds.homeOfflineText)) === OFFLINE_NOTHING_KEPT,
+    );
+    await phone.shot(shotName(9, 'offline-nothing-kept'));
+
     const inTapAt = Date.now();
     await tapPunch('PUNCH IN');
     const inSnack = await snack(
@@ -362,7 +373,7 @@ test('with the server down both punches are kept on the phone and replayed in or
     expect([formatTime(inTapAt), formatTime(inShownAt)]).toContain(shownTime);
     await pillReads(ON_DUTY);
     await expect(phone.text(HomeIds.homeOfflineText)).resolves.toBe(KEPT_ONE);
-    await phone.shot(shotName(9, 'offline-one-kept'));
+    await phone.shot(shotName(10, 'offline-one-kept'));
 
     const outTapAt = Date.now();
     await punchOut();
@@ -372,7 +383,7 @@ test('with the server down both punches are kept on the phone and replayed in or
     const outShownAt = Date.now();
     await pillReads(OFF_DUTY);
     await expect(phone.text(HomeIds.homeOfflineText)).resolves.toBe(KEPT_MANY);
-    await phone.shot(shotName(10, 'offline-two-kept'));
+    await phone.shot(shotName(11, 'offline-two-kept'));
 
     restartedAt = Date.now();
     await rig.startServerAgain();
@@ -397,7 +408,7 @@ test('with the server down both punches are kept on the phone and replayed in or
     await expect(phone.text(sessionRowIds(0).title)).resolves.toBe(
       `${formatTime(kin.at)} – ${formatTime(kout.at)}`,
     );
-    await phone.shot(shotName(11, 'replayed'));
+    await phone.shot(shotName(12, 'replayed'));
   } finally {
     // The walks after this one need the server whatever happened here.
     if (!restartedAt) await rig.startServerAgain();
@@ -426,7 +437,7 @@ test('a session the admin closes ends on the phone with a message', async () => 
     const points: ServerPoint[] = await rig.admin.points(session.id);
     expect(points.length).toBeGreaterThan(0);
     expect(points.every((p) => p.ts >= session.punch_in_at - CLOCK_SLACK_MS)).toBe(true);
-    await phone.shot(shotName(12, 'closed-by-admin'));
+    await phone.shot(shotName(13, 'closed-by-admin'));
     await expect(phone.text(sessionRowIds(0).title)).resolves.toBe(
       `${formatTime(closed.punch_in_at)} – ${formatTime(closed.punch_out_at)}`,
     );
