@@ -3,7 +3,7 @@
 // bytes are no picture after all).
 import { useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { TestIds } from '../test-ids';
 import { useAppTheme, type AppTheme } from '../theme';
@@ -90,41 +90,8 @@ function BillPicture({ bytes, textStyle }: { bytes: Uint8Array; textStyle: objec
   );
 }
 
-export interface BillHeaderProps {
-  title: string;
-  onBack: () => void;
-}
-
-/** The viewer's title bar: black, the title and the back arrow in white. */
-export function BillHeader({ title, onBack }: BillHeaderProps) {
-  const theme = useAppTheme();
-  const colours = billColours(theme);
-  return (
-    <Appbar.Header
-      mode="small"
-      elevated={false}
-      style={[styles.bar, { backgroundColor: colours.page }]}
-    >
-      <Appbar.BackAction
-        testID={TestIds.appHeaderBack}
-        accessibilityLabel="Back"
-        color={colours.text}
-        onPress={onBack}
-      />
-      <Appbar.Content
-        testID={TestIds.appHeaderTitle}
-        title={title}
-        color={colours.text}
-        titleStyle={theme.shapes.appBar.title}
-        accessibilityRole="header"
-      />
-    </Appbar.Header>
-  );
-}
-
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { fontSize: 16, lineHeight: 24, textAlign: 'center', marginBottom: 8 },
   fill: { flex: 1, width: '100%', height: '100%' },
-  bar: { elevation: 0, shadowOpacity: 0 },
 });

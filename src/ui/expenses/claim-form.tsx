@@ -7,15 +7,16 @@ import { Button, Checkbox, HelperText, Icon, TextInput, TouchableRipple } from '
 import { ymd } from '../../core/format';
 import type { ExpenseData } from '../../core/requests';
 import { FilledButton } from '../components/filled-button';
-import { claimCategoryId, ExpenseIds } from '../ids/expenses';
+import { claimCategoryId, claimCategoryOptionId, ExpenseIds } from '../ids/expenses';
+import { ChoiceMenu } from '../requests/choice-menu';
 import { DateField } from '../requests/date-field';
 import { DatePicker } from '../requests/date-picker';
 import { FormError } from '../requests/form-error';
 import { requestColours, type RequestColours } from '../requests/request-colours';
 import { useAppTheme, type AppTheme } from '../theme';
 import { imageDataUri } from './bill-rules';
-import { CategoryMenu } from './category-menu';
 import {
+  categoryEntryText,
   claimDateRange,
   distanceOffered,
   distanceText,
@@ -55,12 +56,17 @@ export function ClaimForm({ data, model }: ClaimFormProps) {
       >
         New claim
       </Text>
-      <CategoryMenu
+      <ChoiceMenu
         key={claimCategoryId(model.generation)}
         testID={claimCategoryId(model.generation)}
-        categories={data.categories}
-        shown={category}
+        label="What it was for"
+        shownText={categoryEntryText(category)}
         disabled={sending}
+        options={data.categories.map((c) => ({
+          key: c.id,
+          text: categoryEntryText(c),
+          testID: claimCategoryOptionId(c.id),
+        }))}
         onChoose={model.chooseCategory}
       />
       <View style={styles.pair}>

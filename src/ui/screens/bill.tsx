@@ -5,9 +5,10 @@ import { StyleSheet } from 'react-native';
 
 import type { ExpenseClaim } from '../../core/requests';
 import type { AppState } from '../../state/app-state';
+import { AppHeader } from '../components/app-header';
 import { Screen } from '../components/screen';
 import { billTitle } from '../expenses/bill-rules';
-import { BillHeader, billColours, BillView } from '../expenses/bill-view';
+import { billColours, BillView } from '../expenses/bill-view';
 import { useBill } from '../expenses/use-bill';
 import { ScreenIds } from '../test-ids';
 import { useAppTheme } from '../theme';
@@ -36,7 +37,7 @@ export function BillScreen({ app, claim, onBack }: BillScreenProps) {
       preset="fixed"
       background={billColours(theme).page}
       contentStyle={styles.body}
-      header={<BillHeader title={claim ? billTitle(claim) : ''} onBack={onBack} />}
+      header={<AppHeader tone="dark" title={claim ? billTitle(claim) : ''} onBack={onBack} />}
     >
       {claim ? (
         <BillView bytes={bill.bytes} error={bill.error} onRetry={() => void bill.load()} />
