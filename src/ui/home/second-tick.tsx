@@ -36,10 +36,6 @@ export class SecondBeat {
       this._listeners.delete(listener);
     };
   };
-
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
 }
 
 const BeatContext = createContext<SecondBeat | undefined>(undefined);
