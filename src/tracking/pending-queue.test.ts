@@ -31,10 +31,7 @@ function recordingFiles(dir: string) {
       if (state.tearNext === op) {
         state.tearNext = undefined;
         const [file, text] = args as unknown as [string, string];
-        await (fn as (f: string, t: string) => Promise<unknown>)(
-          file,
-          text.slice(0, text.length >> 1),
-        );
+        await fn(...([file, text.slice(0, text.length >> 1)] as unknown as A));
         throw new Error(`${op} cut short`);
       }
       const hold = state.hold;
