@@ -218,7 +218,14 @@ runBench(async () => {
       }
       if (wanted) {
         const largest = [...filesOfWanted.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
-        const inside = (f: string) => f.slice(f.lastIndexOf(wanted) + wanted.length + 1);
+        // the file's path from the first node_modules (which shows nested copies), or from the
+        // app's own folder
+        const inside = (f: string) => {
+          const nm = f.indexOf('node_modules/');
+          if (nm >= 0) return f.slice(nm + 'node_modules/'.length);
+          const app = f.search(/(^|\/)(src|assets)\//);
+          return app >= 0 ? f.slice(app).replace(/^\//, '') : f;
+        };
         report.table(
           `largest files of ${wanted}`,
           ['file', 'KB'],
