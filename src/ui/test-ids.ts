@@ -62,10 +62,6 @@ export const TestIds = {
   setupAllowHint: 'setup-allow-hint',
   setupContinue: 'setup-continue',
 
-  // home (placeholder until the home screen arrives)
-  homeAbout: 'home-about',
-  homeSetup: 'home-setup',
-
   // the location disclosure dialog
   locationDisclosure: 'location-disclosure',
   locationDisclosureContinue: 'location-disclosure-continue',
