@@ -107,6 +107,11 @@ export function bytesPerSource(
     if (fields.length >= 4) source += fields[1];
     last = { column, source: fields.length >= 4 ? source : -1 };
   }
+  // Lines after the last one the mappings reach (the source map comment).
+  for (; line < lines.length; line++) {
+    gap(0, lines[line].length + 1);
+    lineStart += lines[line].length + 1;
+  }
   return { counts, unmapped };
 }
 
@@ -176,6 +181,14 @@ runBench(async () => {
         pieces.set(ownerOfSource[i], list);
         list.push(text.slice(from, to));
       });
+      // Every character is owned by a source or counted as without one, the line ends included
+      // (the last line has none).
+      const accounted = counts.reduce((sum, n) => sum + n, 0) + unmapped.total;
+      if (accounted !== text.length + 1 && accounted !== text.length) {
+        throw new Error(
+          `source map of ${f} accounts for ${accounted} of ${text.length} characters`,
+        );
+      }
       counts.forEach((n, i) => {
         const owner = ownerOf(map.sources[i]);
         owners.set(owner, (owners.get(owner) ?? 0) + n);
