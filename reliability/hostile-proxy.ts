@@ -32,7 +32,7 @@ export interface ProxiedRequest {
 }
 
 export interface HostileProxyOptions {
-  /** base address of the company server */
+  /** base address of the company server (may be set later, on the proxy) */
   target: string;
   /** share of requests spoiled, 0 to 1 */
   rate: number;
@@ -44,6 +44,8 @@ export interface HostileProxyOptions {
 
 export interface HostileProxy {
   url: string;
+  /** base address of the company server the requests go on to */
+  target: string;
   rate: number;
   offline: boolean;
   readonly requests: ProxiedRequest[];
@@ -110,7 +112,6 @@ function stall(res: http.ServerResponse, ms: number): Promise<void> {
 }
 
 export async function startHostileProxy(options: HostileProxyOptions): Promise<HostileProxy> {
-  const target = new URL(options.target);
   const requests: ProxiedRequest[] = [];
   const choose = (): Fault | 'pass' => {
     if (options.random() >= proxy.rate) return 'pass';
@@ -150,7 +151,7 @@ export async function startHostileProxy(options: HostileProxyOptions): Promise<H
     entry.forwarded = true;
     let answer: Answer;
     try {
-      answer = await forward(target, req, body);
+      answer = await forward(new URL(proxy.target), req, body);
     } catch {
       res.socket?.destroy();
       return;
@@ -186,6 +187,7 @@ export async function startHostileProxy(options: HostileProxyOptions): Promise<H
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const proxy: HostileProxy = {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    target: options.target,
     rate: options.rate,
     offline: false,
     requests,
