@@ -18,18 +18,14 @@ export default async function globalSetup(): Promise<void> {
   fs.rmSync(out, { recursive: true, force: true });
   process.env.QUORLEN_E2E_OWN_WEB = out;
   process.stdout.write(`\nBuilding the web app for the browser walks into ${out}…\n`);
-  // A private, cleared bundler cache (metro.config.js and --clear); the build holds no server
-  // address, since the local server's pages reach it at their own origin.
-  const r = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
-    {
-      cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
+  // The project's one export (scripts/export-app.sh); the build holds no server address, since
+  // the local server's pages reach it at their own origin.
+  const r = spawnSync('sh', [path.join(ROOT, 'scripts', 'export-app.sh'), 'web', out], {
+    cwd: ROOT,
+    env: { ...process.env, CI: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
   if (r.status !== 0) {
     process.env.QUORLEN_E2E_BUILD_ERROR =
       `the web build failed (status ${r.status ?? r.signal}):\n${r.stdout ?? ''}\n${r.stderr ?? ''}`.slice(

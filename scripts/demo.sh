@@ -16,7 +16,7 @@ $SERVER --check-port --port "$PORT" "$@"
 WEB=".tmp/demo-web-$PORT"
 rm -rf "$WEB"
 echo "Building the web app…"
-EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir "$WEB" --clear
+sh scripts/export-app.sh web "$WEB"
 # The server takes this shell's place, so a signal to the demo (Ctrl-C, SIGTERM) reaches it; and
 # it stops when the process that ran the demo ends without passing the signal on.
 exec $SERVER --demo --web "$WEB" --port "$PORT" --stop-with-parent "$@"
