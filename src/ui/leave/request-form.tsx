@@ -148,7 +148,7 @@ export function RequestForm({ data, model }: RequestFormProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16, marginBottom: 16 },
+  card: { padding: 14, marginBottom: 16 },
   title: { fontSize: 18, lineHeight: 24, marginBottom: 12 },
   dates: { flexDirection: 'row', gap: 10, marginBottom: 4 },
   check: { paddingHorizontal: 0, paddingVertical: 4 },

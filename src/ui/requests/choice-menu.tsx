@@ -34,8 +34,10 @@ export function ChoiceMenu({
   const theme = useAppTheme();
   const colours = requestColours(theme);
   const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
   const anchor = (
     <View
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       style={[
         styles.field,
         {
@@ -85,6 +87,7 @@ export function ChoiceMenu({
       onDismiss={() => setOpen(false)}
       anchor={anchor}
       anchorPosition="bottom"
+      style={width ? { width } : undefined}
       contentStyle={{ backgroundColor: colours.fieldFill }}
     >
       {options.map((option) => (
@@ -92,6 +95,7 @@ export function ChoiceMenu({
           key={option.key}
           testID={option.testID}
           title={option.text}
+          style={styles.item}
           titleStyle={{ fontFamily: theme.families.body }}
           onPress={() => {
             setOpen(false);
@@ -105,6 +109,7 @@ export function ChoiceMenu({
 
 const styles = StyleSheet.create({
   field: { borderWidth: 1, marginBottom: 12 },
+  item: { maxWidth: '100%' },
   touch: { paddingHorizontal: 14, paddingVertical: 8, minHeight: 56, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1 },

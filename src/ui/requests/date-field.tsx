@@ -2,7 +2,7 @@
 // "2 May 2024", or the placeholder in grey; grey and inert without a tap action; a small cross
 // that clears the date when there is one to clear.
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, TouchableRipple, Tooltip } from 'react-native-paper';
+import { Icon, TouchableRipple, Tooltip } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 import { fieldDate } from './display';
@@ -82,15 +82,17 @@ export function DateField(props: DateFieldProps) {
       </TouchableRipple>
       {view.clearable ? (
         <Tooltip title="Clear">
-          <IconButton
+          <TouchableRipple
             testID={`${testID}-clear`}
+            accessibilityRole="button"
             accessibilityLabel="Clear"
-            icon="close"
-            size={DATE_FIELD_SIZES.clearIcon}
-            iconColor={colours.muted}
+            borderless
+            hitSlop={10}
             onPress={onClear}
             style={styles.clear}
-          />
+          >
+            <Icon source="close" size={DATE_FIELD_SIZES.clearIcon} color={colours.muted} />
+          </TouchableRipple>
         </Tooltip>
       ) : null}
     </View>
@@ -99,8 +101,14 @@ export function DateField(props: DateFieldProps) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, flexDirection: 'row', alignItems: 'center', borderWidth: 1, minHeight: 56 },
-  touch: { flex: 1, paddingHorizontal: 14, paddingVertical: 8, justifyContent: 'center' },
+  touch: {
+    flex: 1,
+    paddingLeft: 12,
+    paddingRight: 4,
+    paddingVertical: 8,
+    justifyContent: 'center',
+  },
   label: { fontSize: 12, lineHeight: 16 },
   text: { fontSize: DATE_FIELD_SIZES.text, lineHeight: 22 },
-  clear: { margin: 0, marginRight: 4 },
+  clear: { padding: 2, marginRight: 6, borderRadius: 12 },
 });
