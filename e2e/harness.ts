@@ -16,7 +16,7 @@ import {
 } from 'playwright-core';
 
 import { startServer, type RunningServer, type ServerOptions } from '../devserver/server';
-import type { DeviceOverrides } from '../src/platform/web/simulated-device-rules';
+import type { DeviceOverrides, SimulatedPush } from '../src/platform/web/simulated-device-rules';
 import type { WalkSnapshot } from '../src/platform/web/trace-walk';
 import { CHROMIUM_ARGS, chromiumPath, SCREENSHOTS, webBuild } from './config';
 
@@ -265,6 +265,8 @@ export interface Phone {
     atOffice(): Promise<void>;
     /** the phone stays where it is, its GPS reporting the place every second */
     stay(): Promise<void>;
+    /** a push message arrives, as the push service delivers the admin's message */
+    push(message: SimulatedPush): Promise<void>;
     /** walks the recorded field day at `speed` times real time (resolves once walking) */
     walk(speed: number): Promise<void>;
     /** stops the walk where it is; the phone stays there */
@@ -297,6 +299,7 @@ type DeviceCall =
   | 'returnToApp'
   | 'atOffice'
   | 'stay'
+  | 'push'
   | 'startWalk'
   | 'walk.pause'
   | 'walk.snapshot';
@@ -391,6 +394,7 @@ export async function freshPhone(rig: Rig): Promise<Phone> {
       returnToApp: () => call('returnToApp'),
       atOffice: () => call('atOffice'),
       stay: () => call('stay'),
+      push: (message) => call('push', message),
       walk: (speed) => call('startWalk', speed),
       pauseWalk: () => call('walk.pause'),
       walkState: () => call<WalkSnapshot>('walk.snapshot'),

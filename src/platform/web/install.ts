@@ -26,7 +26,7 @@ export function installWebPlatform(): void {
     battery: browserBattery(phone),
     clock: systemClock,
     permissions: browserPermissions(undefined, undefined, phone),
-    push: browserPush(),
+    push: browserPush(phone, (globalThis as { localStorage?: Storage }).localStorage),
     device: browserDevice(),
     app: browserApp(undefined, undefined, phone),
     links: browserLinks(),

@@ -1,23 +1,76 @@
 import type { PushService } from '../ports';
+import { SimulatedDevice } from './simulated-device';
 
-const NONE = 'push messages are not available in the browser';
+interface StorageLike {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+const TOKEN_KEY = 'quorlen.push-token';
+
+function randomPart(): string {
+  const bytes = new Uint8Array(12);
+  const crypto = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
+    .crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 /**
- * The browser has no push-message service for this app: init rejects, so push stays off and
- * nothing is subscribed. The other operations do nothing, should anyone call them regardless.
+ * The browser has no push service for this app; the simulated phone stands in for it. Each
+ * install (each browser profile) gets a token of its own, kept until it is deleted; messages are
+ * those handed to the phone (the Device panel, or window.__quorlenDevice.push in a walk), as the
+ * push service would deliver the admin's messages. Showing the notification is left out: the
+ * page itself is the phone's screen.
  */
-export function browserPush(): PushService {
+export function browserPush(
+  device: SimulatedDevice = new SimulatedDevice(),
+  storage?: StorageLike,
+): PushService {
+  let memory: string | undefined;
+  const read = () => {
+    try {
+      return (storage?.getItem(TOKEN_KEY) ?? undefined) || memory;
+    } catch {
+      return memory;
+    }
+  };
+  const write = (token: string | undefined) => {
+    memory = token;
+    try {
+      if (token === undefined) storage?.removeItem(TOKEN_KEY);
+      else storage?.setItem(TOKEN_KEY, token);
+    } catch {
+      // Storage blocked: the token holds for this page only.
+    }
+  };
   const nothing = { async cancel() {} };
   return {
-    init: async () => {
-      throw new Error(NONE);
-    },
+    init: async () => {},
     ensureChannel: async () => {},
     requestPermission: async () => {},
-    token: async () => undefined,
+    async token() {
+      let token = read();
+      if (!token) {
+        token = `web-simulated-${randomPart()}`;
+        write(token);
+      }
+      return token;
+    },
     onTokenRefresh: () => nothing,
-    onMessage: () => nothing,
+    onMessage(listener) {
+      const off = device.onPush(listener);
+      return {
+        async cancel() {
+          off();
+        },
+      };
+    },
     showNotification: async () => {},
-    deleteToken: async () => {},
+    async deleteToken() {
+      write(undefined);
+    },
   };
 }

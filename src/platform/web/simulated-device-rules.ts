@@ -2,7 +2,7 @@
 // take, how the phone answers its own permission questions, and what its location provider
 // reports under its settings.
 
-import type { BatteryState, Fix, GrantStatus, LocationPermission } from '../ports';
+import type { BatteryState, Fix, GrantStatus, LocationPermission, PushMessage } from '../ports';
 import type { WalkSnapshot } from './trace-walk';
 
 export type LocationGrant = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
@@ -186,4 +186,32 @@ export function checkPosition(p: DevicePosition): void {
   if (!finite || Math.abs(p.lat) > 90 || Math.abs(p.lng) > 180 || p.accuracy < 0) {
     throw new Error('a position needs lat -90..90, lng -180..180 and accuracy >= 0');
   }
+}
+
+/** What a walk or the panel hands the phone as a push message from the admin. */
+export interface SimulatedPush {
+  title: string;
+  body: string;
+  /** the message id the push service would give; absent for none */
+  id?: string;
+}
+
+/**
+ * Reads a push message handed to the phone into the form the push service delivers. Throws on
+ * anything but a title and a body of text and an optional id of text.
+ */
+export function pushMessageOf(input: unknown): PushMessage {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+    throw new Error('a push message must be an object');
+  }
+  const { title, body, id, ...rest } = input as Record<string, unknown>;
+  const unknown = Object.keys(rest);
+  if (unknown.length > 0) throw new Error(`unknown push message member "${unknown[0]}"`);
+  if (typeof title !== 'string' || typeof body !== 'string') {
+    throw new Error('a push message needs a title and a body, both text');
+  }
+  if (id !== undefined && (typeof id !== 'string' || id === '')) {
+    throw new Error('a push message id must be a text that is not empty');
+  }
+  return { ...(id !== undefined ? { id } : {}), notification: { title, body }, data: {} };
 }

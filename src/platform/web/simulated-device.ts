@@ -5,7 +5,14 @@
 // The web adapters consult it; nothing here knows the app.
 
 import { systemClock } from '../index';
-import type { AllowedAccuracy, Clock, Fix, GrantStatus, LocationPermission } from '../ports';
+import type {
+  AllowedAccuracy,
+  Clock,
+  Fix,
+  GrantStatus,
+  LocationPermission,
+  PushMessage,
+} from '../ports';
 import {
   askBackground,
   askForeground,
@@ -15,6 +22,7 @@ import {
   merged,
   OFFICE_POSITION,
   positionBlock,
+  pushMessageOf,
   STAY_REPORT_MS,
   type BrowserAnswers,
   type DeviceOverrides,
@@ -55,6 +63,7 @@ export class SimulatedDevice {
   private _browser: BrowserAnswers = {};
   private readonly _listeners = new Set<() => void>();
   private readonly _positionListeners = new Set<PositionListener>();
+  private readonly _pushListeners = new Set<(message: PushMessage) => void>();
   private readonly _storage?: StorageLike;
   private readonly _walk: TraceWalk;
   readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
@@ -86,6 +95,12 @@ export class SimulatedDevice {
   onPosition(listener: PositionListener): () => void {
     this._positionListeners.add(listener);
     return () => this._positionListeners.delete(listener);
+  }
+
+  /** Push messages as the push service hands them to the app. */
+  onPush(listener: (message: PushMessage) => void): () => void {
+    this._pushListeners.add(listener);
+    return () => this._pushListeners.delete(listener);
   }
 
   get overrides(): Readonly<DeviceOverrides> {
@@ -195,6 +210,15 @@ export class SimulatedDevice {
       this._changed();
     }
     return this._walk.start(speed);
+  }
+
+  /**
+   * A push message arrives, as the push service would deliver the admin's message ({title, body,
+   * id?}). Throws on a malformed message and delivers nothing.
+   */
+  push(message: unknown): void {
+    const delivered = pushMessageOf(message);
+    for (const listener of [...this._pushListeners]) listener(delivered);
   }
 
   /** The adapters tell what the browser answered, so the panel can show it. */

@@ -47,5 +47,8 @@ export const DeviceIds = {
   walkPosition: 'device-walk-position',
   walkSpeed: (speed: WalkSpeed) => `device-walk-speed-${speed}`,
 
+  /** delivers a push message to the app, as the push service would */
+  push: 'device-push',
+
   reset: 'device-reset',
 } as const;

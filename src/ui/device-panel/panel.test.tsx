@@ -6,6 +6,7 @@ import type { TraceLine } from '../../platform/web/trace-walk';
 import { renderWithProviders } from '../testing/render';
 import { DeviceIds } from './ids';
 import { DevicePanelView } from './panel';
+import { PANEL_PUSH } from './sections';
 
 const TRACE: TraceLine[] = Array.from({ length: 120 }, (_, s) => ({
   second: s,
@@ -140,6 +141,14 @@ describe('the Device panel', () => {
     press(DeviceIds.atOffice);
     expect(device.staying).toBe(false);
     expect(screen.getByTestId(DeviceIds.stay)).toHaveTextContent(/^Stay here$/);
+  });
+
+  it('delivers a push message to whoever listens for them', async () => {
+    const { device } = await open();
+    const heard: unknown[] = [];
+    device.onPush((m) => heard.push(m));
+    press(DeviceIds.push);
+    expect(heard).toEqual([{ notification: PANEL_PUSH, data: {} }]);
   });
 
   it('says so when the trace cannot be fetched', async () => {

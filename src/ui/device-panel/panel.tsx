@@ -13,6 +13,7 @@ import {
   AppSection,
   BatterySection,
   LocationSection,
+  PushSection,
   SettingsSection,
   useDevice,
   WalkSection,
@@ -69,6 +70,7 @@ export function DeviceSettings({
         <SettingsSection device={device} />
         <BatterySection device={device} />
         <WalkSection device={device} />
+        <PushSection device={device} />
         <Button
           mode="outlined"
           testID={DeviceIds.reset}

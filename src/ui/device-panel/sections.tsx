@@ -235,6 +235,27 @@ export function AppSection({ device }: { device: SimulatedDevice }) {
   );
 }
 
+/** A push message as the admin's would arrive; the server does not know of it. */
+export const PANEL_PUSH = {
+  title: 'Message from your admin',
+  body: 'A test message sent from the Device panel.',
+};
+
+export function PushSection({ device }: { device: SimulatedDevice }) {
+  return (
+    <Section title="Push messages">
+      <Button
+        mode="outlined"
+        testID={DeviceIds.push}
+        accessibilityLabel="Deliver a push message to the app"
+        onPress={() => device.push(PANEL_PUSH)}
+      >
+        Deliver a push message
+      </Button>
+    </Section>
+  );
+}
+
 export function WalkSection({ device }: { device: SimulatedDevice }) {
   const { walk, position, staying } = useDevice(device);
   const theme = useAppTheme();
