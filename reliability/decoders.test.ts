@@ -630,10 +630,9 @@ describe('queue file lines', () => {
       params(Math.min(runs, 300)),
     );
   });
-  // Known fault of the queue today: a file whose last line was cut off (a power cut during an
-  // append) glues the next appended record to that fragment, and the record is unreadable at
-  // the next open. Marked failing until the queue mends it; then this becomes a plain test.
-  test.failing('a record added to any file is there when the queue is opened again', async () => {
+  // A file whose last line was cut off (a power cut during an append) must not swallow the
+  // next record.
+  test('a record added to any file is there when the queue is opened again', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(line, { maxLength: 10 }),
