@@ -5,7 +5,8 @@
 # running the others.
 #
 # Benchmarks that need the web app use the export QUORLEN_E2E_WEB names; without it, one export
-# (with source maps) is made here for all of them and removed at the end.
+# (the project's own, scripts/export-app.sh, with source maps) is made here for all of them and
+# removed at the end.
 set -u
 cd "$(dirname "$0")/.."
 sh scripts/ensure-deps.sh || exit 1
@@ -28,7 +29,7 @@ if [ -z "${QUORLEN_E2E_WEB:-}" ]; then
   web=.tmp/bench-web-$$
   echo "== web app export for the benchmarks ($web)"
   t0=$(date +%s)
-  if ! npx expo export --platform web --output-dir "$web" --source-maps >/dev/null; then
+  if ! sh scripts/export-app.sh web "$web" --source-maps >/dev/null; then
     echo "the web app did not export"
     exit 1
   fi
