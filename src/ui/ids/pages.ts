@@ -9,6 +9,7 @@ export const PageIds = {
 
   // history
   historyList: 'history-list',
+  historyRefreshing: 'history-refreshing',
   historyMonthBack: 'history-month-back',
   historyMonthTitle: 'history-month-title',
   historyMonthForward: 'history-month-forward',
@@ -21,6 +22,7 @@ export const PageIds = {
 
   // leave
   leaveList: 'leave-list',
+  leaveRefreshing: 'leave-refreshing',
   leaveSpinner: 'leave-spinner',
   leaveError: 'leave-error',
   leaveRetry: 'leave-retry',
@@ -41,6 +43,7 @@ export const PageIds = {
 
   // messages
   messagesList: 'messages-list',
+  messagesRefreshing: 'messages-refreshing',
   messagesSpinner: 'messages-spinner',
   messagesError: 'messages-error',
   messagesEmpty: 'messages-empty',

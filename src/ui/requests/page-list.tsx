@@ -1,51 +1,33 @@
-// The scrolling body of a request page: pulled down to load again, with the spinner up until the
-// load has finished; dragging it hides the keyboard.
-import { useCallback, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+// The scrolling body of a request page: pulled down to load again (in the browser too), with the
+// spinner up until the load has finished; dragging it hides the keyboard.
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { useAppTheme } from '../theme';
-import { useMounted } from '../use-app-state';
+import { PullList } from '../components/pull-list';
 
 export interface PageListProps {
   testID: string;
+  /** the id of the spinner while a pull loads */
+  refreshingTestID?: string;
   onPull: () => Promise<void>;
   children: ReactNode;
 }
 
-export function PageList({ testID, onPull, children }: PageListProps) {
-  const theme = useAppTheme();
-  const mounted = useMounted();
-  const [pulling, setPulling] = useState(false);
-  const pull = useCallback(async () => {
-    setPulling(true);
-    try {
-      await onPull();
-    } finally {
-      if (mounted.current) setPulling(false);
-    }
-  }, [onPull, mounted]);
+export function PageList({ testID, refreshingTestID, onPull, children }: PageListProps) {
   return (
-    <ScrollView
+    <PullList
       testID={testID}
-      style={styles.list}
+      refreshingTestID={refreshingTestID}
+      onRefresh={onPull}
       contentContainerStyle={styles.content}
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl
-          refreshing={pulling}
-          onRefresh={() => void pull()}
-          colors={[theme.brand.navy]}
-          tintColor={theme.brand.navy}
-        />
-      }
     >
       {children}
-    </ScrollView>
+    </PullList>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
 });

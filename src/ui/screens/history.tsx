@@ -69,7 +69,11 @@ export function HistoryScreen({ app, onBack }: HistoryScreenProps) {
       contentStyle={styles.frame}
       header={<AppHeader title="My attendance" onBack={onBack} />}
     >
-      <PageList testID={PageIds.historyList} onPull={model.load}>
+      <PageList
+        testID={PageIds.historyList}
+        refreshingTestID={PageIds.historyRefreshing}
+        onPull={model.load}
+      >
         <MonthBar
           title={monthTitle(model.month)}
           canGoForward={model.canGoForward}

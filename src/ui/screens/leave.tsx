@@ -117,7 +117,11 @@ export function LeaveScreen({ app, onBack }: LeaveScreenProps) {
       contentStyle={styles.frame}
       header={<AppHeader title="Leave" onBack={onBack} />}
     >
-      <PageList testID={PageIds.leaveList} onPull={model.load}>
+      <PageList
+        testID={PageIds.leaveList}
+        refreshingTestID={PageIds.leaveRefreshing}
+        onPull={model.load}
+      >
         {body}
         <DeveloperCredit />
       </PageList>

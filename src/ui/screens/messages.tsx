@@ -41,7 +41,11 @@ export function MessagesScreen({ app, onBack }: MessagesScreenProps) {
       contentStyle={styles.frame}
       header={<AppHeader title="Messages" onBack={onBack} />}
     >
-      <PageList testID={PageIds.messagesList} onPull={model.load}>
+      <PageList
+        testID={PageIds.messagesList}
+        refreshingTestID={PageIds.messagesRefreshing}
+        onPull={model.load}
+      >
         {body}
         <DeveloperCredit />
       </PageList>
