@@ -48,6 +48,8 @@ export interface HostileProxy {
   target: string;
   rate: number;
   offline: boolean;
+  /** Faults for the next requests, in order, before the random ones. */
+  readonly next: (Fault | 'pass')[];
   readonly requests: ProxiedRequest[];
   /** How many requests met each fault. */
   faultCounts(): Record<string, number>;
@@ -114,6 +116,8 @@ function stall(res: http.ServerResponse, ms: number): Promise<void> {
 export async function startHostileProxy(options: HostileProxyOptions): Promise<HostileProxy> {
   const requests: ProxiedRequest[] = [];
   const choose = (): Fault | 'pass' => {
+    const planned = proxy.next.shift();
+    if (planned !== undefined) return planned;
     if (options.random() >= proxy.rate) return 'pass';
     return FAULTS[Math.floor(options.random() * FAULTS.length)];
   };
@@ -190,6 +194,7 @@ export async function startHostileProxy(options: HostileProxyOptions): Promise<H
     target: options.target,
     rate: options.rate,
     offline: false,
+    next: [],
     requests,
     faultCounts() {
       const counts: Record<string, number> = {};
