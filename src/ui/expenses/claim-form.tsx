@@ -1,8 +1,8 @@
 // The form that sends a claim: category, date and amount, note, the bill photo, the distance of
 // the day where it is offered, the form's error and the button.
 import { useMemo, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, HelperText, Icon, TextInput, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Checkbox, HelperText, TextInput } from 'react-native-paper';
 
 import { ymd } from '../../core/format';
 import type { ExpenseData } from '../../core/requests';
@@ -14,18 +14,16 @@ import { DatePicker } from '../requests/date-picker';
 import { FormError } from '../requests/form-error';
 import { requestColours, type RequestColours } from '../requests/request-colours';
 import { useAppTheme, type AppTheme } from '../theme';
-import { imageDataUri } from './bill-rules';
 import {
   categoryEntryText,
   claimDateRange,
   distanceOffered,
   distanceText,
-  photoSizeText,
   shownCategory,
   shownDate,
 } from './claim-rules';
 import { NOTE_MAX, type ExpensesModel } from './expenses-model';
-import type { BillPhoto } from './pick-bill-photo';
+import { PhotoField } from './photo-field';
 
 export interface ClaimFormProps {
   data: ExpenseData;
@@ -114,29 +112,12 @@ export function ClaimForm({ data, model }: ClaimFormProps) {
       >
         {`${form.note.length}/${NOTE_MAX}`}
       </HelperText>
-      <Text style={[styles.small, { color: colours.muted, fontFamily: theme.families.body }]}>
-        Photo of the bill
-      </Text>
-      {form.photo ? (
-        <PhotoAdded photo={form.photo} disabled={sending} onRemove={model.removePhoto} />
-      ) : (
-        <View style={styles.pair}>
-          <PhotoButton
-            testID={ExpenseIds.expensesTakePhoto}
-            label="Take photo"
-            icon="camera"
-            disabled={sending}
-            onPress={() => void model.pickPhoto(true)}
-          />
-          <PhotoButton
-            testID={ExpenseIds.expensesChoosePhoto}
-            label="Choose from gallery"
-            icon="image"
-            disabled={sending}
-            onPress={() => void model.pickPhoto(false)}
-          />
-        </View>
-      )}
+      <PhotoField
+        photo={form.photo}
+        disabled={sending}
+        onPick={(camera) => void model.pickPhoto(camera)}
+        onRemove={model.removePhoto}
+      />
       {offered ? (
         <Checkbox.Item
           testID={ExpenseIds.claimDistance}
@@ -187,101 +168,6 @@ function fieldLook(theme: AppTheme, colours: RequestColours) {
   };
 }
 
-interface PhotoButtonProps {
-  testID: string;
-  label: string;
-  icon: string;
-  disabled: boolean;
-  onPress: () => void;
-}
-
-/**
- * An outlined button with its icon whose label wraps instead of being cut: two of them stand side
- * by side on a narrow phone.
- */
-function PhotoButton({ testID, label, icon, disabled, onPress }: PhotoButtonProps) {
-  const theme = useAppTheme();
-  const ink = disabled ? theme.colors.onSurfaceDisabled : theme.brand.navy;
-  const { outlinedButton } = theme.shapes;
-  return (
-    <View
-      style={[
-        outlinedButton.style,
-        styles.half,
-        styles.photoButton,
-        { borderColor: disabled ? theme.colors.surfaceDisabled : theme.colors.outline },
-      ]}
-    >
-      <TouchableRipple
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled }}
-        disabled={disabled}
-        onPress={onPress}
-        style={[styles.photoTouch, { minHeight: outlinedButton.content.height }]}
-      >
-        <View style={styles.photoInside}>
-          <Icon source={icon} size={18} color={ink} />
-          <Text style={[styles.photoLabel, { color: ink, fontFamily: theme.families.bodyMedium }]}>
-            {label}
-          </Text>
-        </View>
-      </TouchableRipple>
-    </View>
-  );
-}
-
-interface PhotoAddedProps {
-  photo: BillPhoto;
-  disabled: boolean;
-  onRemove: () => void;
-}
-
-/** The chosen photo: a thumbnail (a receipt icon when it is no picture), its size and "Remove". */
-function PhotoAdded({ photo, disabled, onRemove }: PhotoAddedProps) {
-  const theme = useAppTheme();
-  const colours = requestColours(theme);
-  const uri = useMemo(() => imageDataUri(photo.bytes), [photo.bytes]);
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  return (
-    <View style={styles.photo}>
-      {failed === uri ? (
-        <View testID={ExpenseIds.expensesPhotoThumb} style={styles.thumb}>
-          <Icon source="receipt" size={THUMB} color={colours.muted} />
-        </View>
-      ) : (
-        <Image
-          testID={ExpenseIds.expensesPhotoThumb}
-          accessibilityLabel="Photo of the bill"
-          source={{ uri }}
-          resizeMode="cover"
-          style={styles.thumb}
-          onError={() => setFailed(uri)}
-        />
-      )}
-      <Text
-        testID={ExpenseIds.expensesPhotoAdded}
-        style={[styles.added, { color: colours.ink, fontFamily: theme.families.bodySemiBold }]}
-      >
-        {`Photo added (${photoSizeText(photo.bytes.length)})`}
-      </Text>
-      <Button
-        testID={ExpenseIds.expensesPhotoRemove}
-        accessibilityLabel="Remove"
-        mode="text"
-        textColor={colours.danger}
-        disabled={disabled}
-        onPress={onRemove}
-      >
-        Remove
-      </Button>
-    </View>
-  );
-}
-
-const THUMB = 64;
-
 const styles = StyleSheet.create({
   card: { padding: 16, marginBottom: 16 },
   title: { fontSize: 18, lineHeight: 24, marginBottom: 12 },
@@ -289,20 +175,6 @@ const styles = StyleSheet.create({
   half: { flex: 1, flexBasis: 0 },
   note: { minHeight: 72, maxHeight: 120 },
   counter: { textAlign: 'right', paddingHorizontal: 4 },
-  small: { fontSize: 12, lineHeight: 16, marginBottom: 8 },
-  photo: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
-  thumb: {
-    width: THUMB,
-    height: THUMB,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  added: { flex: 1, fontSize: 14, lineHeight: 20 },
-  photoButton: { borderWidth: 1, overflow: 'hidden' },
-  photoTouch: { justifyContent: 'center', paddingHorizontal: 10, paddingVertical: 6 },
-  photoInside: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  photoLabel: { flexShrink: 1, fontSize: 14, lineHeight: 18, textAlign: 'center' },
   check: { paddingHorizontal: 0, paddingVertical: 4 },
   checkLabel: { fontSize: 15, textAlign: 'left', flexGrow: 1 },
 });
