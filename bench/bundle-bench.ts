@@ -5,10 +5,11 @@
 // --files lists the largest source files of one package (or app folder, as the table names it).
 //
 // It measures the export that --dir or QUORLEN_E2E_WEB names (npm run bench makes one for all
-// benchmarks); without either it exports the web app into .tmp/bundle-bench-<pid> (offline, with
-// source maps) and removes that folder afterwards. With a source map beside the bundle, the share
-// of each package is read from it: every generated character belongs to the source of the
-// mapping before it; what no mapping names (module wrappers, JSON modules) is counted apart.
+// benchmarks); without either it exports the web app into .tmp/bundle-bench-<pid> the way the
+// project builds it (scripts/export-app.sh, with source maps) and removes that folder afterwards.
+// With a source map beside the bundle, the share of each package is read from it: every
+// generated character belongs to the source of the mapping before it; what no mapping names
+// (module wrappers, JSON modules) is counted apart.
 
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -128,16 +129,12 @@ export function ownerOf(source: string): string {
   return '(other)';
 }
 
+/** The web app exported the project's one way (scripts/export-app.sh), with source maps. */
 function exportWeb(outDir: string): void {
-  execFileSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps'],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    },
-  );
+  execFileSync('sh', ['scripts/export-app.sh', 'web', outDir, '--source-maps'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
 const UNMAPPED = '(no source: module wrappers, JSON)';
