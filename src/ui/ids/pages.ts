@@ -38,8 +38,6 @@ export const PageIds = {
   leaveSubmit: 'leave-submit',
   leaveRequestsHeading: 'leave-requests-heading',
   leaveNoRequests: 'leave-no-requests',
-  leaveFromPicker: 'leave-from-picker',
-  leaveToPicker: 'leave-to-picker',
 
   // messages
   messagesList: 'messages-list',
