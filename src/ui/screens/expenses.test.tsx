@@ -10,6 +10,7 @@ import { fakePhotoPicker, type FakePhotoPicker } from '../../platform/testing';
 import { COMPANY, signIn, startCompany, type Company, type Phone } from '../../state/testing/rig';
 import { claimCardIds, claimCategoryId, claimCategoryOptionId, ExpenseIds } from '../ids/expenses';
 import { PageIds } from '../ids/pages';
+import * as navigation from '../navigation';
 import { pickDay } from '../requests/testing/date-picker';
 import { ScreenIds } from '../test-ids';
 import { holdRequests, makeUiPhone, renderWithProviders, screenTestBed } from '../testing/render';
@@ -202,6 +203,20 @@ describe('ExpensesScreen', () => {
     expect(screen.getByTestId(ExpenseIds.expensesWaitingTotal)).toHaveTextContent(
       /^₹1,250.5Waiting/,
     );
+  });
+
+  it('opens the bill viewer for a claim with a bill', async () => {
+    const opened = jest.spyOn(navigation, 'openBill').mockImplementation(() => undefined);
+    photos.give(PHOTO);
+    await open();
+    await tap(ExpenseIds.expensesChoosePhoto);
+    await type(ExpenseIds.claimAmount, '64');
+    await tap(ExpenseIds.expensesSend);
+    await screen.findByText('Claim sent to your admin.');
+    const [stored] = await adminClaims();
+    await tap(claimCardIds(Number(stored.id)).viewBill);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(opened.mock.calls[0][0]).toMatchObject({ id: stored.id, hasReceipt: true });
   });
 
   it('sends a claim without a photo as no file part', async () => {
