@@ -128,14 +128,8 @@ async function punchOut(shot?: string): Promise<string> {
 
 /** Opens the app bar's menu, reads whether "Sign out" can be chosen, and closes the menu. */
 async function signOutEnabled(shot?: string): Promise<boolean> {
-  // A tap while the screen is still fading in may go to nothing; the button is tapped again
-  // until the menu shows.
-  await phone.until('the menu opening', async () => {
-    if ((await phone.id(HomeIds.homeMenuSignOut).count()) > 0) return true;
-    await phone.id(HomeIds.homeMenu).first().click();
-    await phone.id(HomeIds.homeMenuSignOut).first().waitFor({ state: 'visible', timeout: 2_000 });
-    return true;
-  });
+  await (await phone.shown(HomeIds.homeMenu)).click();
+  await phone.shown(HomeIds.homeMenuSignOut);
   const enabled = !(await isDisabled(HomeIds.homeMenuSignOut));
   if (shot) await phone.shot(shot);
   // A tap beside the menu closes it; the profile row does nothing of its own.
@@ -203,8 +197,9 @@ test('a field day: punch in at the office, walk, lose the location and get it ba
   await reachHome(rig, phone, code);
   await pillReads(OFF_DUTY);
   expect(await textOf(HomeIds.homeDate)).toBe(format(Date.now(), 'EEEE, d MMMM', { locale: enUS }));
-  await phone.shot(shotName(1, 'off-duty'));
+  // At once, while the screen may still be fading in: the menu opens all the same.
   expect(await signOutEnabled()).toBe(true);
+  await phone.shot(shotName(1, 'off-duty'));
 
   // Punch in: the server opens the session, the screen says so and starts counting.
   await tapPunch('PUNCH IN');
