@@ -1,6 +1,7 @@
 // The messages page in a browser against the local company server: the messages the admin sent,
 // in the server's order with their dates; a failed load showing its message in place of the list;
-// a token the admin revoked leaving to the sign-in screen.
+// messages pushed to the phone raising the home screen's unread badge, which opening the page puts
+// away (also when its load fails); a token the admin revoked leaving to the sign-in screen.
 import { messageIds, PageIds } from '../src/ui/ids/pages';
 import { HomeIds, ScreenIds, TestIds } from '../src/ui/test-ids';
 import { freshPhone, startRig, type Phone, type Rig } from './harness';
@@ -8,7 +9,10 @@ import {
   adminCall,
   atSignIn,
   NO_CONNECTION,
+  gone,
   messagesData,
+  messagesOf,
+  reads,
   openPage,
   pageEmployee,
   shotName,
@@ -38,6 +42,28 @@ afterEach(async () => {
 });
 
 const shot = (n: number, what: string) => phone.shot(shotName('messages', n, what));
+
+/**
+ * The admin sends a message to the employee: the server keeps it and queues it in its push outbox
+ * for the token the phone registered at sign-in; the push service's delivery of that queued
+ * message is then handed to the phone.
+ */
+async function adminSends(employeeId: number, title: string, body: string) {
+  const { message } = await adminCall(rig, 'POST', '/messages', {
+    title,
+    body,
+    employee_id: employeeId,
+  });
+  const { tokens, outbox } = (await adminCall(rig, 'GET', '/push')) as {
+    tokens: { token: string; employee_id: number }[];
+    outbox: { message_id: number; token: string; title: string; body: string }[];
+  };
+  const phoneToken = tokens.find((t) => t.employee_id === employeeId)?.token;
+  expect(phoneToken).toMatch(/^web-simulated-/);
+  const queued = outbox.filter((o) => o.message_id === message.id);
+  expect(queued.map((o) => o.token)).toEqual([phoneToken]);
+  await phone.device.push({ title: queued[0].title, body: queued[0].body });
+}
 
 async function expectList(messages: MessageCase[]) {
   await phone.shown(messageIds(0).card);
@@ -73,6 +99,45 @@ test("the messages in the server's order with their dates; a failed load shows i
     expect(await phone.text(PageIds.messagesError)).toBe(NO_CONNECTION);
     expect(await phone.id(messageIds(0).card).count()).toBe(0);
     await shot(2, 'load-failed');
+  } finally {
+    await rig.startServerAgain();
+  }
+});
+
+test('push messages raise the badge; opening the page puts it away, also when its load fails', async () => {
+  const who = await pageEmployee(rig, 'M101', 'Maya Pillai');
+  await reachHome(rig, phone, who.code);
+  // The phone registers its push token as it signs in.
+  await phone.until('the push token registered', async () =>
+    ((await adminCall(rig, 'GET', '/push')).tokens as { employee_id: number }[]).some(
+      (t) => t.employee_id === who.id,
+    ),
+  );
+  expect(await phone.id(HomeIds.homeUnreadBadge).count()).toBe(0);
+
+  await adminSends(who.id, 'Stock count', 'Count the samples in your bag before Friday.');
+  await reads(phone, HomeIds.homeUnreadBadge, '1');
+  await adminSends(who.id, 'Visit moved', 'The Domlur visit moves to 3 PM.');
+  await reads(phone, HomeIds.homeUnreadBadge, '2');
+  await shot(3, 'home-unread-badge');
+
+  await openPage(phone, HomeIds.homeMessages, ScreenIds.messages);
+  const listed = await messagesOf(who);
+  await expectList(listed);
+  expect(listed.slice(0, 2).map((m) => m.title)).toEqual(['Visit moved', 'Stock count']);
+  await back();
+  await gone(phone, HomeIds.homeUnreadBadge, 'the badge going away');
+  await shot(4, 'home-badge-gone');
+
+  // A message while the server is away: the badge goes at the opening although the load fails.
+  await phone.device.push({ title: 'Reminder', body: 'Submit your fuel bills this week.' });
+  await reads(phone, HomeIds.homeUnreadBadge, '1');
+  await rig.stopServer();
+  try {
+    await openPage(phone, HomeIds.homeMessages, ScreenIds.messages);
+    await phone.shown(PageIds.messagesError);
+    await back();
+    expect(await phone.id(HomeIds.homeUnreadBadge).count()).toBe(0);
   } finally {
     await rig.startServerAgain();
   }
