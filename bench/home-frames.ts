@@ -7,7 +7,8 @@
 // Per stretch: the intervals between animation frames (p50, p95, max and the frames that took
 // longer than two display refreshes), long tasks (50 ms and more), the main thread's busy time
 // per second from Chromium's own counters (tasks, script, layout, style), and how many changes
-// the page's DOM took per second. Punched in minus off duty is what the one-second redraw costs.
+// the page's DOM took per second, and each run of the one-second redraw timed from its timer to
+// React's commit. Punched in, the in-page tracking service runs too; off duty nothing ticks.
 // The web build is the one given (--web, else QUORLEN_E2E_WEB); without one it is built first
 // (about a minute, not counted). --short measures 4 s per stretch, for a check that it runs.
 import { spawnSync } from 'node:child_process';
@@ -56,6 +57,10 @@ interface Stretch {
   layoutMsPerS: number;
   styleMsPerS: number;
   mutationsPerS: number;
+  /** runs of the one-second redraw, and the time each took (null when there were none) */
+  redraws: number;
+  redrawP50: number | null;
+  redrawMax: number | null;
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -113,17 +118,45 @@ const SAMPLE_SCRIPT = `async (s) => {
   return { frames: frames.slice(1), longTasks, mutations, seconds: elapsed };
 }`;
 
+/**
+ * Put into the page before the app loads: times every run of a one-second interval, from the
+ * timer's call to the end of the microtasks it queued (where the store's subscribers have drawn
+ * and React has committed), into window.__quorlenTicks.
+ */
+const TICK_PROBE = `(() => {
+  const ticks = [];
+  window.__quorlenTicks = ticks;
+  const original = window.setInterval.bind(window);
+  window.setInterval = (fn, ms, ...args) => {
+    if (ms !== 1000 || typeof fn !== 'function') return original(fn, ms, ...args);
+    return original((...a) => {
+      const t0 = performance.now();
+      try {
+        fn(...a);
+      } finally {
+        queueMicrotask(() => ticks.push(performance.now() - t0));
+      }
+    }, ms, ...args);
+  };
+})()`;
+
+async function tickTimes(page: Page): Promise<number[]> {
+  return (await page.evaluate('window.__quorlenTicks.splice(0)')) as number[];
+}
+
 function sampleInPage(page: Page, seconds: number): Promise<PageSamples> {
   return page.evaluate(`(${SAMPLE_SCRIPT})(${JSON.stringify(seconds)})`) as Promise<PageSamples>;
 }
 
 async function measure(phone: Phone, cdp: CDPSession, state: string, seconds: number) {
+  await tickTimes(phone.page);
   const before = await counters(cdp);
   const t0 = Date.now();
   const samples = await sampleInPage(phone.page, seconds);
   const after = await counters(cdp);
   const wall = (Date.now() - t0) / 1000;
   const perS = (key: keyof Counters) => ((after[key] - before[key]) * 1000) / wall;
+  const ticks = (await tickTimes(phone.page)).sort((a, b) => a - b);
   const sorted = [...samples.frames].sort((a, b) => a - b);
   const stretch: Stretch = {
     state,
@@ -139,6 +172,9 @@ async function measure(phone: Phone, cdp: CDPSession, state: string, seconds: nu
     layoutMsPerS: perS('LayoutDuration'),
     styleMsPerS: perS('RecalcStyleDuration'),
     mutationsPerS: samples.mutations / samples.seconds,
+    redraws: ticks.length,
+    redrawP50: ticks.length ? quantile(ticks, 0.5) : null,
+    redrawMax: ticks.length ? ticks[ticks.length - 1] : null,
   };
   return stretch;
 }
@@ -183,6 +219,8 @@ runBench(async () => {
   try {
     rig = await startRig({ web: web.dir });
     const phone = await freshPhone(rig);
+    await phone.context.addInitScript(TICK_PROBE);
+    await phone.page.reload();
     await reachHome(rig, phone);
     await dutyShown(phone, false);
     // A phone lying on the desk: its GPS goes on reporting, as it would on duty.
@@ -217,6 +255,9 @@ runBench(async () => {
         'layout ms/s',
         'style ms/s',
         'DOM changes/s',
+        'redraws',
+        'redraw p50 ms',
+        'redraw max ms',
       ],
       stretches.map((s) => [
         s.state,
@@ -231,6 +272,9 @@ runBench(async () => {
         s.layoutMsPerS,
         s.styleMsPerS,
         s.mutationsPerS,
+        s.redraws,
+        s.redrawP50,
+        s.redrawMax,
       ]),
     );
     report
@@ -242,12 +286,16 @@ runBench(async () => {
       .figure('on_task_ms_per_s', 'punched in: main-thread busy per second', on.taskMsPerS, 'ms', {
         headline: true,
       })
+      .figure('redraw_p50_ms', 'punched in: one-second redraw, median', on.redrawP50, 'ms', {
+        headline: true,
+      })
+      .figure('redraw_max_ms', 'punched in: one-second redraw, longest', on.redrawMax, 'ms')
+      .figure('off_redraws', 'off duty: one-second redraws', off.redraws, '')
       .figure(
-        'redraw_ms',
-        'one-second redraw (busy per second, punched in minus off duty)',
+        'busy_difference_ms',
+        'main-thread busy per second, punched in minus off duty (redraw and tracking)',
         on.taskMsPerS - off.taskMsPerS,
         'ms',
-        { headline: true },
       )
       .figure('on_dom_changes_per_s', 'punched in: DOM changes per second', on.mutationsPerS, '')
       .figure('off_frame_p95_ms', 'off duty: frame interval p95', off.p95, 'ms')
