@@ -122,12 +122,13 @@ describe('ExpensesScreen', () => {
     expect(await screen.findByTestId(ExpenseIds.expensesSpinner)).toBeTruthy();
     held.release();
     await screen.findByTestId(ExpenseIds.expensesForm);
-    expect(screen.getByTestId(ExpenseIds.expensesWaitingTotal)).toHaveTextContent(
-      /₹0.*Waiting for a decision/,
-    );
-    expect(screen.getByTestId(ExpenseIds.expensesToBePaidTotal)).toHaveTextContent(
-      /₹0.*Approved, to be paid/,
-    );
+    for (const [tile, label] of [
+      [ExpenseIds.expensesWaitingTotal, 'Waiting for a decision'],
+      [ExpenseIds.expensesToBePaidTotal, 'Approved, to be paid'],
+    ]) {
+      expect(screen.getByTestId(`${tile}-value`)).toHaveTextContent('₹0');
+      expect(screen.getByTestId(`${tile}-label`)).toHaveTextContent(label);
+    }
     expect(screen.getByTestId(`${claimCategoryId(0)}-text`)).toHaveTextContent('Fuel (up to ₹500)');
     expect(screen.getByTestId(`${ExpenseIds.claimDate}-text`)).toHaveTextContent('2 Jun 2024');
     expect(screen.getByTestId(ExpenseIds.expensesNoClaims)).toHaveTextContent(
@@ -200,8 +201,8 @@ describe('ExpensesScreen', () => {
     expect(screen.getByTestId(card.amount)).toHaveTextContent(String(stored.amount_text));
     expect(screen.getByTestId(card.date)).toHaveTextContent('Sun, 2 Jun');
     expect(screen.getByTestId(card.viewBill)).toBeTruthy();
-    expect(screen.getByTestId(ExpenseIds.expensesWaitingTotal)).toHaveTextContent(
-      /^₹1,250.5Waiting/,
+    expect(screen.getByTestId(`${ExpenseIds.expensesWaitingTotal}-value`)).toHaveTextContent(
+      '₹1,250.5',
     );
   });
 
