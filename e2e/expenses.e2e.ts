@@ -23,6 +23,8 @@ import {
   dayTitleOf,
   expenseData,
   gone,
+  jpegSize,
+  largePhoto,
   ok,
   openPage,
   pageEmployee,
@@ -364,4 +366,41 @@ test("the distance of the day: offered with today's kilometres, attached by the 
   const second = (await claimsAtServer(rig, who.id)).find((c) => c.id !== first.id)!;
   expect(second).toMatchObject({ spent_on: yesterday, amount: 90 });
   await reads(phone, claimCardIds(second.id).date, dayTitleOf(yesterday));
+});
+
+test('a photo larger than the app sends goes to the server scaled down to 1600 pixels, as a JPEG', async () => {
+  const who = await pageEmployee(rig, 'X105', 'Xenia Rego');
+  const large = largePhoto(3200, 2400);
+  try {
+    await reachHome(rig, phone, who.code);
+    await openPage(phone, HomeIds.homeExpenses, ScreenIds.expenses);
+    await pickFile(ExpenseIds.expensesChoosePhoto, large.file);
+    await phone.shown(ExpenseIds.expensesPhotoAdded);
+    await phone.id(ExpenseIds.claimAmount).first().fill('75');
+    await phone.id(ExpenseIds.expensesSend).first().click();
+    await snackShown(phone, 'Claim sent to your admin.');
+    const [claim] = await claimsAtServer(rig, who.id);
+    const sent = await billAtServer(rig, claim.id);
+    expect(jpegSize(sent)).toEqual([1600, 1200]);
+    expect(jpegSize(fs.readFileSync(PHOTO_FILE))).toEqual([360, 480]);
+    expect(claim.receipt).toEqual({
+      size: sent.length,
+      type: 'image/jpeg',
+      name: 'large-receipt.png',
+    });
+
+    await (await phone.shown(claimCardIds(claim.id).viewBill)).click();
+    const image = await phone.shown(ExpenseIds.billImage);
+    const size = await phone.until('the bill picture decoded', () =>
+      image.evaluate((el) => {
+        const img = el.tagName === 'IMG' ? (el as HTMLImageElement) : el.querySelector('img');
+        return img && img.complete && img.naturalWidth > 0
+          ? [img.naturalWidth, img.naturalHeight]
+          : undefined;
+      }),
+    );
+    expect(size).toEqual([1600, 1200]);
+  } finally {
+    large.remove();
+  }
 });

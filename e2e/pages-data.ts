@@ -6,6 +6,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { receiptPng } from '../devserver/seed';
 import { AppClient } from '../devserver/test-helpers';
 import { ScreenIds, TestIds } from '../src/ui/test-ids';
 import type { Phone, Rig } from './harness';
@@ -541,6 +542,33 @@ export function bigPhoto(bytes = TOO_LARGE_BYTES): { file: string; remove: () =>
   const file = path.join(dir, 'big-bill.jpg');
   fs.writeFileSync(file, Buffer.concat([photo, Buffer.alloc(bytes - photo.length, 0)]));
   return { file, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * Writes a photo of a receipt larger than the app sends (`width` by `height` pixels, a PNG) into a
+ * new temporary folder; returns its path and a function that removes the folder.
+ */
+export function largePhoto(width: number, height: number): { file: string; remove: () => void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlen-large-photo-'));
+  const file = path.join(dir, 'large-receipt.png');
+  fs.writeFileSync(file, receiptPng(width, height));
+  return { file, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The width and height a JPEG file declares in its frame header, or undefined for no JPEG. */
+export function jpegSize(bytes: Buffer): [number, number] | undefined {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let at = 2;
+  while (at + 9 < bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    // Start of frame: baseline, extended or progressive.
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
+    }
+    at += 2 + length;
+  }
+  return undefined;
 }
 
 // ---- messages -----------------------------------------------------------------------------
