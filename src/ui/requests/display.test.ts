@@ -1,4 +1,4 @@
-import { fieldDate, pairRows, tagTone } from './display';
+import { fieldDate, fitFontSize, pairRows, tagTone } from './display';
 
 describe('tagTone', () => {
   it.each([
@@ -52,5 +52,20 @@ describe('fieldDate', () => {
 
   it.each(['', '2 May 2024', 'tomorrow'])('refuses %j', (text) => {
     expect(() => fieldDate(text)).toThrow(RangeError);
+  });
+});
+
+describe('fitFontSize', () => {
+  it.each<[number | undefined, number | undefined, number]>([
+    [undefined, 120, 22],
+    [100, undefined, 22],
+    [100, 80, 22],
+    [100, 100, 22],
+    [100, 200, 11],
+    [150, 200, 16.5],
+    [100, 1000, 11],
+    [0, 50, 22],
+  ])('room %s, natural width %s → %d', (room, natural, size) => {
+    expect(fitFontSize(22, room, natural)).toBe(size);
   });
 });

@@ -32,3 +32,18 @@ export function pairRows<T>(items: readonly T[]): [T, T | undefined][] {
 export function fieldDate(isoDate: string): string {
   return format(parseISO(isoDate), 'd MMM yyyy', { locale: enUS });
 }
+
+/**
+ * The font size that fits a one-line text into the room there is: the base size while the text
+ * fits (or before either width is known), otherwise smaller in proportion, never below
+ * `minScale` of the base.
+ */
+export function fitFontSize(
+  base: number,
+  room: number | undefined,
+  natural: number | undefined,
+  minScale = 0.5,
+): number {
+  if (!room || !natural || natural <= room) return base;
+  return Math.max(base * minScale, Math.floor(((base * room) / natural) * 10) / 10);
+}

@@ -101,15 +101,31 @@ describe('TileGrid', () => {
 });
 
 describe('SummaryTile', () => {
-  it('shows the value large and bold on one line, the label small and grey', () => {
+  const layout = (width: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 28 } },
+  });
+
+  it.each([
+    ['fits', 140, 90, 22],
+    ['is twice too wide', 140, 280, 11],
+    ['is a little too wide', 140, 154, 20],
+  ])('a value that %s is drawn at its size', (_what, room, natural, size) => {
     renderWithProviders(<SummaryTile value="₹12,34,567" label="Waiting" testID="tile" />, {
       navigation: false,
     });
     const value = screen.getByTestId('tile-value');
     expect(value).toHaveTextContent('₹12,34,567');
     expect(value.props.numberOfLines).toBe(1);
-    expect(value.props.adjustsFontSizeToFit).toBe(true);
     expect(flat(value.props.style)).toMatchObject({ fontSize: 22, textAlign: 'left' });
+    act(() => {
+      fireEvent(screen.getByTestId('tile-room'), 'layout', layout(room));
+      fireEvent(
+        screen.getByTestId('tile-measure', { includeHiddenElements: true }),
+        'layout',
+        layout(natural),
+      );
+    });
+    expect(flat(screen.getByTestId('tile-value').props.style).fontSize).toBeCloseTo(size, 0);
     expect(flat(screen.getByTestId('tile-label').props.style)).toMatchObject({
       fontSize: 12,
       color: BRAND.muted,
