@@ -106,9 +106,10 @@ describe('HistoryScreen', () => {
     const today = historyDayIds(0);
     await screen.findByTestId(today.card);
     const answer = await phone.state.monthAttendance('2024-06');
-    expect(text(PageIds.historyDaysPresent)).toHaveTextContent(
-      `${answer.days_present}Days present`,
+    expect(text(`${PageIds.historyDaysPresent}-value`)).toHaveTextContent(
+      String(answer.days_present),
     );
+    expect(text(`${PageIds.historyDaysPresent}-label`)).toHaveTextContent('Days present');
     expect(text(`${PageIds.historyTotalWorked}-label`)).toHaveTextContent('Total worked');
     const days = (answer.days as { date: string }[]).map((d) => d.date);
     expect(days).toHaveLength(2);
