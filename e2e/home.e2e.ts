@@ -240,6 +240,15 @@ test('a field day: punch in at the office, walk, lose the location and get it ba
     ).toBe(true);
     expect(p.ts).toBeGreaterThanOrEqual(session.punch_in_at - CLOCK_SLACK_MS);
   }
+  // The live record names this session and stands where the phone was last.
+  const live = (await rig.admin.live(`live/${employee.id}`)) as {
+    session: number;
+    health: string;
+    lat: number;
+    lng: number;
+  };
+  expect([live.session, live.health]).toEqual([session.id, 'ok']);
+  expect(trace.has(`${live.lat},${live.lng}`)).toBe(true);
   // The sync tile shows an upload made since the walk began ("just now": under ten seconds).
   await phone.until(
     'the sync tile showing an upload made during the walk',
