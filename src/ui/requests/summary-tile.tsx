@@ -41,6 +41,7 @@ export function SummaryTile({ value, label, testID }: SummaryTileProps) {
           <Text
             testID={testID ? `${testID}-measure` : undefined}
             accessibilityElementsHidden
+            aria-hidden
             importantForAccessibility="no-hide-descendants"
             onLayout={(e) => setNatural(e.nativeEvent.layout.width)}
             style={[styles.value, valueFont, styles.unseen]}
