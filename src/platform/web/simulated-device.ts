@@ -196,8 +196,8 @@ export class SimulatedDevice {
    * every second, as a phone lying still does. A new position, a walk or a reset ends it.
    */
   stay(): void {
-    this._walk.pause();
     if (!this._position) throw new Error('place the phone or walk it before it can stay');
+    this._walk.pause();
     this._endStay();
     this._staying = true;
     this._scheduleStay();
