@@ -119,7 +119,7 @@ runBench(async () => {
     report.figure(
       `${k}.odometer_error_pct`,
       `${run.label}: odometer error`,
-      s.errorPct === null ? null : Number(s.errorPct.toFixed(2)),
+      s.errorPct,
       '%',
       headline,
     );
