@@ -9,7 +9,6 @@ import * as zlib from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import * as ts from 'typescript';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { CHROMIUM_ARGS, chromiumPath } = require('../../../scripts/chromium.js') as {
   CHROMIUM_ARGS: string[];
   chromiumPath: () => string;
@@ -132,7 +131,7 @@ async function pick(source: 'camera' | 'gallery', file: string) {
     if (!photo) return undefined;
     let size: { width?: number; height?: number } = {};
     try {
-      const bitmap = await createImageBitmap(new Blob([photo.bytes]));
+      const bitmap = await createImageBitmap(new Blob([photo.bytes as Uint8Array<ArrayBuffer>]));
       size = { width: bitmap.width, height: bitmap.height };
     } catch {
       // no picture: no size
