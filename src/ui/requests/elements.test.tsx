@@ -8,7 +8,12 @@ import { PageIds } from '../ids/pages';
 import { pressBack, renderWithProviders } from '../testing/render';
 import { BRAND } from '../theme';
 import { ChoiceMenu } from './choice-menu';
-import { confirmWithdraw, useWithdrawPlace, WithdrawDialog } from './confirm-withdraw';
+import {
+  confirmWithdraw,
+  useWithdrawPlace,
+  WithdrawDialog,
+  WithdrawPlace,
+} from './confirm-withdraw';
 import { DateField } from './date-field';
 import { FormError } from './form-error';
 import { leaveIfSignedOut, type PagePlace } from './leave-if-signed-out';
@@ -388,5 +393,24 @@ describe('ChoiceMenu', () => {
     expect(entries.map((e) => e.props.testID)).toEqual(['opt-4', 'opt-9']);
     await act(async () => fireEvent.press(screen.getByTestId('opt-9')));
     expect(onChoose).toHaveBeenCalledWith(9);
+  });
+});
+
+describe('WithdrawPlace', () => {
+  it.each([
+    ['open', [] as string[], 'pending'],
+    ['closed', ['close'], 'false'],
+    ['closed and shown again', ['close', 'open'], 'pending'],
+  ])('a place %s', async (_what, steps, outcome) => {
+    const place = new WithdrawPlace();
+    place.open();
+    for (const step of steps) step === 'close' ? place.close() : place.open();
+    let answer = 'pending';
+    void confirmWithdraw(place, 'm', 't').then((yes) => {
+      answer = String(yes);
+    });
+    await Promise.resolve();
+    expect(answer).toBe(outcome);
+    expect(place.question !== undefined).toBe(outcome === 'pending');
   });
 });
