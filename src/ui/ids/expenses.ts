@@ -1,11 +1,10 @@
 // The test ids of the expenses page and the bill viewer.
 export const ExpenseIds = {
-  // the page's list, its states and its pull to refresh
+  // the page's list and its states
   expensesList: 'expenses-list',
   expensesSpinner: 'expenses-spinner',
   expensesLoadError: 'expenses-load-error',
   expensesRetry: 'expenses-retry',
-  expensesRefreshing: 'expenses-refreshing',
 
   // the two totals
   expensesWaitingTotal: 'expenses-waiting-total',
@@ -19,7 +18,6 @@ export const ExpenseIds = {
   claimNote: 'claim-note',
   claimDistance: 'claim-distance',
   expensesDistanceText: 'expenses-distance-text',
-  expensesDatePicker: 'expenses-date-picker',
   expensesTakePhoto: 'expenses-take-photo',
   expensesChoosePhoto: 'expenses-choose-photo',
   expensesPhotoThumb: 'expenses-photo-thumb',
