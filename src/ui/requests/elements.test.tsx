@@ -404,7 +404,10 @@ describe('WithdrawPlace', () => {
   ])('a place %s', async (_what, steps, outcome) => {
     const place = new WithdrawPlace();
     place.open();
-    for (const step of steps) step === 'close' ? place.close() : place.open();
+    for (const step of steps) {
+      if (step === 'close') place.close();
+      else place.open();
+    }
     let answer = 'pending';
     void confirmWithdraw(place, 'm', 't').then((yes) => {
       answer = String(yes);
