@@ -17,6 +17,7 @@ import {
   monthKey,
   monthTitle,
   openPage,
+  pull,
   pageEmployee,
   reads,
   shotName,
@@ -191,6 +192,20 @@ test('a failed load offers Try again; an account disabled meanwhile leaves to th
   }
   await step(PageIds.historyRetry);
   await expectMonth(data.scenario);
+
+  // A day the admin enters meanwhile appears after a pull, as the latest day of the month.
+  const m = data.scenario.month;
+  const at = (h: number) => new Date(m.year, m.month - 1, 20, h, 0).getTime();
+  await adminCall(rig, 'POST', '/sessions', {
+    employee_id: who.id,
+    punch_in_at: at(8),
+    punch_out_at: at(9),
+    out_type: 'admin',
+  });
+  await pull(phone, PageIds.historyList, PageIds.historyRefreshing);
+  await reads(phone, `${PageIds.historyDaysPresent}-value`, String(data.scenario.days.length + 1));
+  await reads(phone, historyDayIds(0).session(0).span, `8:00\u202fAM – 9:00\u202fAM  (by admin)`);
+  expect(await phone.text(historyDayIds(0).worked)).toBe('1h 00m');
 
   await adminCall(rig, 'PATCH', `/employees/${who.id}`, { disabled: true });
   await step(PageIds.historyMonthForward);

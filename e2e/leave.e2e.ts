@@ -10,6 +10,7 @@ import {
   addDays,
   adminCall,
   atSignIn,
+  NO_CONNECTION,
   callsSince,
   gone,
   isDisabled,
@@ -17,6 +18,7 @@ import {
   leaveRequestsAtServer,
   ok,
   openPage,
+  pull,
   pageEmployee,
   reads,
   shotName,
@@ -328,4 +330,45 @@ test('days picked in the calendar: a first day after the last day removes it; th
   await reads(phone, `${PageIds.leaveFrom}-text`, fieldText(today));
   await reads(phone, `${PageIds.leaveTo}-text`, 'Same day');
   await shot(10, 'days-sent');
+});
+
+test('a pull that fails keeps the leave data and shows the message above it; the next pull shows a decision made meanwhile', async () => {
+  const who = await pageEmployee(rig, 'L104', 'Lata Kamath');
+  const { today } = ok(await who.app.get('leave.php'), 'leave.php') as { today: string };
+  const { balances } = await serverLeave(who);
+  const asked = ok(
+    await who.app.post('leave.php', {
+      action: 'request',
+      type_id: balances[0].type_id,
+      from: addDays(today, 4),
+      to: addDays(today, 4),
+      half: false,
+      reason: 'Parent-teacher meeting',
+    }),
+    'a leave request',
+  );
+  const request = (asked.requests as ServerRequest[])[0];
+  await reachHome(rig, phone, who.code);
+  await openPage(phone, HomeIds.homeLeave, ScreenIds.leave);
+  await reads(phone, leaveRequestIds(request.id).status, 'Waiting');
+
+  await rig.stopServer();
+  try {
+    await pull(phone, PageIds.leaveList, PageIds.leaveRefreshing);
+    await reads(phone, PageIds.leaveLoadError, NO_CONNECTION);
+    // The data stays below the message.
+    await phone.shown(PageIds.leaveTiles);
+    await phone.shown(leaveRequestIds(request.id).withdraw);
+    await shot(11, 'pull-failed-keeps-data');
+  } finally {
+    await rig.startServerAgain();
+  }
+  await adminCall(rig, 'POST', `/leave/${request.id}/decide`, {
+    status: 'rejected',
+    note: 'Busy week.',
+  });
+  await pull(phone, PageIds.leaveList, PageIds.leaveRefreshing);
+  await gone(phone, PageIds.leaveLoadError);
+  await reads(phone, leaveRequestIds(request.id).status, 'Rejected');
+  await expectShown(who);
 });

@@ -14,6 +14,7 @@ import {
   messagesOf,
   reads,
   openPage,
+  pull,
   pageEmployee,
   shotName,
   type MessageCase,
@@ -83,25 +84,35 @@ const back = async () => {
   await phone.shown(HomeIds.homePunchCard);
 };
 
-test("the messages in the server's order with their dates; a failed load shows its message instead", async () => {
+test("the messages in the server's order with their dates; a failed pull shows its message instead, the next one the list", async () => {
   const who = await pageEmployee(rig, 'M100', 'Meena Bhat');
   const listed = await messagesData(rig, who);
   await reachHome(rig, phone, who.code);
   await openPage(phone, HomeIds.homeMessages, ScreenIds.messages);
   await expectList(listed);
   await shot(1, 'list');
-  await back();
 
+  // A pull while the server is away puts the message in place of the list; the next pull brings
+  // the list back, with a message sent meanwhile.
   await rig.stopServer();
   try {
-    await openPage(phone, HomeIds.homeMessages, ScreenIds.messages);
-    await phone.shown(PageIds.messagesError);
-    expect(await phone.text(PageIds.messagesError)).toBe(NO_CONNECTION);
+    await pull(phone, PageIds.messagesList, PageIds.messagesRefreshing);
+    await reads(phone, PageIds.messagesError, NO_CONNECTION);
     expect(await phone.id(messageIds(0).card).count()).toBe(0);
     await shot(2, 'load-failed');
   } finally {
     await rig.startServerAgain();
   }
+  await adminCall(rig, 'POST', '/messages', {
+    title: 'Rain',
+    body: 'Field visits after 3 PM are called off today.',
+    employee_id: who.id,
+  });
+  await pull(phone, PageIds.messagesList, PageIds.messagesRefreshing);
+  await gone(phone, PageIds.messagesError);
+  const again = await messagesOf(who);
+  expect(again.length).toBe(listed.length + 1);
+  await expectList(again);
 });
 
 test('push messages raise the badge; opening the page puts it away, also when its load fails', async () => {

@@ -679,6 +679,22 @@ export async function isDisabled(phone: Phone, testId: string): Promise<boolean>
   return (await el.getAttribute('aria-disabled')) === 'true' || (await el.isDisabled());
 }
 
+/**
+ * Pulls the list down from its top with the mouse, past the point where it loads again, and
+ * waits until the spinner of that load has gone.
+ */
+export async function pull(phone: Phone, listId: string, refreshingId: string): Promise<void> {
+  const box = await (await phone.shown(listId)).boundingBox();
+  if (!box) throw new Error(`${listId} has no place on the page`);
+  const x = box.x + box.width / 2;
+  const y = box.y + 24;
+  await phone.page.mouse.move(x, y);
+  await phone.page.mouse.down();
+  await phone.page.mouse.move(x, y + 220, { steps: 22 });
+  await phone.page.mouse.up();
+  await gone(phone, refreshingId, 'the pull\'s spinner going away');
+}
+
 /** Opens one of the home screen's pages from its app bar. */
 export async function openPage(phone: Phone, button: string, screen: string): Promise<void> {
   await (await phone.shown(button)).click();
