@@ -76,9 +76,12 @@ export function ClaimForm({ data, model }: ClaimFormProps) {
             testID={ExpenseIds.claimDate}
           />
         </View>
-        <View style={styles.half}>
+        {/* The outlined input keeps room above its outline for the floating label: lift it by
+            that room and add it to its height, so both boxes share their top and height. */}
+        <View style={[styles.half, styles.lifted]}>
           <TextInput
             {...field}
+            style={[field.style, styles.besideDate]}
             testID={ExpenseIds.claimAmount}
             label="Amount (₹)"
             accessibilityLabel="Amount (₹)"
@@ -168,11 +171,17 @@ function fieldLook(theme: AppTheme, colours: RequestColours) {
   };
 }
 
+/** The date field's height, and the room an outlined input keeps above its outline. */
+const FIELD_HEIGHT = 56;
+const LABEL_ROOM = 6;
+
 const styles = StyleSheet.create({
   card: { padding: 16, marginBottom: 16 },
   title: { fontSize: 18, lineHeight: 24, marginBottom: 12 },
   pair: { flexDirection: 'row', gap: 10, marginBottom: 12 },
   half: { flex: 1, flexBasis: 0 },
+  lifted: { marginTop: -LABEL_ROOM },
+  besideDate: { height: FIELD_HEIGHT + LABEL_ROOM },
   note: { minHeight: 72, maxHeight: 120 },
   counter: { textAlign: 'right', paddingHorizontal: 4 },
   check: { paddingHorizontal: 0, paddingVertical: 4 },

@@ -1,7 +1,8 @@
 // The test ids of the expenses page and the bill viewer.
 export const ExpenseIds = {
-  // the page's list and its states
+  // the page's list, its states and its pull to refresh
   expensesList: 'expenses-list',
+  expensesRefreshing: 'expenses-refreshing',
   expensesSpinner: 'expenses-spinner',
   expensesLoadError: 'expenses-load-error',
   expensesRetry: 'expenses-retry',

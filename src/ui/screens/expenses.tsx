@@ -125,7 +125,11 @@ export function ExpensesScreen({ app, onBack, pickPhoto = pickBillPhoto }: Expen
       contentStyle={styles.frame}
       header={<AppHeader title="Expenses" onBack={onBack} />}
     >
-      <PageList testID={ExpenseIds.expensesList} onPull={model.load}>
+      <PageList
+        testID={ExpenseIds.expensesList}
+        refreshingTestID={ExpenseIds.expensesRefreshing}
+        onPull={model.load}
+      >
         {body}
         <DeveloperCredit />
       </PageList>
