@@ -7,6 +7,9 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { installPlatform, resetPlatform } from '../src/platform';
+import { nodeFileSystem } from '../src/platform/node';
+import { PendingQueue } from '../src/tracking/pending-queue';
 import { random, SEED, SIZES, writeFigures } from './settings';
 
 const ROOT = path.join(__dirname, '..');
@@ -129,6 +132,15 @@ test(
         figures.longestQueue = Math.max(figures.longestQueue, numbers.length);
 
         expect({ context, corrupt }).toEqual({ context, corrupt: [] });
+        // the queue itself, opened as the next start opens it, reads the same records and
+        // clears what a rewrite cut short left beside the file
+        installPlatform({ files: nodeFileSystem(dir) });
+        const opened = await PendingQueue.open('points');
+        const read = opened.peek().map((r) => r.n);
+        expect({ context, read }).toEqual({ context, read: numbers.slice(0, read.length) });
+        expect(opened.length).toBe(numbers.length);
+        expect(fs.existsSync(`${file}.tmp`)).toBe(false);
+        resetPlatform();
         // in order, each once
         const disordered = numbers.filter((n, i) => i > 0 && n <= numbers[i - 1]);
         expect({ context, disordered }).toEqual({ context, disordered: [] });
