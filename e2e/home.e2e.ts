@@ -177,18 +177,26 @@ async function expectSummary(closed: ServerSession): Promise<void> {
   await expect(phone.text(HomeIds.homeSummaryText)).resolves.toBe(
     `You worked ${formatDuration(closed.worked_seconds)} in this session.`,
   );
-  const rows: [string, string][] = [
-    [HomeIds.homeSummaryPunchIn, formatTime(closed.punch_in_at)],
-    [HomeIds.homeSummaryPunchOut, formatTime(closed.punch_out_at)],
-    [HomeIds.homeSummaryDuration, formatDuration(closed.gross_seconds)],
-    [HomeIds.homeSummaryWorked, formatDuration(closed.worked_seconds)],
+  // Each row: its label on the left, its value on the right, and nothing else.
+  const rows: [string, string, string][] = [
+    [HomeIds.homeSummaryPunchIn, 'Punch in', formatTime(closed.punch_in_at)],
+    [HomeIds.homeSummaryPunchOut, 'Punch out', formatTime(closed.punch_out_at)],
+    [HomeIds.homeSummaryDuration, 'Duration', formatDuration(closed.gross_seconds)],
+    [HomeIds.homeSummaryWorked, 'Worked time', formatDuration(closed.worked_seconds)],
   ];
   if (closed.off_seconds > 0) {
-    rows.push([HomeIds.homeSummaryOff, formatDuration(closed.off_seconds)]);
+    rows.push([
+      HomeIds.homeSummaryOff,
+      'Location off (not counted)',
+      formatDuration(closed.off_seconds),
+    ]);
   } else {
     expect(await phone.id(HomeIds.homeSummaryOff).count()).toBe(0);
   }
-  for (const [id, value] of rows) await expect(phone.text(id)).resolves.toContain(value);
+  for (const [id, label, value] of rows) {
+    const text = (await phone.text(id)).replace(/\s+/g, ' ').trim();
+    expect(text).toBe(`${label} ${value.replace(/\s+/g, ' ')}`);
+  }
 }
 
 test('a field day: punch in at the office, walk, lose the location and get it back, punch out', async () => {
