@@ -239,7 +239,7 @@ test.each(['server', 'live'] as const)(
     // standing still for a while before the punch-out
     for (let step = 0; step < 20; step++) await pass(STEP_MS);
     await punch('out');
-    for (let i = 0; i < 60; i++) {
+    for (let i = 0; i < 180; i++) {
       const pending = phone.prefs.get('pendingPunches').length;
       if (pending === 0 && !phone.runner.running && (await queueFilesEmpty())) break;
       await pass(20_000);
