@@ -41,4 +41,19 @@ config.resolver.blockList = [
   ...ignored,
 ];
 
+// Icons: the app's subset of the Material Community set in place of the whole set, whose name map
+// alone is a sixth of the web bundle (scripts/icon-subset.js keeps the subset complete).
+// (Paper asks for the set under both of its package names.)
+const ICON_SET = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
+const ICON_SUBSET = path.join(__dirname, 'src', 'ui', 'icons', 'material-community.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_SET.test(moduleName) && context.originModulePath !== ICON_SUBSET) {
+    return { type: 'sourceFile', filePath: ICON_SUBSET };
+  }
+  return resolveRequest
+    ? resolveRequest(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;
