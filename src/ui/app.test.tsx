@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { Permissions } from '../state/permissions';
@@ -14,6 +14,7 @@ import {
   renderApp,
   screenTestBed,
   withoutAnimations,
+  waitForGone,
 } from './testing/render';
 
 describe('the app shell', () => {
@@ -37,7 +38,7 @@ describe('the app shell', () => {
     withoutAnimations();
     expect(await timeUntil(ScreenIds.company)).toBeGreaterThanOrEqual(SPLASH_REDUCED_MOTION_MS);
     // The splash fades out over the first screen and is gone afterwards.
-    await waitFor(() => expect(screen.queryByTestId(ScreenIds.splash)).toBeNull(), {
+    await waitForGone(ScreenIds.splash, {
       timeout: FADE_MS.phases * 4,
     });
   });
@@ -75,7 +76,7 @@ describe('the app shell', () => {
     });
     await findScreen(ScreenIds.login);
     expect(screen.getAllByTestId(ScreenIds.login)).toHaveLength(1);
-    await waitFor(() => expect(screen.queryByTestId(ScreenIds.company)).toBeNull());
+    await waitForGone(ScreenIds.company);
     expect(screen.getByTestId(TestIds.companyName)).toHaveTextContent('Acme Field Services');
     await act(async () => {
       fireEvent.press(screen.getByTestId(TestIds.loginChangeCompany));
@@ -91,7 +92,7 @@ describe('the app shell', () => {
     fireEvent.press(screen.getByTestId(TestIds.aboutLink));
     await findScreen(TestIds.aboutVersion);
     await pressBack();
-    await waitFor(() => expect(screen.queryByTestId(TestIds.aboutVersion)).toBeNull());
+    await waitForGone(TestIds.aboutVersion);
     expect(screen.getByTestId(TestIds.companyCode)).toBeTruthy();
     expect(exit).not.toHaveBeenCalled();
   });
@@ -123,7 +124,7 @@ describe('the app shell', () => {
     await findScreen(ScreenIds.setup);
     await screen.findByTestId(TestIds.locationDisclosure);
     await pressBack();
-    await waitFor(() => expect(screen.queryByTestId(TestIds.locationDisclosure)).toBeNull());
+    await waitForGone(TestIds.locationDisclosure);
     expect(await screen.findByTestId(TestIds.setupAllowHint)).toBeTruthy();
     expect(phone.state.prefs.get('locationDisclosed')).toBe(false);
     expect(phone.permissions.asked()).not.toContain('requestForegroundLocation');

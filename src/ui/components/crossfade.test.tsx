@@ -1,4 +1,6 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { waitForGone } from '../testing/render';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
@@ -26,7 +28,7 @@ describe('Crossfade', () => {
   it('replaces the child when the key changes', async () => {
     const { rerender } = render(show('a'));
     rerender(show('b'));
-    await waitFor(() => expect(screen.queryByTestId('a')).toBeNull(), { timeout: FADE_MS * 10 });
+    await waitForGone('a', { timeout: FADE_MS * 10 });
     expect(screen.getAllByTestId('b')).toHaveLength(1);
   });
 

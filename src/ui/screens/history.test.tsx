@@ -11,6 +11,7 @@ import {
   makeUiPhone,
   renderWithProviders,
   screenTestBed,
+  waitForGone,
 } from '../testing/render';
 import { HistoryScreen } from './history';
 
@@ -161,7 +162,7 @@ describe('HistoryScreen', () => {
     expect(text(historyDayIds(0).date)).toHaveTextContent('Sun, 2 Jun');
     held.release();
     await settled();
-    await waitFor(() => expect(screen.queryByTestId(historyDayIds(0).card)).toBeNull());
+    await waitForGone(historyDayIds(0).card);
     expect(text(PageIds.historyEmpty)).toBeTruthy();
   });
 

@@ -23,6 +23,7 @@ import {
   renderApp,
   screenTestBed,
   withoutAnimations,
+  waitForGone,
 } from '../testing/render';
 
 // The sheet's own mock, hoisted above the imports and marked as an ES module so that its default export is the sheet.
@@ -361,7 +362,7 @@ describe('home screen', () => {
       );
       expect(screen.queryByTestId(HomeIds.homeIssueDialogFix)).toBeNull();
       await tap(HomeIds.homeIssueDialogClose);
-      await waitFor(() => expect(screen.queryByTestId(HomeIds.homeIssueDialog)).toBeNull());
+      await waitForGone(HomeIds.homeIssueDialog);
       expect(phone.state.onDuty).toBe(false);
     });
 
@@ -372,7 +373,7 @@ describe('home screen', () => {
       await shown(HomeIds.homeIssueDialog);
       expect(text(HomeIds.homeIssueDialogFix)).toHaveTextContent('Turn on location');
       await tap(HomeIds.homeIssueDialogFix);
-      await waitFor(() => expect(screen.queryByTestId(HomeIds.homeIssueDialog)).toBeNull());
+      await waitForGone(HomeIds.homeIssueDialog);
       expect(phone.permissions.calls).toContain('openLocationSettings');
       // Not punched in: the issue card stands in the list.
       expect(text(HomeIds.homeIssueCardTitle)).toHaveTextContent('Location is turned off');

@@ -24,6 +24,7 @@ import {
   renderWithProviders,
   screenTestBed,
   withoutAnimations,
+  waitForGone,
 } from '../testing/render';
 import { BRAND } from '../theme';
 import { LeaveScreen } from './leave';
@@ -407,7 +408,7 @@ describe('LeaveScreen in the app', () => {
     await act(async () => openPage('leave'));
     await findScreen(ScreenIds.leave);
     await pressBack();
-    await waitFor(() => expect(screen.queryByTestId(ScreenIds.leave)).toBeNull());
+    await waitForGone(ScreenIds.leave);
   });
 });
 

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { closedPort } from '../../platform/node/test-servers';
 import { COMPANY, signIn, startCompany, type Company, type Phone } from '../../state/testing/rig';
@@ -15,6 +15,7 @@ import {
   renderWithProviders,
   screenTestBed,
   withoutAnimations,
+  waitForGone,
 } from '../testing/render';
 import { MessagesScreen } from './messages';
 
@@ -162,6 +163,6 @@ describe('MessagesScreen in the app', () => {
     await findScreen(ScreenIds.messages);
     expect(phone.state.unreadMessages).toBe(0);
     await pressBack();
-    await waitFor(() => expect(screen.queryByTestId(HomeIds.homeUnreadBadge)).toBeNull());
+    await waitForGone(HomeIds.homeUnreadBadge);
   });
 });

@@ -9,6 +9,7 @@ import {
   renderApp,
   screenTestBed,
   withoutAnimations,
+  waitForGone,
 } from '../testing/render';
 import { COMPLETE_STEPS, CONTINUE } from './setup/steps';
 
@@ -54,7 +55,7 @@ describe('set-up screen', () => {
     await atSetup({ permissionState: 'denied' });
     expect(await screen.findByTestId(TestIds.locationDisclosure)).toBeTruthy();
     await tap(TestIds.locationDisclosureNotNow);
-    await waitFor(() => expect(screen.queryByTestId(TestIds.locationDisclosure)).toBeNull());
+    await waitForGone(TestIds.locationDisclosure);
     expect(await screen.findByTestId(TestIds.setupAllowHint)).toBeTruthy();
     expect(androidAsked()).toEqual([]);
 

@@ -154,6 +154,17 @@ export async function findScreen(key: string, timeout = 4000): Promise<void> {
 }
 
 /**
+ * Waits until nothing with this test id is drawn. It asks yes or no on each try: a failed
+ * `expect(element).toBeNull()` prints the whole element tree, which on a busy machine blocks the
+ * event loop for seconds a try and runs the wait out.
+ */
+export async function waitForGone(testId: string, options?: { timeout?: number }): Promise<void> {
+  await waitFor(() => {
+    if (screen.queryByTestId(testId) !== null) throw new Error(`${testId} is still drawn`);
+  }, options);
+}
+
+/**
  * Holds the phone's requests until `release` is called, to see what the screens show while a
  * call is in flight.
  */
