@@ -27,6 +27,7 @@ import {
   largePhoto,
   ok,
   openPage,
+  pull,
   pageEmployee,
   PHOTO_FILE,
   reads,
@@ -238,7 +239,7 @@ test('claims: the amount filter, a claim above the maximum, a 6 MiB photo refuse
   await shot('expenses', 6, 'claim-sent');
 });
 
-test('the bill viewer shows a PDF bill and a photographed one; a claim is withdrawn', async () => {
+test('the bill viewer shows a PDF bill, a photographed one and bytes that are no picture; a claim is withdrawn', async () => {
   const who = await pageEmployee(rig, 'X102', 'Xena Fernandes');
   const data = await expenseData(rig, who);
   await reachHome(rig, phone, who.code);
@@ -293,6 +294,29 @@ test('the bill viewer shows a PDF bill and a photographed one; a claim is withdr
   await (await phone.shown(ExpenseIds.billRetry)).click();
   await phone.shown(ExpenseIds.billImage);
   expect(await phone.id(ExpenseIds.billError).count()).toBe(0);
+  await back();
+
+  // Four bytes of the PDF signature are too short for a PDF, and no picture either.
+  const odd = ok(
+    await who.app.form(
+      {
+        action: 'claim',
+        category_id: String(data.categories[0].id),
+        spent_on: data.today,
+        amount: '10',
+        note: 'Parking',
+      },
+      { bytes: Buffer.from('%PDF', 'latin1'), filename: 'parking.pdf' },
+    ),
+    'a claim',
+  );
+  const parking = (odd.claims as ServerClaim[]).find((c) => c.note === 'Parking')!;
+  await pull(phone, ExpenseIds.expensesList, ExpenseIds.expensesRefreshing);
+  await viewer({ id: parking.id, category: parking.category, amountText: parking.amount_text });
+  await reads(phone, ExpenseIds.billImageError, 'The bill photo could not be opened.');
+  expect(await phone.id(ExpenseIds.billPdf).count()).toBe(0);
+  expect(await phone.id(ExpenseIds.billRetry).count()).toBe(0);
+  await shot('bill', 4, 'not-a-picture');
   await back();
 
   const w = data.waiting;

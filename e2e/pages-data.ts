@@ -684,7 +684,11 @@ export async function isDisabled(phone: Phone, testId: string): Promise<boolean>
  * waits until the spinner of that load has gone.
  */
 export async function pull(phone: Phone, listId: string, refreshingId: string): Promise<void> {
-  const box = await (await phone.shown(listId)).boundingBox();
+  const list = await phone.shown(listId);
+  // A pull starts with the list at its top, as a person first scrolls up.
+  await list.evaluate((e) => e.scrollTo(0, 0));
+  await phone.until(`${listId} at its top`, () => list.evaluate((e) => e.scrollTop === 0));
+  const box = await list.boundingBox();
   if (!box) throw new Error(`${listId} has no place on the page`);
   const x = box.x + box.width / 2;
   const y = box.y + 24;
@@ -692,7 +696,7 @@ export async function pull(phone: Phone, listId: string, refreshingId: string): 
   await phone.page.mouse.down();
   await phone.page.mouse.move(x, y + 220, { steps: 22 });
   await phone.page.mouse.up();
-  await gone(phone, refreshingId, 'the pull\'s spinner going away');
+  await gone(phone, refreshingId, "the pull's spinner going away");
 }
 
 /** Opens one of the home screen's pages from its app bar. */
