@@ -1,14 +1,9 @@
-// The expenses page's state and its calls: loading, the claim form with its photo, sending and
-// withdrawing. One claim and one withdrawal at a time; a load keeps what is shown (data and
-// error) until its answer arrives; the form keeps its entries across loads and starts afresh only
-// after a claim was sent; answers that arrive after the page closed are dropped.
+// The expenses page's state and its calls: the claim form with its photo, its checks, sending and
+// withdrawing.
 import type { ExpenseClaim, ExpenseData } from '../../core/requests';
 import type { AppState } from '../../state/app-state';
-import { showSnack, type SnackPlace } from '../components/snack';
-import { confirmWithdraw, type WithdrawPlace } from '../requests/confirm-withdraw';
-import { failureMessage, isNetworkFailure } from '../requests/failure';
-import { leaveIfSignedOut, type PagePlace } from '../requests/leave-if-signed-out';
-import { PageModel } from '../requests/page-model';
+import { showSnack } from '../components/snack';
+import { RequestPageModel, type RequestPlaces } from '../requests/request-page-model';
 import {
   checkClaimAmount,
   distanceOffered,
@@ -54,62 +49,17 @@ const EMPTY_FORM: ClaimForm = {
   attachDistance: false,
 };
 
-export interface ExpensePlaces {
-  pages: PagePlace;
-  withdraw: WithdrawPlace;
-  snack: SnackPlace;
+export interface ExpensePlaces extends RequestPlaces {
   /** camera or gallery; undefined when the employee cancelled */
   pickPhoto: BillPhotoPicker;
 }
 
-export class ExpensesModel extends PageModel {
-  data: ExpenseData | undefined;
-  loadError: string | undefined;
-  form: ClaimForm = EMPTY_FORM;
-  formError: string | undefined;
-  sending = false;
-  /** rises after each claim sent, so that the category list starts afresh */
-  generation = 0;
-  /** the claim being withdrawn */
-  withdrawing: number | undefined;
+export class ExpensesModel extends RequestPageModel<ExpenseData, ClaimForm> {
+  private readonly pick: BillPhotoPicker;
 
-  constructor(
-    private readonly app: AppState,
-    private readonly places: ExpensePlaces,
-  ) {
-    super();
-  }
-
-  override open(): void {
-    super.open();
-    void this.load();
-  }
-
-  /** Whether the failure needs no word from the page: it came too late, or it was a sign-out. */
-  private _silent(error: unknown): boolean {
-    return !this.isOpen || leaveIfSignedOut(this.places.pages, this.app, error);
-  }
-
-  /** Not guarded: a second load runs beside the first, and the answer that comes last wins. */
-  load = async (): Promise<void> => {
-    try {
-      const answer = await this.app.expenses();
-      this._update(() => {
-        this.data = answer;
-        this.loadError = undefined;
-      });
-    } catch (error) {
-      if (this._silent(error)) return;
-      this._update(() => {
-        this.loadError = failureMessage(error);
-      });
-    }
-  };
-
-  private _form(change: Partial<ClaimForm>): void {
-    this._update(() => {
-      this.form = { ...this.form, ...change };
-    });
+  constructor(app: AppState, places: ExpensePlaces) {
+    super(app, places, { fetch: () => app.expenses(), emptyForm: EMPTY_FORM });
+    this.pick = places.pickPhoto;
   }
 
   chooseCategory = (id: number): void => this._form({ chosenCategory: id });
@@ -128,7 +78,7 @@ export class ExpensesModel extends PageModel {
   pickPhoto = async (camera: boolean): Promise<void> => {
     let photo: BillPhoto | undefined;
     try {
-      photo = await this.places.pickPhoto({ camera });
+      photo = await this.pick({ camera });
     } catch {
       if (this.isOpen) {
         const text = camera ? EXPENSE_TEXTS.cameraFailed : EXPENSE_TEXTS.galleryFailed;
@@ -159,71 +109,31 @@ export class ExpensesModel extends PageModel {
     const form = this.form;
     const refusal = checkClaimAmount(form.amount, category);
     if (refusal !== undefined) {
-      this._update(() => {
-        this.formError = refusal;
-      });
+      this._refuse(refusal);
       return;
     }
     const date = shownDate(form.date, data);
-    this._update(() => {
-      this.formError = undefined;
-      this.sending = true;
-    });
-    try {
-      const answer = await this.app.claimExpense({
-        amount: form.amount.trim(),
-        attachDistance: form.attachDistance && distanceOffered(date, data),
-        categoryId: category.id,
-        note: form.note,
-        photo: form.photo?.bytes,
-        photoName: form.photo?.name ?? NO_PHOTO_NAME,
-        spentOn: date,
-      });
-      this._update(() => {
-        this.data = answer;
-        this.form = EMPTY_FORM;
-        this.generation += 1;
-      });
-      if (this.isOpen) showSnack(this.places.snack, EXPENSE_TEXTS.sent);
-    } catch (error) {
-      if (!this._silent(error)) {
-        this._update(() => {
-          this.formError = failureMessage(error);
-        });
-      }
-    } finally {
-      this._update(() => {
-        this.sending = false;
-      });
-    }
+    await this._send(
+      () =>
+        this.app.claimExpense({
+          amount: form.amount.trim(),
+          attachDistance: form.attachDistance && distanceOffered(date, data),
+          categoryId: category.id,
+          note: form.note,
+          photo: form.photo?.bytes,
+          photoName: form.photo?.name ?? NO_PHOTO_NAME,
+          spentOn: date,
+        }),
+      EXPENSE_TEXTS.sent,
+    );
   };
 
-  withdraw = async (claim: ExpenseClaim): Promise<void> => {
-    if (this.withdrawing !== undefined) return;
-    const confirmed = await confirmWithdraw(
-      this.places.withdraw,
-      withdrawClaimMessage(claim),
-      WITHDRAW_CLAIM_TITLE,
-    );
-    if (!confirmed || !this.isOpen || this.withdrawing !== undefined) return;
-    this._update(() => {
-      this.withdrawing = claim.id;
+  withdraw = (claim: ExpenseClaim): Promise<void> =>
+    this._withdraw({
+      id: claim.id,
+      title: WITHDRAW_CLAIM_TITLE,
+      message: withdrawClaimMessage(claim),
+      call: () => this.app.withdrawClaim(claim.id),
+      done: EXPENSE_TEXTS.withdrawn,
     });
-    try {
-      const answer = await this.app.withdrawClaim(claim.id);
-      this._update(() => {
-        this.data = answer;
-      });
-      if (this.isOpen) showSnack(this.places.snack, EXPENSE_TEXTS.withdrawn);
-    } catch (error) {
-      if (this._silent(error)) return;
-      showSnack(this.places.snack, failureMessage(error), { error: true });
-      // The server may have decided the claim meanwhile: show its current state.
-      if (!isNetworkFailure(error)) void this.load();
-    } finally {
-      this._update(() => {
-        this.withdrawing = undefined;
-      });
-    }
-  };
 }
