@@ -1,6 +1,7 @@
 // The states of a request page's body before its content: a spinner, a failure with its message
-// (and "Try again" where the page offers it), a grey line when there is nothing to list, and a
-// section heading.
+// (and "Try again" where the page offers it), a grey line when there is nothing to list, a section
+// heading, and a headed list of items.
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -80,6 +81,31 @@ export function SectionHeading({ text, testID }: { text: string; testID?: string
     >
       {text}
     </Text>
+  );
+}
+
+export interface ItemSectionProps {
+  heading: string;
+  headingTestID: string;
+  /** the grey line shown when there are no items */
+  empty: string;
+  emptyTestID: string;
+  children: ReactNode[];
+}
+
+/** A headed list of what the employee asked for, or a grey line when there is nothing yet. */
+export function ItemSection({
+  heading,
+  headingTestID,
+  empty,
+  emptyTestID,
+  children,
+}: ItemSectionProps) {
+  return (
+    <>
+      <SectionHeading text={heading} testID={headingTestID} />
+      {children.length === 0 ? <EmptyLine text={empty} testID={emptyTestID} /> : children}
+    </>
   );
 }
 

@@ -2,8 +2,6 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { AppState } from '../../state/app-state';
-import { AppHeader } from '../components/app-header';
-import { Screen } from '../components/screen';
 import { DayCardView } from '../history/day-card-view';
 import { NO_ATTENDANCE } from '../history/day-texts';
 import { HistoryModel } from '../history/history-model';
@@ -11,10 +9,9 @@ import { monthTitle } from '../history/month';
 import { MonthBar } from '../history/month-bar';
 import { PageIds } from '../ids/pages';
 import { usePageModel } from '../requests/page-model';
-import { PageList } from '../requests/page-list';
 import { EmptyLine, PageFailure, PageSpinner } from '../requests/page-states';
+import { RequestPage } from '../requests/request-page';
 import { SummaryTile } from '../requests/summary-tile';
-import { DeveloperCredit } from '../shared/credit';
 import { ScreenIds } from '../test-ids';
 
 export interface HistoryScreenProps {
@@ -63,30 +60,24 @@ export function HistoryScreen({ app, onBack }: HistoryScreenProps) {
   }
 
   return (
-    <Screen
+    <RequestPage
       testID={ScreenIds.history}
-      preset="fixed"
-      contentStyle={styles.frame}
-      header={<AppHeader title="My attendance" onBack={onBack} />}
+      title="My attendance"
+      onBack={onBack}
+      listTestID={PageIds.historyList}
+      refreshingTestID={PageIds.historyRefreshing}
+      onPull={model.load}
     >
-      <PageList
-        testID={PageIds.historyList}
-        refreshingTestID={PageIds.historyRefreshing}
-        onPull={model.load}
-      >
-        <MonthBar
-          title={monthTitle(model.month)}
-          canGoForward={model.canGoForward}
-          onStep={model.changeMonth}
-        />
-        {body}
-        <DeveloperCredit />
-      </PageList>
-    </Screen>
+      <MonthBar
+        title={monthTitle(model.month)}
+        canGoForward={model.canGoForward}
+        onStep={model.changeMonth}
+      />
+      {body}
+    </RequestPage>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { paddingHorizontal: 0, paddingVertical: 0 },
   summary: { flexDirection: 'row', gap: 10, marginBottom: 12 },
 });

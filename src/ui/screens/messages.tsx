@@ -1,17 +1,12 @@
 // The admin's messages, in the server's order. Opening the page counts them all as read.
-import { StyleSheet } from 'react-native';
-
 import type { AppState } from '../../state/app-state';
-import { AppHeader } from '../components/app-header';
-import { Screen } from '../components/screen';
 import { PageIds } from '../ids/pages';
 import { NO_MESSAGES } from '../messages/message-card';
 import { MessageCardView } from '../messages/message-card-view';
 import { MessagesModel } from '../messages/messages-model';
 import { usePageModel } from '../requests/page-model';
-import { PageList } from '../requests/page-list';
 import { EmptyLine, PageFailure, PageSpinner } from '../requests/page-states';
-import { DeveloperCredit } from '../shared/credit';
+import { RequestPage } from '../requests/request-page';
 import { ScreenIds } from '../test-ids';
 
 export interface MessagesScreenProps {
@@ -35,24 +30,15 @@ export function MessagesScreen({ app, onBack }: MessagesScreenProps) {
   }
 
   return (
-    <Screen
+    <RequestPage
       testID={ScreenIds.messages}
-      preset="fixed"
-      contentStyle={styles.frame}
-      header={<AppHeader title="Messages" onBack={onBack} />}
+      title="Messages"
+      onBack={onBack}
+      listTestID={PageIds.messagesList}
+      refreshingTestID={PageIds.messagesRefreshing}
+      onPull={model.load}
     >
-      <PageList
-        testID={PageIds.messagesList}
-        refreshingTestID={PageIds.messagesRefreshing}
-        onPull={model.load}
-      >
-        {body}
-        <DeveloperCredit />
-      </PageList>
-    </Screen>
+      {body}
+    </RequestPage>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { paddingHorizontal: 0, paddingVertical: 0 },
-});
