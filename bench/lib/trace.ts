@@ -7,7 +7,8 @@ import { haversineMetres } from '../../src/core/models';
 import type { Fix } from '../../src/platform';
 import { ROOT } from './report';
 
-export const DEFAULT_TRACE = path.resolve(ROOT, '..', 'shared', 'data', 'field-day-1.jsonl');
+/** The project's copy of the recorded day, which the web build's simulated phone also walks. */
+export const DEFAULT_TRACE = path.join(ROOT, 'public', 'device', 'field-day-1.jsonl');
 
 export interface TraceFix {
   lat: number;
