@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { formatDate } from '../../core/format';
 import type { ExpenseClaim } from '../../core/requests';
 import { claimCardIds } from '../ids/expenses';
+import { CardActions, WithdrawButton } from '../requests/card-actions';
 import { requestColours } from '../requests/request-colours';
 import { StatusTag } from '../requests/status-tag';
 import { useAppTheme } from '../theme';
@@ -23,7 +24,6 @@ export function ClaimCard({ claim, withdrawing, onWithdraw, onViewBill }: ClaimC
   const theme = useAppTheme();
   const colours = requestColours(theme);
   const ids = claimCardIds(claim.id);
-  const thisOne = withdrawing === claim.id;
   const grey = [styles.detail, { color: colours.muted, fontFamily: theme.families.body }];
   const bold = { fontFamily: theme.families.bodyBold };
   return (
@@ -56,7 +56,7 @@ export function ClaimCard({ claim, withdrawing, onWithdraw, onViewBill }: ClaimC
         </Text>
       ) : null}
       {claim.hasReceipt || claim.canWithdraw ? (
-        <View style={styles.actions}>
+        <CardActions>
           {claim.hasReceipt ? (
             <Button
               testID={ids.viewBill}
@@ -69,18 +69,14 @@ export function ClaimCard({ claim, withdrawing, onWithdraw, onViewBill }: ClaimC
             </Button>
           ) : null}
           {claim.canWithdraw ? (
-            <Button
+            <WithdrawButton
               testID={ids.withdraw}
-              accessibilityLabel={thisOne ? 'Withdrawing…' : 'Withdraw'}
-              mode="text"
-              textColor={colours.danger}
-              disabled={withdrawing !== undefined}
+              id={claim.id}
+              withdrawing={withdrawing}
               onPress={() => onWithdraw(claim)}
-            >
-              {thisOne ? 'Withdrawing…' : 'Withdraw'}
-            </Button>
+            />
           ) : null}
-        </View>
+        </CardActions>
       ) : null}
     </View>
   );
@@ -95,5 +91,4 @@ const styles = StyleSheet.create({
   amount: { fontSize: 15, lineHeight: 22 },
   detail: { fontSize: 13, lineHeight: 19 },
   text: { fontSize: 14, lineHeight: 20, marginTop: 6 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 2, marginRight: -8 },
 });

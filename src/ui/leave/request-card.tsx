@@ -1,9 +1,9 @@
 // One leave request: its days, status, type and length, the admin's note, and its withdrawal.
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { LeaveRequest } from '../../core/requests';
 import { leaveRequestIds } from '../ids/pages';
+import { CardActions, WithdrawButton } from '../requests/card-actions';
 import { requestColours } from '../requests/request-colours';
 import { StatusTag } from '../requests/status-tag';
 import { useAppTheme } from '../theme';
@@ -20,7 +20,6 @@ export function RequestCard({ request, withdrawing, onWithdraw }: RequestCardPro
   const theme = useAppTheme();
   const colours = requestColours(theme);
   const ids = leaveRequestIds(request.id);
-  const thisOne = withdrawing === request.id;
   return (
     <View testID={ids.card} style={[theme.shapes.card, styles.card]}>
       <View style={styles.top}>
@@ -47,18 +46,14 @@ export function RequestCard({ request, withdrawing, onWithdraw }: RequestCardPro
         </Text>
       ) : null}
       {request.canWithdraw ? (
-        <View style={styles.actions}>
-          <Button
+        <CardActions>
+          <WithdrawButton
             testID={ids.withdraw}
-            accessibilityLabel={thisOne ? 'Withdrawing…' : 'Withdraw'}
-            mode="text"
-            textColor={colours.danger}
-            disabled={withdrawing !== undefined}
+            id={request.id}
+            withdrawing={withdrawing}
             onPress={() => onWithdraw(request)}
-          >
-            {thisOne ? 'Withdrawing…' : 'Withdraw'}
-          </Button>
-        </View>
+          />
+        </CardActions>
       ) : null}
     </View>
   );
@@ -69,5 +64,4 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   span: { flex: 1, fontSize: 15, lineHeight: 22 },
   detail: { fontSize: 13, lineHeight: 19, marginTop: 2 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 2, marginRight: -8 },
 });
