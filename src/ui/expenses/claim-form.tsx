@@ -1,19 +1,19 @@
 // The form that sends a claim: category, date and amount, note, the bill photo, the distance of
 // the day where it is offered, the form's error and the button.
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Checkbox, HelperText, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
 import { ymd } from '../../core/format';
 import type { ExpenseData } from '../../core/requests';
-import { FilledButton } from '../components/filled-button';
 import { claimCategoryId, claimCategoryOptionId, ExpenseIds } from '../ids/expenses';
 import { ChoiceMenu } from '../requests/choice-menu';
 import { DateField } from '../requests/date-field';
 import { DatePicker } from '../requests/date-picker';
 import { FormError } from '../requests/form-error';
-import { requestColours, type RequestColours } from '../requests/request-colours';
-import { useAppTheme, type AppTheme } from '../theme';
+import { FieldCounter, fieldLook, FormCard, FormCheck, SendButton } from '../requests/form-parts';
+import { requestColours } from '../requests/request-colours';
+import { useAppTheme } from '../theme';
 import {
   categoryEntryText,
   claimDateRange,
@@ -44,16 +44,9 @@ export function ClaimForm({ data, model }: ClaimFormProps) {
   const date = shownDate(form.date, data);
   const offered = distanceOffered(date, data);
   const field = fieldLook(theme, colours);
-  const send = sending ? 'Sending…' : 'Send claim';
 
   return (
-    <View testID={ExpenseIds.expensesForm} style={[theme.shapes.card, styles.card]}>
-      <Text
-        accessibilityRole="header"
-        style={[styles.title, { color: colours.ink, fontFamily: theme.families.displayBold }]}
-      >
-        New claim
-      </Text>
+    <FormCard testID={ExpenseIds.expensesForm} title="New claim" style={styles.card}>
       <ChoiceMenu
         key={claimCategoryId(model.generation)}
         testID={claimCategoryId(model.generation)}
@@ -108,13 +101,10 @@ export function ClaimForm({ data, model }: ClaimFormProps) {
         disabled={sending}
         style={[field.style, styles.note]}
       />
-      <HelperText
+      <FieldCounter
         testID={`${ExpenseIds.claimNote}-counter`}
-        type="info"
-        style={[styles.counter, { color: colours.muted }]}
-      >
-        {`${form.note.length}/${NOTE_MAX}`}
-      </HelperText>
+        text={`${form.note.length}/${NOTE_MAX}`}
+      />
       <PhotoField
         photo={form.photo}
         disabled={sending}
@@ -122,26 +112,19 @@ export function ClaimForm({ data, model }: ClaimFormProps) {
         onRemove={model.removePhoto}
       />
       {offered ? (
-        <Checkbox.Item
+        <FormCheck
           testID={ExpenseIds.claimDistance}
           label={distanceText(date, data)}
-          position="leading"
-          mode="android"
-          status={form.attachDistance ? 'checked' : 'unchecked'}
+          checked={form.attachDistance}
           disabled={sending}
-          onPress={() => model.setAttachDistance(!form.attachDistance)}
-          color={theme.brand.navy}
-          style={styles.check}
-          labelStyle={[styles.checkLabel, { fontFamily: theme.families.body, color: colours.ink }]}
-          accessibilityLabel={distanceText(date, data)}
+          onToggle={() => model.setAttachDistance(!form.attachDistance)}
         />
       ) : null}
       <FormError message={model.formError} testID={ExpenseIds.expensesFormError} />
-      <FilledButton
-        label={send}
-        accessibilityLabel={send}
+      <SendButton
         testID={ExpenseIds.expensesSend}
-        disabled={sending}
+        label="Send claim"
+        sending={sending}
         onPress={() => void model.send()}
       />
       <DatePicker
@@ -155,20 +138,8 @@ export function ClaimForm({ data, model }: ClaimFormProps) {
         }}
         onCancel={() => setPicking(false)}
       />
-    </View>
+    </FormCard>
   );
-}
-
-function fieldLook(theme: AppTheme, colours: RequestColours) {
-  return {
-    mode: 'outlined' as const,
-    outlineColor: colours.fieldBorder,
-    activeOutlineColor: theme.brand.navy,
-    textColor: colours.ink,
-    outlineStyle: { borderRadius: theme.shapes.field.radius },
-    style: { backgroundColor: colours.fieldFill },
-    contentStyle: { fontFamily: theme.families.body },
-  };
 }
 
 /** The date field's height, and the room an outlined input keeps above its outline. */
@@ -177,13 +148,9 @@ const LABEL_ROOM = 6;
 
 const styles = StyleSheet.create({
   card: { padding: 16, marginBottom: 16 },
-  title: { fontSize: 18, lineHeight: 24, marginBottom: 12 },
   pair: { flexDirection: 'row', gap: 10, marginBottom: 12 },
   half: { flex: 1, flexBasis: 0 },
   lifted: { marginTop: -LABEL_ROOM },
   besideDate: { height: FIELD_HEIGHT + LABEL_ROOM },
   note: { minHeight: 72, maxHeight: 120 },
-  counter: { textAlign: 'right', paddingHorizontal: 4 },
-  check: { paddingHorizontal: 0, paddingVertical: 4 },
-  checkLabel: { fontSize: 15, textAlign: 'left', flexGrow: 1 },
 });

@@ -1,15 +1,15 @@
 // The form that asks for leave: type, first and last day, half day, reason, and the button.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Checkbox, HelperText, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
 import type { LeaveData } from '../../core/requests';
-import { FilledButton } from '../components/filled-button';
 import { leaveTypeId, leaveTypeOptionId, PageIds } from '../ids/pages';
 import { ChoiceMenu } from '../requests/choice-menu';
 import { DateField } from '../requests/date-field';
 import { DatePicker } from '../requests/date-picker';
 import { FormError } from '../requests/form-error';
+import { FieldCounter, fieldLook, FormCard, FormCheck, SendButton } from '../requests/form-parts';
 import { requestColours } from '../requests/request-colours';
 import { useAppTheme } from '../theme';
 import {
@@ -35,15 +35,10 @@ export function RequestForm({ data, model }: RequestFormProps) {
   const shown = shownType(data.balances, form.chosenType);
   if (!shown) return null;
   const firstShown = form.first ?? data.today;
+  const field = fieldLook(theme, colours);
   const closePicker = () => setPicker(undefined);
   return (
-    <View testID={PageIds.leaveForm} style={[theme.shapes.card, styles.card]}>
-      <Text
-        accessibilityRole="header"
-        style={[styles.title, { color: colours.ink, fontFamily: theme.families.displayBold }]}
-      >
-        Ask for leave
-      </Text>
+    <FormCard testID={PageIds.leaveForm} title="Ask for leave" style={styles.card}>
       <ChoiceMenu
         key={leaveTypeId(model.generation)}
         testID={leaveTypeId(model.generation)}
@@ -73,22 +68,16 @@ export function RequestForm({ data, model }: RequestFormProps) {
           testID={PageIds.leaveTo}
         />
       </View>
-      <Checkbox.Item
+      <FormCheck
         testID={PageIds.leaveHalf}
         label="Half day"
-        position="leading"
-        mode="android"
-        status={form.half ? 'checked' : 'unchecked'}
+        checked={form.half}
         disabled={sending}
-        onPress={() => model.setHalf(!form.half)}
-        color={theme.brand.navy}
-        style={styles.check}
-        labelStyle={[styles.checkLabel, { fontFamily: theme.families.body, color: colours.ink }]}
-        accessibilityLabel="Half day"
+        onToggle={() => model.setHalf(!form.half)}
       />
       <TextInput
+        {...field}
         testID={PageIds.leaveReason}
-        mode="outlined"
         label="Reason"
         accessibilityLabel="Reason"
         placeholder="Why you need the leave"
@@ -99,26 +88,14 @@ export function RequestForm({ data, model }: RequestFormProps) {
         numberOfLines={2}
         maxLength={REASON_MAX}
         disabled={sending}
-        outlineColor={colours.fieldBorder}
-        activeOutlineColor={theme.brand.navy}
-        textColor={colours.ink}
-        outlineStyle={{ borderRadius: theme.shapes.field.radius }}
-        style={[styles.reason, { backgroundColor: colours.fieldFill }]}
-        contentStyle={{ fontFamily: theme.families.body }}
+        style={[field.style, styles.reason]}
       />
-      <HelperText
-        testID={`${PageIds.leaveReason}-counter`}
-        type="info"
-        style={[styles.counter, { color: colours.muted }]}
-      >
-        {reasonCounter(form.reason)}
-      </HelperText>
+      <FieldCounter testID={`${PageIds.leaveReason}-counter`} text={reasonCounter(form.reason)} />
       <FormError message={model.formError} testID={PageIds.leaveFormError} />
-      <FilledButton
-        label={sending ? 'Sending…' : 'Ask for leave'}
-        accessibilityLabel={sending ? 'Sending…' : 'Ask for leave'}
+      <SendButton
         testID={PageIds.leaveSubmit}
-        disabled={sending}
+        label="Ask for leave"
+        sending={sending}
         onPress={() => void model.send()}
       />
       <DatePicker
@@ -143,16 +120,12 @@ export function RequestForm({ data, model }: RequestFormProps) {
         }}
         onCancel={closePicker}
       />
-    </View>
+    </FormCard>
   );
 }
 
 const styles = StyleSheet.create({
   card: { padding: 14, marginBottom: 16 },
-  title: { fontSize: 18, lineHeight: 24, marginBottom: 12 },
   dates: { flexDirection: 'row', gap: 10, marginBottom: 4 },
-  check: { paddingHorizontal: 0, paddingVertical: 4 },
-  checkLabel: { fontSize: 15, textAlign: 'left', flexGrow: 1 },
   reason: { minHeight: 72, maxHeight: 120 },
-  counter: { textAlign: 'right', paddingHorizontal: 4 },
 });

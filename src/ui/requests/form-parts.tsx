@@ -1,0 +1,120 @@
+// The parts that the forms of the request pages draw alike: the card with its heading, the look
+// of an outlined text box, a box's character count, a tick box, and the send button that says
+// "Sending…" while the form is on its way.
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Checkbox, HelperText } from 'react-native-paper';
+
+import { FilledButton } from '../components/filled-button';
+import { useAppTheme, type AppTheme } from '../theme';
+import { requestColours, type RequestColours } from './request-colours';
+
+export interface FormCardProps {
+  testID: string;
+  title: string;
+  /** the card's own spacing */
+  style: ViewStyle;
+  children: ReactNode;
+}
+
+export function FormCard({ testID, title, style, children }: FormCardProps) {
+  const theme = useAppTheme();
+  return (
+    <View testID={testID} style={[theme.shapes.card, style]}>
+      <Text
+        accessibilityRole="header"
+        style={[
+          styles.title,
+          { color: requestColours(theme).ink, fontFamily: theme.families.displayBold },
+        ]}
+      >
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+/** The props that give an outlined text box of a request form its look. */
+export function fieldLook(theme: AppTheme, colours: RequestColours) {
+  return {
+    mode: 'outlined' as const,
+    outlineColor: colours.fieldBorder,
+    activeOutlineColor: theme.brand.navy,
+    textColor: colours.ink,
+    outlineStyle: { borderRadius: theme.shapes.field.radius },
+    style: { backgroundColor: colours.fieldFill },
+    contentStyle: { fontFamily: theme.families.body },
+  };
+}
+
+/** The count under a text box, such as "12/500". */
+export function FieldCounter({ testID, text }: { testID: string; text: string }) {
+  const theme = useAppTheme();
+  return (
+    <HelperText
+      testID={testID}
+      type="info"
+      style={[styles.counter, { color: requestColours(theme).muted }]}
+    >
+      {text}
+    </HelperText>
+  );
+}
+
+export interface FormCheckProps {
+  testID: string;
+  label: string;
+  checked: boolean;
+  disabled: boolean;
+  onToggle: () => void;
+}
+
+export function FormCheck({ testID, label, checked, disabled, onToggle }: FormCheckProps) {
+  const theme = useAppTheme();
+  return (
+    <Checkbox.Item
+      testID={testID}
+      label={label}
+      position="leading"
+      mode="android"
+      status={checked ? 'checked' : 'unchecked'}
+      disabled={disabled}
+      onPress={onToggle}
+      color={theme.brand.navy}
+      style={styles.check}
+      labelStyle={[
+        styles.checkLabel,
+        { fontFamily: theme.families.body, color: requestColours(theme).ink },
+      ]}
+      accessibilityLabel={label}
+    />
+  );
+}
+
+export interface SendButtonProps {
+  testID: string;
+  label: string;
+  sending: boolean;
+  onPress: () => void;
+}
+
+export function SendButton({ testID, label, sending, onPress }: SendButtonProps) {
+  const shown = sending ? 'Sending…' : label;
+  return (
+    <FilledButton
+      label={shown}
+      accessibilityLabel={shown}
+      testID={testID}
+      disabled={sending}
+      onPress={onPress}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 18, lineHeight: 24, marginBottom: 12 },
+  counter: { textAlign: 'right', paddingHorizontal: 4 },
+  check: { paddingHorizontal: 0, paddingVertical: 4 },
+  checkLabel: { fontSize: 15, textAlign: 'left', flexGrow: 1 },
+});
