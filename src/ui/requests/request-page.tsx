@@ -1,17 +1,22 @@
 // The frame of a request page: the app bar with its way back, the list that a pull loads again
 // with the maker's line at its foot, and what stands above the list (a dialog). Below it, the
 // body of a page whose data once loaded stays shown: a spinner or the failure until the first
-// answer, then the data with the latest load's failure above it.
+// answer, then the data with the latest load's failure above it; and the page that puts the two
+// together with its withdrawal dialog, for the pages where the employee asks and withdraws.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppHeader } from '../components/app-header';
 import { Screen } from '../components/screen';
 import { DeveloperCredit } from '../shared/credit';
+import { useSnack } from '../components/snack';
 import { useAppTheme } from '../theme';
+import { useWithdrawPlace, WithdrawDialog } from './confirm-withdraw';
+import { usePagePlace } from './leave-if-signed-out';
 import { PageList } from './page-list';
 import { PageFailure, PageSpinner } from './page-states';
 import { requestColours } from './request-colours';
+import type { RequestPlaces } from './request-page-model';
 
 export interface RequestPageProps {
   /** the screen's id */
@@ -105,6 +110,61 @@ export function LoadedBody<Data>({
       ) : null}
       {children(data)}
     </>
+  );
+}
+
+/** The places a page that takes asks and withdrawals gives its model. */
+export function useRequestPlaces(): RequestPlaces {
+  const withdraw = useWithdrawPlace();
+  const pages = usePagePlace();
+  const snack = useSnack();
+  return { pages, withdraw, snack };
+}
+
+export interface LoadedPageIds extends LoadedBodyIds {
+  list: string;
+  refreshing: string;
+}
+
+export interface LoadedPageProps<Data> {
+  /** the screen's id */
+  testID: string;
+  title: string;
+  onBack: () => void;
+  ids: LoadedPageIds;
+  model: { data: Data | undefined; loadError: string | undefined; load: () => Promise<void> };
+  places: RequestPlaces;
+  children: (data: Data) => ReactNode;
+}
+
+export function LoadedPage<Data>({
+  testID,
+  title,
+  onBack,
+  ids,
+  model,
+  places,
+  children,
+}: LoadedPageProps<Data>) {
+  return (
+    <RequestPage
+      testID={testID}
+      title={title}
+      onBack={onBack}
+      listTestID={ids.list}
+      refreshingTestID={ids.refreshing}
+      onPull={model.load}
+      overlay={<WithdrawDialog place={places.withdraw} />}
+    >
+      <LoadedBody
+        data={model.data}
+        loadError={model.loadError}
+        ids={ids}
+        onRetry={() => void model.load()}
+      >
+        {children}
+      </LoadedBody>
+    </RequestPage>
   );
 }
 

@@ -2,18 +2,15 @@
 // made, each with its bill and its withdrawal.
 import { formatMoney } from '../../core/format';
 import type { AppState } from '../../state/app-state';
-import { useSnack } from '../components/snack';
 import { ClaimCard } from '../expenses/claim-card';
 import { ClaimForm } from '../expenses/claim-form';
 import { ExpensesModel } from '../expenses/expenses-model';
 import { pickBillPhoto, type BillPhotoPicker } from '../expenses/pick-bill-photo';
 import { ExpenseIds } from '../ids/expenses';
 import { openBill } from '../navigation';
-import { useWithdrawPlace, WithdrawDialog } from '../requests/confirm-withdraw';
-import { usePagePlace } from '../requests/leave-if-signed-out';
 import { usePageModel } from '../requests/page-model';
 import { ItemSection } from '../requests/page-states';
-import { LoadedBody, NoneSetUp, RequestPage } from '../requests/request-page';
+import { LoadedPage, NoneSetUp, useRequestPlaces } from '../requests/request-page';
 import { SummaryTile } from '../requests/summary-tile';
 import { TileGrid } from '../requests/tile-grid';
 import { ScreenIds } from '../test-ids';
@@ -31,7 +28,9 @@ export const EXPENSES_EMPTY = {
 } as const;
 
 // The page shows the same failure line whether or not claims were loaded before.
-const BODY_IDS = {
+const PAGE_IDS = {
+  list: ExpenseIds.expensesList,
+  refreshing: ExpenseIds.expensesRefreshing,
   spinner: ExpenseIds.expensesSpinner,
   failure: ExpenseIds.expensesLoadError,
   retry: ExpenseIds.expensesRetry,
@@ -39,74 +38,62 @@ const BODY_IDS = {
 };
 
 export function ExpensesScreen({ app, onBack, pickPhoto = pickBillPhoto }: ExpensesScreenProps) {
-  const withdrawPlace = useWithdrawPlace();
-  const pages = usePagePlace();
-  const snack = useSnack();
-  const model = usePageModel(
-    () => new ExpensesModel(app, { pages, withdraw: withdrawPlace, snack, pickPhoto }),
-  );
+  const places = useRequestPlaces();
+  const model = usePageModel(() => new ExpensesModel(app, { ...places, pickPhoto }));
 
   return (
-    <RequestPage
+    <LoadedPage
       testID={ScreenIds.expenses}
       title="Expenses"
       onBack={onBack}
-      listTestID={ExpenseIds.expensesList}
-      refreshingTestID={ExpenseIds.expensesRefreshing}
-      onPull={model.load}
-      overlay={<WithdrawDialog place={withdrawPlace} />}
+      ids={PAGE_IDS}
+      model={model}
+      places={places}
     >
-      <LoadedBody
-        data={model.data}
-        loadError={model.loadError}
-        ids={BODY_IDS}
-        onRetry={() => void model.load()}
-      >
-        {(data) => (
-          <>
-            <TileGrid
-              tiles={[
-                <SummaryTile
-                  key="waiting"
-                  testID={ExpenseIds.expensesWaitingTotal}
-                  value={formatMoney(data.waitingTotal)}
-                  label="Waiting for a decision"
-                />,
-                <SummaryTile
-                  key="to-be-paid"
-                  testID={ExpenseIds.expensesToBePaidTotal}
-                  value={formatMoney(data.toBePaidTotal)}
-                  label="Approved, to be paid"
-                />,
-              ]}
+      {(data) => (
+        <>
+          <TileGrid
+            tiles={[
+              <SummaryTile
+                key="waiting"
+                testID={ExpenseIds.expensesWaitingTotal}
+                value={formatMoney(data.waitingTotal)}
+                label="Waiting for a decision"
+              />,
+              <SummaryTile
+                key="to-be-paid"
+                testID={ExpenseIds.expensesToBePaidTotal}
+                value={formatMoney(data.toBePaidTotal)}
+                label="Approved, to be paid"
+              />,
+            ]}
+          />
+          {data.categories.length > 0 ? (
+            <ClaimForm data={data} model={model} />
+          ) : (
+            <NoneSetUp
+              text={EXPENSES_EMPTY.noCategories}
+              testID={ExpenseIds.expensesNoCategories}
             />
-            {data.categories.length > 0 ? (
-              <ClaimForm data={data} model={model} />
-            ) : (
-              <NoneSetUp
-                text={EXPENSES_EMPTY.noCategories}
-                testID={ExpenseIds.expensesNoCategories}
+          )}
+          <ItemSection
+            heading="Your claims"
+            headingTestID={ExpenseIds.expensesClaimsHeading}
+            empty={EXPENSES_EMPTY.noClaims}
+            emptyTestID={ExpenseIds.expensesNoClaims}
+          >
+            {data.claims.map((claim) => (
+              <ClaimCard
+                key={claim.id}
+                claim={claim}
+                withdrawing={model.withdrawing}
+                onWithdraw={(c) => void model.withdraw(c)}
+                onViewBill={openBill}
               />
-            )}
-            <ItemSection
-              heading="Your claims"
-              headingTestID={ExpenseIds.expensesClaimsHeading}
-              empty={EXPENSES_EMPTY.noClaims}
-              emptyTestID={ExpenseIds.expensesNoClaims}
-            >
-              {data.claims.map((claim) => (
-                <ClaimCard
-                  key={claim.id}
-                  claim={claim}
-                  withdrawing={model.withdrawing}
-                  onWithdraw={(c) => void model.withdraw(c)}
-                  onViewBill={openBill}
-                />
-              ))}
-            </ItemSection>
-          </>
-        )}
-      </LoadedBody>
-    </RequestPage>
+            ))}
+          </ItemSection>
+        </>
+      )}
+    </LoadedPage>
   );
 }

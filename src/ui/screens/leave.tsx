@@ -1,16 +1,13 @@
 // The employee's leave: balances, a new request, and the requests made.
 import type { AppState } from '../../state/app-state';
-import { useSnack } from '../components/snack';
 import { leaveTileIds, PageIds } from '../ids/pages';
 import { balanceTile } from '../leave/form-rules';
 import { LeaveModel } from '../leave/leave-model';
 import { RequestCard } from '../leave/request-card';
 import { RequestForm } from '../leave/request-form';
-import { useWithdrawPlace, WithdrawDialog } from '../requests/confirm-withdraw';
-import { usePagePlace } from '../requests/leave-if-signed-out';
 import { usePageModel } from '../requests/page-model';
 import { ItemSection } from '../requests/page-states';
-import { LoadedBody, NoneSetUp, RequestPage } from '../requests/request-page';
+import { LoadedPage, NoneSetUp, useRequestPlaces } from '../requests/request-page';
 import { SummaryTile } from '../requests/summary-tile';
 import { TileGrid } from '../requests/tile-grid';
 import { ScreenIds } from '../test-ids';
@@ -25,7 +22,9 @@ export const LEAVE_EMPTY = {
   noRequests: 'You have not asked for any leave yet.',
 } as const;
 
-const BODY_IDS = {
+const PAGE_IDS = {
+  list: PageIds.leaveList,
+  refreshing: PageIds.leaveRefreshing,
   spinner: PageIds.leaveSpinner,
   failure: PageIds.leaveError,
   retry: PageIds.leaveRetry,
@@ -33,68 +32,58 @@ const BODY_IDS = {
 };
 
 export function LeaveScreen({ app, onBack }: LeaveScreenProps) {
-  const withdrawPlace = useWithdrawPlace();
-  const pages = usePagePlace();
-  const snack = useSnack();
-  const model = usePageModel(() => new LeaveModel(app, { pages, withdraw: withdrawPlace, snack }));
+  const places = useRequestPlaces();
+  const model = usePageModel(() => new LeaveModel(app, places));
 
   return (
-    <RequestPage
+    <LoadedPage
       testID={ScreenIds.leave}
       title="Leave"
       onBack={onBack}
-      listTestID={PageIds.leaveList}
-      refreshingTestID={PageIds.leaveRefreshing}
-      onPull={model.load}
-      overlay={<WithdrawDialog place={withdrawPlace} />}
+      ids={PAGE_IDS}
+      model={model}
+      places={places}
     >
-      <LoadedBody
-        data={model.data}
-        loadError={model.loadError}
-        ids={BODY_IDS}
-        onRetry={() => void model.load()}
-      >
-        {(data) => (
-          <>
-            {data.balances.length > 0 ? (
-              <>
-                <TileGrid
-                  testID={PageIds.leaveTiles}
-                  tiles={data.balances.map((balance, i) => {
-                    const tile = balanceTile(balance);
-                    return (
-                      <SummaryTile
-                        key={balance.typeId}
-                        testID={leaveTileIds(i).tile}
-                        value={tile.value}
-                        label={tile.label}
-                      />
-                    );
-                  })}
-                />
-                <RequestForm data={data} model={model} />
-              </>
-            ) : (
-              <NoneSetUp text={LEAVE_EMPTY.noTypes} testID={PageIds.leaveNoTypes} />
-            )}
-            <ItemSection
-              heading="Your requests"
-              headingTestID={PageIds.leaveRequestsHeading}
-              empty={LEAVE_EMPTY.noRequests}
-              emptyTestID={PageIds.leaveNoRequests}
-            >
-              {data.requests.map((request) => (
-                <RequestCard
-                  key={request.id}
-                  request={request}
-                  withdrawing={model.withdrawing}
-                  onWithdraw={(r) => void model.withdraw(r)}
-                />
-              ))}
-            </ItemSection>
-          </>
-        )}
-      </LoadedBody>
-    </RequestPage>
+      {(data) => (
+        <>
+          {data.balances.length > 0 ? (
+            <>
+              <TileGrid
+                testID={PageIds.leaveTiles}
+                tiles={data.balances.map((balance, i) => {
+                  const tile = balanceTile(balance);
+                  return (
+                    <SummaryTile
+                      key={balance.typeId}
+                      testID={leaveTileIds(i).tile}
+                      value={tile.value}
+                      label={tile.label}
+                    />
+                  );
+                })}
+              />
+              <RequestForm data={data} model={model} />
+            </>
+          ) : (
+            <NoneSetUp text={LEAVE_EMPTY.noTypes} testID={PageIds.leaveNoTypes} />
+          )}
+          <ItemSection
+            heading="Your requests"
+            headingTestID={PageIds.leaveRequestsHeading}
+            empty={LEAVE_EMPTY.noRequests}
+            emptyTestID={PageIds.leaveNoRequests}
+          >
+            {data.requests.map((request) => (
+              <RequestCard
+                key={request.id}
+                request={request}
+                withdrawing={model.withdrawing}
+                onWithdraw={(r) => void model.withdraw(r)}
+              />
+            ))}
+          </ItemSection>
+        </>
+      )}
+    </LoadedPage>
   );
 }
