@@ -12,8 +12,9 @@ import { claimCardIds, claimCategoryId, claimCategoryOptionId, ExpenseIds } from
 import { PageIds } from '../ids/pages';
 import * as navigation from '../navigation';
 import { pickDay } from '../requests/testing/date-picker';
+import { signedInPhone } from '../requests/testing/signed-in';
 import { ScreenIds } from '../test-ids';
-import { holdRequests, makeUiPhone, renderWithProviders, screenTestBed } from '../testing/render';
+import { holdRequests, renderWithProviders, screenTestBed } from '../testing/render';
 import { ExpensesScreen } from './expenses';
 
 const PHOTO = new Uint8Array(
@@ -103,9 +104,7 @@ describe('ExpensesScreen', () => {
   screenTestBed();
 
   beforeEach(async () => {
-    phone = await makeUiPhone({ stored: { setup_done: true } });
-    company = await startCompany({ now: () => phone.clock.now() });
-    await signIn(phone, company);
+    ({ phone, company } = await signedInPhone());
     photos = fakePhotoPicker();
     installPlatform({ photos });
     fuel = await category('Fuel', 500);

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { formatTime } from '../../core/format';
 import { closedPort } from '../../platform/node/test-servers';
-import { COMPANY, signIn, startCompany, type Company, type Phone } from '../../state/testing/rig';
+import { COMPANY, type Company, type Phone } from '../../state/testing/rig';
 import { historyDayIds, PageIds } from '../ids/pages';
+import { signedInPhone } from '../requests/testing/signed-in';
 import { ScreenIds, TestIds } from '../test-ids';
 import {
   findScreen,
   holdRequests,
-  makeUiPhone,
   renderWithProviders,
   screenTestBed,
   waitForGone,
@@ -54,12 +54,7 @@ describe('HistoryScreen', () => {
   screenTestBed();
 
   beforeEach(async () => {
-    phone = await makeUiPhone({ stored: { setup_done: true } });
-    company = await startCompany({
-      now: () => phone.clock.now(),
-      settings: { rules: { deduct_location_off: true } },
-    });
-    await signIn(phone, company);
+    ({ phone, company } = await signedInPhone({ rules: { deduct_location_off: true } }));
   });
 
   afterEach(async () => {

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
 import { closedPort } from '../../platform/node/test-servers';
-import { COMPANY, signIn, startCompany, type Company, type Phone } from '../../state/testing/rig';
+import { COMPANY, type Company, type Phone } from '../../state/testing/rig';
 import {
   leaveRequestIds,
   leaveTileIds,
@@ -14,11 +14,11 @@ import {
 } from '../ids/pages';
 import { openPage } from '../navigation';
 import { cancelPicker, dayEnabled, pickDay } from '../requests/testing/date-picker';
+import { signedInPhone } from '../requests/testing/signed-in';
 import { ScreenIds, TestIds } from '../test-ids';
 import {
   findScreen,
   holdRequests,
-  makeUiPhone,
   pressBack,
   renderApp,
   renderWithProviders,
@@ -34,9 +34,7 @@ let company: Company;
 
 function usePhone(): void {
   beforeEach(async () => {
-    phone = await makeUiPhone({ stored: { setup_done: true } });
-    company = await startCompany({ now: () => phone.clock.now() });
-    await signIn(phone, company);
+    ({ phone, company } = await signedInPhone());
   });
 
   afterEach(async () => {

@@ -1,15 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { closedPort } from '../../platform/node/test-servers';
-import { COMPANY, signIn, startCompany, type Company, type Phone } from '../../state/testing/rig';
+import { COMPANY, type Company, type Phone } from '../../state/testing/rig';
 import { HomeIds } from '../ids/home';
 import { messageIds, PageIds } from '../ids/pages';
 import { openPage } from '../navigation';
+import { signedInPhone } from '../requests/testing/signed-in';
 import { ScreenIds, TestIds } from '../test-ids';
 import {
   findScreen,
   holdRequests,
-  makeUiPhone,
   pressBack,
   renderApp,
   renderWithProviders,
@@ -58,9 +58,7 @@ describe('MessagesScreen', () => {
   screenTestBed();
 
   beforeEach(async () => {
-    phone = await makeUiPhone({ stored: { setup_done: true } });
-    company = await startCompany({ now: () => phone.clock.now() });
-    await signIn(phone, company);
+    ({ phone, company } = await signedInPhone());
     server = phone.prefs.get('server');
   });
 
@@ -141,9 +139,7 @@ describe('MessagesScreen in the app', () => {
   screenTestBed();
 
   beforeEach(async () => {
-    phone = await makeUiPhone({ stored: { setup_done: true } });
-    company = await startCompany({ now: () => phone.clock.now() });
-    await signIn(phone, company);
+    ({ phone, company } = await signedInPhone());
   });
 
   afterEach(async () => {
