@@ -1,12 +1,13 @@
 // One expense claim: its category and amount, the date (and distance), its status, the notes, and
 // the buttons to view its bill and to withdraw it.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { formatDate } from '../../core/format';
 import type { ExpenseClaim } from '../../core/requests';
 import { claimCardIds } from '../ids/expenses';
 import { CardActions, WithdrawButton } from '../requests/card-actions';
+import { CardRow, ListCard } from '../requests/list-card';
 import { requestColours } from '../requests/request-colours';
 import { StatusTag } from '../requests/status-tag';
 import { useAppTheme } from '../theme';
@@ -27,21 +28,21 @@ export function ClaimCard({ claim, withdrawing, onWithdraw, onViewBill }: ClaimC
   const grey = [styles.detail, { color: colours.muted, fontFamily: theme.families.body }];
   const bold = { fontFamily: theme.families.bodyBold };
   return (
-    <View testID={ids.card} style={[theme.shapes.card, styles.card]}>
-      <View style={styles.row}>
+    <ListCard testID={ids.card}>
+      <CardRow>
         <Text testID={ids.category} style={[styles.name, bold, { color: colours.ink }]}>
           {claim.category}
         </Text>
         <Text testID={ids.amount} style={[styles.amount, bold, { color: colours.accent }]}>
           {claimAmountText(claim)}
         </Text>
-      </View>
-      <View style={[styles.row, styles.second]}>
+      </CardRow>
+      <CardRow style={styles.second}>
         <Text testID={ids.date} style={[grey, styles.grow]}>
           {formatDate(claim.spentOn) + claimDistanceSuffix(claim)}
         </Text>
         <StatusTag status={claim.status} label={claim.statusText} testID={ids.status} />
-      </View>
+      </CardRow>
       {claim.note !== '' ? (
         <Text
           testID={ids.note}
@@ -78,13 +79,11 @@ export function ClaimCard({ claim, withdrawing, onWithdraw, onViewBill }: ClaimC
           ) : null}
         </CardActions>
       ) : null}
-    </View>
+    </ListCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { paddingHorizontal: 16, paddingVertical: 12, marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   second: { marginTop: 2 },
   grow: { flex: 1 },
   name: { flex: 1, fontSize: 15, lineHeight: 22 },

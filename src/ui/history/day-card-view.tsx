@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { historyDayIds } from '../ids/pages';
+import { ListCard } from '../requests/list-card';
 import { requestColours } from '../requests/request-colours';
 import { useAppTheme } from '../theme';
 import type { DayCard } from './day-texts';
@@ -13,7 +14,7 @@ export function DayCardView({ day, index }: { day: DayCard; index: number }) {
   const colours = requestColours(theme);
   const ids = historyDayIds(index);
   return (
-    <View testID={ids.card} style={[theme.shapes.card, styles.card]}>
+    <ListCard testID={ids.card}>
       <View style={styles.top}>
         <Text
           testID={ids.date}
@@ -60,12 +61,11 @@ export function DayCardView({ day, index }: { day: DayCard; index: number }) {
           {day.off}
         </Text>
       ) : null}
-    </View>
+    </ListCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { paddingHorizontal: 16, paddingVertical: 12, marginBottom: 10 },
   top: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
   date: { fontSize: 15, lineHeight: 22 },
   session: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 2 },

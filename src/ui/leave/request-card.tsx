@@ -1,9 +1,10 @@
 // One leave request: its days, status, type and length, the admin's note, and its withdrawal.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { LeaveRequest } from '../../core/requests';
 import { leaveRequestIds } from '../ids/pages';
 import { CardActions, WithdrawButton } from '../requests/card-actions';
+import { CardRow, ListCard } from '../requests/list-card';
 import { requestColours } from '../requests/request-colours';
 import { StatusTag } from '../requests/status-tag';
 import { useAppTheme } from '../theme';
@@ -21,8 +22,8 @@ export function RequestCard({ request, withdrawing, onWithdraw }: RequestCardPro
   const colours = requestColours(theme);
   const ids = leaveRequestIds(request.id);
   return (
-    <View testID={ids.card} style={[theme.shapes.card, styles.card]}>
-      <View style={styles.top}>
+    <ListCard testID={ids.card}>
+      <CardRow>
         <Text
           testID={ids.span}
           style={[styles.span, { color: colours.ink, fontFamily: theme.families.bodyBold }]}
@@ -30,7 +31,7 @@ export function RequestCard({ request, withdrawing, onWithdraw }: RequestCardPro
           {request.span}
         </Text>
         <StatusTag status={request.status} label={request.statusText} testID={ids.status} />
-      </View>
+      </CardRow>
       <Text
         testID={ids.detail}
         style={[styles.detail, { color: colours.muted, fontFamily: theme.families.body }]}
@@ -55,13 +56,11 @@ export function RequestCard({ request, withdrawing, onWithdraw }: RequestCardPro
           />
         </CardActions>
       ) : null}
-    </View>
+    </ListCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { paddingHorizontal: 16, paddingVertical: 12, marginBottom: 10 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   span: { flex: 1, fontSize: 15, lineHeight: 22 },
   detail: { fontSize: 13, lineHeight: 19, marginTop: 2 },
 });

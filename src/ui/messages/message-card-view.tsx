@@ -1,8 +1,9 @@
 // One message of the administrator: a megaphone and the title, the text, and when it was sent.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { messageIds } from '../ids/pages';
+import { CardRow, ListCard } from '../requests/list-card';
 import { requestColours } from '../requests/request-colours';
 import { useAppTheme } from '../theme';
 import type { MessageCard } from './message-card';
@@ -12,8 +13,8 @@ export function MessageCardView({ message, index }: { message: MessageCard; inde
   const colours = requestColours(theme);
   const ids = messageIds(index);
   return (
-    <View testID={ids.card} style={[theme.shapes.card, styles.card]}>
-      <View style={styles.top}>
+    <ListCard testID={ids.card}>
+      <CardRow>
         <Icon source="bullhorn" size={18} color={colours.accent} />
         <Text
           testID={ids.title}
@@ -21,7 +22,7 @@ export function MessageCardView({ message, index }: { message: MessageCard; inde
         >
           {message.title}
         </Text>
-      </View>
+      </CardRow>
       <Text
         testID={ids.body}
         style={[styles.body, { color: colours.ink, fontFamily: theme.families.body }]}
@@ -34,13 +35,11 @@ export function MessageCardView({ message, index }: { message: MessageCard; inde
       >
         {message.at}
       </Text>
-    </View>
+    </ListCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { paddingHorizontal: 16, paddingVertical: 12, marginBottom: 10 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 15, lineHeight: 22 },
   body: { fontSize: 14, lineHeight: 20, marginTop: 4 },
   at: { fontSize: 12, lineHeight: 16, marginTop: 6 },
