@@ -10,7 +10,7 @@ import * as path from 'node:path';
 import { moneyText } from '../devserver/requests';
 import { claimCardIds, claimCategoryId, claimCategoryOptionId } from '../src/ui/ids/expenses';
 import { ExpenseIds, HomeIds, PageIds, ScreenIds, TestIds } from '../src/ui/test-ids';
-import { freshPhone, startRig, type Phone, type Rig } from './harness';
+import { walkRig, type Phone, type Rig } from './harness';
 import {
   addDays,
   adminCall,
@@ -41,24 +41,7 @@ import { reachHome } from './walks';
 
 let rig: Rig;
 let phone: Phone;
-let opened: Phone | undefined;
-
-beforeAll(async () => {
-  rig = await startRig();
-});
-afterAll(async () => {
-  await rig?.close();
-});
-beforeEach(async () => {
-  phone = opened = await freshPhone(rig);
-});
-afterEach(async () => {
-  if (!opened) return;
-  const errors = opened.pageErrors.slice();
-  await opened.close();
-  opened = undefined;
-  expect(errors).toEqual([]);
-});
+walkRig({ rig: (r) => (rig = r), phone: (p) => (phone = p) });
 
 const shot = (page: 'expenses' | 'bill', n: number, what: string) =>
   phone.shot(shotName(page, n, what));
@@ -124,6 +107,19 @@ async function pickFile(button: string, file: string) {
     (await phone.shown(button)).click(),
   ]);
   await chooser.setFiles(file);
+}
+
+/** The width and height of the picture the bill viewer decoded, once it has. */
+async function billPictureSize(): Promise<number[]> {
+  const image = await phone.shown(ExpenseIds.billImage);
+  return phone.until('the bill picture decoded', () =>
+    image.evaluate((el) => {
+      const img = el.tagName === 'IMG' ? (el as HTMLImageElement) : el.querySelector('img');
+      return img && img.complete && img.naturalWidth > 0
+        ? [img.naturalWidth, img.naturalHeight]
+        : undefined;
+    }),
+  );
 }
 
 async function chooseCategory(generation: number, categoryId: number) {
@@ -266,17 +262,8 @@ test('the bill viewer shows a PDF bill, a photographed one and bytes that are no
   await back();
 
   await viewer(data.photoBill);
-  const image = await phone.shown(ExpenseIds.billImage);
   // The picture the page decoded is the photo sent: its size in pixels is the fixture's.
-  const size = await phone.until('the bill picture decoded', () =>
-    image.evaluate((el) => {
-      const img = el.tagName === 'IMG' ? (el as HTMLImageElement) : el.querySelector('img');
-      return img && img.complete && img.naturalWidth > 0
-        ? [img.naturalWidth, img.naturalHeight]
-        : undefined;
-    }),
-  );
-  expect(size).toEqual([360, 480]);
+  expect(await billPictureSize()).toEqual([360, 480]);
   expect(await phone.id(ExpenseIds.billImageError).count()).toBe(0);
   await shot('bill', 2, 'image');
   await back();
@@ -414,16 +401,7 @@ test('a photo larger than the app sends goes to the server scaled down to 1600 p
     });
 
     await (await phone.shown(claimCardIds(claim.id).viewBill)).click();
-    const image = await phone.shown(ExpenseIds.billImage);
-    const size = await phone.until('the bill picture decoded', () =>
-      image.evaluate((el) => {
-        const img = el.tagName === 'IMG' ? (el as HTMLImageElement) : el.querySelector('img');
-        return img && img.complete && img.naturalWidth > 0
-          ? [img.naturalWidth, img.naturalHeight]
-          : undefined;
-      }),
-    );
-    expect(size).toEqual([1600, 1200]);
+    expect(await billPictureSize()).toEqual([1600, 1200]);
   } finally {
     large.remove();
   }

@@ -402,3 +402,37 @@ export async function freshPhone(rig: Rig): Promise<Phone> {
     close: () => context.close(),
   };
 }
+
+/** Where a walk file keeps the rig of its walks and the phone of the walk that runs. */
+export interface WalkSlots {
+  rig(rig: Rig): void;
+  phone(phone: Phone): void;
+}
+
+/**
+ * The set-up every walk file shares: one rig for the file's walks and a freshly installed phone
+ * for each walk, handed to `slots` as they are made. Each walk ends by closing its phone and fails
+ * when the page had uncaught errors; the rig closes after the last walk.
+ */
+export function walkRig(slots: WalkSlots, options: RigOptions = {}): void {
+  let rig: Rig | undefined;
+  let opened: Phone | undefined;
+  beforeAll(async () => {
+    rig = await startRig(options);
+    slots.rig(rig);
+  });
+  afterAll(async () => {
+    await rig?.close();
+  });
+  beforeEach(async () => {
+    opened = await freshPhone(rig!);
+    slots.phone(opened);
+  });
+  afterEach(async () => {
+    if (!opened) return;
+    const errors = opened.pageErrors.slice();
+    await opened.close();
+    opened = undefined;
+    expect(errors).toEqual([]);
+  });
+}

@@ -18,9 +18,8 @@ import { DeviceIds, HomeIds, TestIds } from '../src/ui/test-ids';
 import { sessionRowIds } from '../src/ui/ids/home';
 import { ROOT } from './config';
 import {
-  freshPhone,
-  startRig,
   STEP_MS,
+  walkRig,
   type Phone,
   type Rig,
   type ServerPoint,
@@ -30,25 +29,7 @@ import { dutyShown, reachHome, tapPunch as walkTapPunch, textOf as walkTextOf } 
 
 let rig: Rig;
 let phone: Phone;
-/** the phone of the running walk, when its opening worked */
-let opened: Phone | undefined;
-
-beforeAll(async () => {
-  rig = await startRig();
-});
-afterAll(async () => {
-  await rig?.close();
-});
-beforeEach(async () => {
-  phone = opened = await freshPhone(rig);
-});
-afterEach(async () => {
-  if (!opened) return;
-  const errors = opened.pageErrors.slice();
-  await opened.close();
-  opened = undefined;
-  expect(errors).toEqual([]);
-});
+walkRig({ rig: (r) => (rig = r), phone: (p) => (phone = p) });
 
 /** How long the tracking service may take to upload what it holds (its pass runs every 30 s). */
 const UPLOAD_MS = 100_000;

@@ -5,7 +5,7 @@
 // signed-out account leaving to the sign-in screen.
 import { HomeIds, PageIds, ScreenIds } from '../src/ui/test-ids';
 import { leaveRequestIds, leaveTileIds, leaveTypeId, leaveTypeOptionId } from '../src/ui/ids/pages';
-import { freshPhone, startRig, type Phone, type Rig } from './harness';
+import { walkRig, type Phone, type Rig } from './harness';
 import {
   addDays,
   adminCall,
@@ -30,24 +30,7 @@ import { reachHome } from './walks';
 
 let rig: Rig;
 let phone: Phone;
-let opened: Phone | undefined;
-
-beforeAll(async () => {
-  rig = await startRig();
-});
-afterAll(async () => {
-  await rig?.close();
-});
-beforeEach(async () => {
-  phone = opened = await freshPhone(rig);
-});
-afterEach(async () => {
-  if (!opened) return;
-  const errors = opened.pageErrors.slice();
-  await opened.close();
-  opened = undefined;
-  expect(errors).toEqual([]);
-});
+walkRig({ rig: (r) => (rig = r), phone: (p) => (phone = p) });
 
 const shot = (n: number, what: string) => phone.shot(shotName('leave', n, what));
 

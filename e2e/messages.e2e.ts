@@ -4,7 +4,7 @@
 // away (also when its load fails); a token the admin revoked leaving to the sign-in screen.
 import { messageIds, PageIds } from '../src/ui/ids/pages';
 import { HomeIds, ScreenIds, TestIds } from '../src/ui/test-ids';
-import { freshPhone, startRig, type Phone, type Rig } from './harness';
+import { walkRig, type Phone, type Rig } from './harness';
 import {
   adminCall,
   atSignIn,
@@ -23,24 +23,7 @@ import { reachHome } from './walks';
 
 let rig: Rig;
 let phone: Phone;
-let opened: Phone | undefined;
-
-beforeAll(async () => {
-  rig = await startRig();
-});
-afterAll(async () => {
-  await rig?.close();
-});
-beforeEach(async () => {
-  phone = opened = await freshPhone(rig);
-});
-afterEach(async () => {
-  if (!opened) return;
-  const errors = opened.pageErrors.slice();
-  await opened.close();
-  opened = undefined;
-  expect(errors).toEqual([]);
-});
+walkRig({ rig: (r) => (rig = r), phone: (p) => (phone = p) });
 
 const shot = (n: number, what: string) => phone.shot(shotName('messages', n, what));
 

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { legalPage } from '../devserver/static-files';
 import { DeviceIds, setupStepIds, TestIds } from '../src/ui/test-ids';
 import { SCREENSHOTS } from './config';
-import { freshPhone, startRig, STEP_MS, type Phone, type Rig } from './harness';
+import { STEP_MS, walkRig, type Phone, type Rig } from './harness';
 import {
   chooseCompany as walkChooseCompany,
   reachSetup as walkReachSetup,
@@ -14,25 +14,7 @@ import {
 
 let rig: Rig;
 let phone: Phone;
-/** the phone of the running walk, when its opening worked */
-let opened: Phone | undefined;
-
-beforeAll(async () => {
-  rig = await startRig();
-});
-afterAll(async () => {
-  await rig?.close();
-});
-beforeEach(async () => {
-  phone = opened = await freshPhone(rig);
-});
-afterEach(async () => {
-  if (!opened) return;
-  const errors = opened.pageErrors.slice();
-  await opened.close();
-  opened = undefined;
-  expect(errors).toEqual([]);
-});
+walkRig({ rig: (r) => (rig = r), phone: (p) => (phone = p) });
 
 async function companyName(): Promise<string> {
   const r = await rig.server.admin.call('GET', `/companies/${rig.server.demo!.company}`);
