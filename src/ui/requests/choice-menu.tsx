@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, Menu, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import { tapFieldLook } from './form-parts';
 import { requestColours } from './request-colours';
 
 export interface ChoiceOption {
@@ -38,14 +39,7 @@ export function ChoiceMenu({
   const anchor = (
     <View
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      style={[
-        styles.field,
-        {
-          borderColor: colours.fieldBorder,
-          borderRadius: theme.shapes.field.radius,
-          backgroundColor: disabled ? colours.disabledFill : colours.fieldFill,
-        },
-      ]}
+      style={[styles.field, tapFieldLook(theme, !disabled)]}
     >
       <TouchableRipple
         testID={testID}

@@ -6,6 +6,7 @@ import { Icon, TouchableRipple, Tooltip } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 import { fieldDate } from './display';
+import { tapFieldLook } from './form-parts';
 import { requestColours } from './request-colours';
 
 export interface DateFieldProps {
@@ -43,17 +44,7 @@ export function DateField(props: DateFieldProps) {
   const view = dateFieldView(props);
   const textColour = view.enabled && !view.showsPlaceholder ? colours.ink : colours.muted;
   return (
-    <View
-      testID={`${testID}-frame`}
-      style={[
-        styles.frame,
-        {
-          backgroundColor: view.enabled ? colours.fieldFill : colours.disabledFill,
-          borderColor: colours.fieldBorder,
-          borderRadius: theme.shapes.field.radius,
-        },
-      ]}
-    >
+    <View testID={`${testID}-frame`} style={[styles.frame, tapFieldLook(theme, view.enabled)]}>
       <TouchableRipple
         testID={testID}
         accessibilityRole="button"

@@ -1,5 +1,5 @@
 // The parts that the forms of the request pages draw alike: the card with its heading, the look
-// of an outlined text box, a box's character count, a tick box, and the send button that says
+// of an outlined text box and of a field tapped to choose, a box's character count, a tick box, and the send button that says
 // "Sending…" while the form is on its way.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -45,6 +45,16 @@ export function fieldLook(theme: AppTheme, colours: RequestColours) {
     outlineStyle: { borderRadius: theme.shapes.field.radius },
     style: { backgroundColor: colours.fieldFill },
     contentStyle: { fontFamily: theme.families.body },
+  };
+}
+
+/** The frame of a field that opens a chooser when tapped (a date, a list): grey while it is off. */
+export function tapFieldLook(theme: AppTheme, enabled: boolean): ViewStyle {
+  const colours = requestColours(theme);
+  return {
+    backgroundColor: enabled ? colours.fieldFill : colours.disabledFill,
+    borderColor: colours.fieldBorder,
+    borderRadius: theme.shapes.field.radius,
   };
 }
 
