@@ -25,3 +25,16 @@ export { failureMessage, isNetworkFailure, UNREADABLE_ANSWER } from './failure';
 export { PageList } from './page-list';
 export { EmptyLine, PageFailure, PageSpinner, SectionHeading } from './page-states';
 export { ChoiceMenu, type ChoiceOption } from './choice-menu';
+export { CardActions, WithdrawButton } from './card-actions';
+export { CardRow, ListCard } from './list-card';
+export {
+  FieldCounter,
+  fieldLook,
+  FormCard,
+  FormCheck,
+  SendButton,
+  tapFieldLook,
+} from './form-parts';
+export { ItemSection } from './page-states';
+export { LoadedBody, LoadedPage, NoneSetUp, RequestPage, useRequestPlaces } from './request-page';
+export { RequestPageModel, type RequestPlaces } from './request-page-model';
