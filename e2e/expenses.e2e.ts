@@ -27,7 +27,6 @@ import {
   largePhoto,
   ok,
   openPage,
-  pull,
   pageEmployee,
   PHOTO_FILE,
   reads,
@@ -238,6 +237,21 @@ test('claims: the amount filter, a claim above the maximum, a 6 MiB photo refuse
 test('the bill viewer shows a PDF bill, a photographed one and bytes that are no picture; a claim is withdrawn', async () => {
   const who = await pageEmployee(rig, 'X102', 'Xena Fernandes');
   const data = await expenseData(rig, who);
+  // Four bytes of the PDF signature are too short for a PDF, and no picture either.
+  const odd = ok(
+    await who.app.form(
+      {
+        action: 'claim',
+        category_id: String(data.categories[0].id),
+        spent_on: data.today,
+        amount: '10',
+        note: 'Parking',
+      },
+      { bytes: Buffer.from('%PDF', 'latin1'), filename: 'parking.pdf' },
+    ),
+    'a claim',
+  );
+  const parking = (odd.claims as ServerClaim[]).find((c) => c.note === 'Parking')!;
   await reachHome(rig, phone, who.code);
   await openPage(phone, HomeIds.homeExpenses, ScreenIds.expenses);
   await expectShown(who);
@@ -283,22 +297,6 @@ test('the bill viewer shows a PDF bill, a photographed one and bytes that are no
   expect(await phone.id(ExpenseIds.billError).count()).toBe(0);
   await back();
 
-  // Four bytes of the PDF signature are too short for a PDF, and no picture either.
-  const odd = ok(
-    await who.app.form(
-      {
-        action: 'claim',
-        category_id: String(data.categories[0].id),
-        spent_on: data.today,
-        amount: '10',
-        note: 'Parking',
-      },
-      { bytes: Buffer.from('%PDF', 'latin1'), filename: 'parking.pdf' },
-    ),
-    'a claim',
-  );
-  const parking = (odd.claims as ServerClaim[]).find((c) => c.note === 'Parking')!;
-  await pull(phone, ExpenseIds.expensesList, ExpenseIds.expensesRefreshing);
   await viewer({ id: parking.id, category: parking.category, amountText: parking.amount_text });
   await reads(phone, ExpenseIds.billImageError, 'The bill photo could not be opened.');
   expect(await phone.id(ExpenseIds.billPdf).count()).toBe(0);
