@@ -681,21 +681,32 @@ export async function isDisabled(phone: Phone, testId: string): Promise<boolean>
 
 /**
  * Pulls the list down from its top with the mouse, past the point where it loads again, and
- * waits until the spinner of that load has gone.
+ * waits until the spinner of that load has gone. A drag that started no load is made again, as a
+ * person pulls again when nothing happened.
  */
 export async function pull(phone: Phone, listId: string, refreshingId: string): Promise<void> {
   const list = await phone.shown(listId);
-  // A pull starts with the list at its top, as a person first scrolls up.
-  await list.evaluate((e) => e.scrollTo(0, 0));
-  await phone.until(`${listId} at its top`, () => list.evaluate((e) => e.scrollTop === 0));
-  const box = await list.boundingBox();
-  if (!box) throw new Error(`${listId} has no place on the page`);
-  const x = box.x + box.width / 2;
-  const y = box.y + 24;
-  await phone.page.mouse.move(x, y);
-  await phone.page.mouse.down();
-  await phone.page.mouse.move(x, y + 220, { steps: 22 });
-  await phone.page.mouse.up();
+  for (let attempt = 1; ; attempt += 1) {
+    // A pull starts with the list at its top, as a person first scrolls up.
+    await list.evaluate((e) => e.scrollTo(0, 0));
+    await phone.until(`${listId} at its top`, () => list.evaluate((e) => e.scrollTop === 0));
+    const box = await list.boundingBox();
+    if (!box) throw new Error(`${listId} has no place on the page`);
+    const x = box.x + box.width / 2;
+    const y = box.y + 24;
+    const loading = phone.page
+      .waitForRequest((r) => /\/api\/app\//.test(r.url()), { timeout: 3_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    await phone.page.mouse.move(x, y);
+    await phone.page.mouse.down();
+    await phone.page.mouse.move(x, y + 220, { steps: 22 });
+    await phone.page.mouse.up();
+    if (await loading) break;
+    if (attempt === 3) throw new Error(`three pulls of ${listId} started no load`);
+  }
   await gone(phone, refreshingId, "the pull's spinner going away");
 }
 
