@@ -134,7 +134,6 @@ function PhotoAdded({ photo, disabled, onRemove }: PhotoAddedProps) {
         testID={ExpenseIds.expensesPhotoRemove}
         accessibilityLabel="Remove"
         mode="text"
-        textColor={colours.danger}
         disabled={disabled}
         onPress={onRemove}
       >

@@ -6,6 +6,7 @@ import { Dialog, Portal } from 'react-native-paper';
 import type { LocIssue } from '../../core/location-health';
 import { DialogButton } from '../components/dialog-button';
 import { HomeIds } from '../ids/home';
+import { PUNCH_OUT_TITLE } from './home-texts';
 import { hasFix } from '../shared/fix-issue';
 import { issueIcon } from '../shared/issue-visuals';
 import { useAppTheme } from '../theme';
@@ -74,7 +75,7 @@ export function HomeDialogs({ dialog, onClose, onFix }: HomeDialogsProps) {
       case 'punchOut':
         return (
           <Dialog testID={HomeIds.homePunchOutDialog} visible onDismiss={cancel}>
-            <Dialog.Title style={title}>Punch out now?</Dialog.Title>
+            <Dialog.Title style={title}>{PUNCH_OUT_TITLE}</Dialog.Title>
             <Dialog.Content>
               <Text testID={HomeIds.homePunchOutText} style={content}>
                 {dialog.text}

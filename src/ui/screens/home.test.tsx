@@ -437,7 +437,7 @@ describe('home screen', () => {
       expect(text(HomeIds.homeBlockerTitle)).toHaveTextContent('Fake GPS detected');
       expect(screen.queryByTestId(HomeIds.homeBlockerFix)).toBeNull();
       expect(text(HomeIds.homeBlockerCheck)).toHaveTextContent(
-        'I\u2019ve fixed it \u2014 check again',
+        "I've fixed it \u2014 check again",
       );
     });
   });

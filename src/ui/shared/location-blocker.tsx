@@ -13,7 +13,7 @@ import { issueIcon } from './issue-visuals';
 
 export const STILL_PUNCHED_IN =
   'You are still punched in. Your admin can see that location is not available.';
-export const CHECK_AGAIN_FIXED = 'I\u2019ve fixed it \u2014 check again';
+export const CHECK_AGAIN_FIXED = "I've fixed it \u2014 check again";
 export const PUNCH_OUT_INSTEAD = 'Punch out instead';
 
 export interface LocationBlockerProps {
