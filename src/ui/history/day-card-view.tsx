@@ -34,7 +34,7 @@ export function DayCardView({ day, index }: { day: DayCard; index: number }) {
         return (
           <View key={n} testID={line.line} style={styles.session}>
             <Icon
-              source={session.open ? 'clock-time-four' : 'clock-outline'}
+              source={session.open ? 'timelapse' : 'clock-outline'}
               size={15}
               color={colours.muted}
             />

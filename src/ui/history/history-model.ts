@@ -5,7 +5,7 @@ import type { AppState } from '../../state/app-state';
 import { failureMessage } from '../requests/failure';
 import { PageModel } from '../requests/page-model';
 import { monthView, type MonthView } from './day-texts';
-import { monthKey, monthOf, stepMonth } from './month';
+import { canGoForward, monthKey, monthOf, stepMonth } from './month';
 
 export class HistoryModel extends PageModel {
   /** the first day of the month shown, local midnight */
@@ -61,6 +61,6 @@ export class HistoryModel extends PageModel {
   };
 
   get canGoForward(): boolean {
-    return stepMonth(this.month, 1, this.now()) !== undefined;
+    return canGoForward(this.month, this.now());
   }
 }
