@@ -47,6 +47,25 @@ test('a fresh install shows the splash, then the company screen', async () => {
   await phone.shot('02-company');
 });
 
+test('every font of the app is fetched at the start, so a text first drawn offline keeps its face', async () => {
+  await phone.shown(TestIds.company);
+  const faces = () =>
+    phone.page.evaluate(() => [...document.fonts].map((face) => [face.family, face.status]));
+  await phone.page
+    .waitForFunction(
+      () => [...document.fonts].every((face) => face.status === 'loaded'),
+      undefined,
+      {
+        timeout: STEP_MS,
+      },
+    )
+    .catch(() => undefined);
+  const all = await faces();
+  // The theme's eight faces and the icon font, none left to fetch later.
+  expect(all.length).toBeGreaterThanOrEqual(9);
+  expect(all.filter(([, status]) => status !== 'loaded')).toEqual([]);
+});
+
 test('an unknown company code is refused with a message and the code kept', async () => {
   await chooseCompany('no-such-company');
   const box = await phone.shown(TestIds.companyError);

@@ -10,6 +10,9 @@ import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
 import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
 import { Outfit_800ExtraBold } from '@expo-google-fonts/outfit/800ExtraBold';
 
+import { useEffect } from 'react';
+
+import { preloadFonts } from './font-preload';
 import { FAMILIES } from './theme';
 
 export const FONT_FILES = {
@@ -29,5 +32,8 @@ export const FONT_FILES = {
  */
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(FONT_FILES);
+  useEffect(() => {
+    if (loaded) preloadFonts(Object.keys(FONT_FILES));
+  }, [loaded]);
   return loaded || error !== null;
 }
