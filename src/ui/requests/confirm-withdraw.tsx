@@ -2,8 +2,9 @@
 // "Withdraw" answers yes; a tap outside, the back key or the page closing answer no.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
+import { DialogButton } from '../components/dialog-button';
 import { PageIds } from '../ids/pages';
 import { useAppTheme } from '../theme';
 import { requestColours } from './request-colours';
@@ -84,8 +85,6 @@ export function useWithdrawPlace(): WithdrawPlace {
   return place;
 }
 
-export const WITHDRAW_BUTTON_MIN_HEIGHT = 44;
-
 export function WithdrawDialog({ place }: { place: WithdrawPlace }) {
   const theme = useAppTheme();
   const colours = requestColours(theme);
@@ -118,28 +117,20 @@ export function WithdrawDialog({ place }: { place: WithdrawPlace }) {
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
+          <DialogButton
             testID={PageIds.withdrawCancel}
-            accessibilityLabel="Cancel"
             mode="text"
+            label="Cancel"
             onPress={() => place.answer(false)}
-            style={theme.shapes.dialogButton.style}
-            contentStyle={styles.button}
-          >
-            Cancel
-          </Button>
-          <Button
+          />
+          <DialogButton
             testID={PageIds.withdrawConfirm}
-            accessibilityLabel="Withdraw"
             mode="contained"
+            label="Withdraw"
             buttonColor={colours.danger}
             textColor={theme.brand.white}
             onPress={() => place.answer(true)}
-            style={theme.shapes.dialogButton.style}
-            contentStyle={styles.button}
-          >
-            Withdraw
-          </Button>
+          />
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -149,5 +140,4 @@ export function WithdrawDialog({ place }: { place: WithdrawPlace }) {
 const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '400' },
   text: { fontSize: 15, lineHeight: 22 },
-  button: { minHeight: WITHDRAW_BUTTON_MIN_HEIGHT, paddingHorizontal: 8 },
 });
