@@ -29,6 +29,8 @@ module.exports = {
         '<rootDir>/devserver/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/modules/**/*.test.ts',
       ],
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns,
