@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { FileSync } from '../../../modules/file-sync';
+import type { FileSync } from '../../../modules/quorlen-platform';
 import { chooseFileSync, expoFileSystem } from './files';
 
 // expo-file-system's File and Directory over real files: the same calls, "file://" URIs, and a

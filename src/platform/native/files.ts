@@ -1,14 +1,14 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { loadFileSync, type FileSync } from '../../../modules/file-sync';
+import { loadFileSync, type FileSync } from '../../../modules/quorlen-platform';
 import type { FileSystem } from '../ports';
 
 // expo-file-system closes the stream after every write, so a write has reached the operating
-// system when the call returns; the file-sync module then puts it on the storage device, and the
-// folder too whenever a name in it appears, moves or goes away.
+// system when the call returns; the app's platform module (FileSync) then puts it on the storage
+// device, and the folder too whenever a name in it appears, moves or goes away.
 
 const MISSING =
-  'Files cannot be flushed to disk: this build lacks the native module "FileSync" (modules/file-sync).';
+  'Files cannot be flushed to disk: this build lacks the native module "FileSync" (modules/quorlen-platform).';
 
 /**
  * The flushes to use: the native module when the build has it. Without it a release build gets
