@@ -19,6 +19,11 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Node programs: the build's configuration, its plugins and the project's scripts.
+    files: ['app.config.js', 'plugins/**/*.js', 'scripts/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
+  },
+  {
     files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { jest: 'readonly' } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
