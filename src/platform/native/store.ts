@@ -28,7 +28,11 @@ export function asyncStorageStore(): KeyValueStore {
       }
       return out;
     },
-    write: (key, value) => AsyncStorage.setItem(PREFIX + key, JSON.stringify(value)),
-    remove: (key) => AsyncStorage.removeItem(PREFIX + key),
+    async write(key, value) {
+      await AsyncStorage.setItem(PREFIX + key, JSON.stringify(value));
+    },
+    async remove(key) {
+      await AsyncStorage.removeItem(PREFIX + key);
+    },
   };
 }

@@ -1,0 +1,43 @@
+// The preferences store's table over its three adapters:
+// - testing fake: memoryKeyValueStore, a second handle by fork();
+// - web: localStorageStore over the window.localStorage of a jsdom window (a real Storage);
+// - native: asyncStorageStore over the library's own jest mock
+//   (@react-native-async-storage/async-storage/jest/async-storage-mock).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { JSDOM } from 'jsdom';
+
+import { asyncStorageStore } from '../native/store';
+import { memoryKeyValueStore } from '../testing';
+import { localStorageStore } from '../web/storage';
+import { runContract, type ContractAdapter } from './contract';
+import { storeCases, type StoreRig } from './store.contract';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const adapters: ContractAdapter<StoreRig>[] = [
+  {
+    name: 'testing fake',
+    make: () => {
+      const store = memoryKeyValueStore();
+      return { store, reopen: () => store.fork() };
+    },
+  },
+  {
+    name: 'web',
+    make: () => {
+      const storage = new JSDOM('', { url: 'http://127.0.0.1/' }).window.localStorage;
+      return { store: localStorageStore(storage), reopen: () => localStorageStore(storage) };
+    },
+  },
+  {
+    name: 'native',
+    make: async () => {
+      await AsyncStorage.clear();
+      return { store: asyncStorageStore(), reopen: () => asyncStorageStore() };
+    },
+  },
+];
+
+runContract('KeyValueStore', adapters, storeCases);
