@@ -1,13 +1,28 @@
-// Flushing files to the storage device, which expo-file-system cannot do: its writes reach the
-// operating system when they return, but not the disk, so a power cut can still lose them.
-//
-// The native side (Android, Kotlin: `expo.modules.filesync.FileSyncModule`, registered as
-// "FileSync") implements the contract below; see README.md.
+// The app's local native module (Android, Kotlin package `app.quorlen.platform`). It holds two
+// Expo modules, described in README.md:
+// - "FileSync" flushes files to the storage device, which expo-file-system cannot do: its writes
+//   reach the operating system when they return, but not the disk, so a power cut can still lose
+//   them.
+// - "TrackerRestart" tells the boot and update receiver whether the tracking service runs, and
+//   with what notification it is to be started again.
+// The native names (classes, the restart task, the preferences file) are in android-names.json,
+// which the config plugin and a node test read too.
 
 import { requireOptionalNativeModule } from 'expo';
 
-/** The name the native module is registered under. */
+import names from './android-names.json';
+
+/** The names the native side uses; the Kotlin sources must agree (a node test checks). */
+export const ANDROID_NAMES = names;
+
+/** The name the file flush module is registered under. */
 export const FILE_SYNC_MODULE = 'FileSync';
+
+/** The name the restart module is registered under. */
+export const TRACKER_RESTART_MODULE = 'TrackerRestart';
+
+/** The headless JavaScript task that the restart service runs after a boot or an update. */
+export const RESTART_TASK: string = names.restartTask;
 
 export interface FileSync {
   /**
@@ -24,7 +39,34 @@ export interface FileSync {
   flushDirectory(path: string): Promise<void>;
 }
 
-/** The native module, or null in a build that does not carry it. */
+/** What starting the tracking service again needs: when, and the notification meanwhile. */
+export interface RestartSettings {
+  startOnBoot: boolean;
+  restartOnUpdate: boolean;
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  notificationTitle: string;
+  notificationText: string;
+}
+
+export interface TrackerRestart {
+  /**
+   * Stores the settings and that the service runs, on disk before it resolves: a boot or an
+   * update from then on starts the service again. Rejects (code "ERR_TRACKER_RESTART") when the
+   * write failed or the channel id or title is empty.
+   */
+  arm(settings: RestartSettings): Promise<void>;
+  /** Stores that the service stopped: a boot or an update then starts nothing. */
+  disarm(): Promise<void>;
+}
+
+/** The file flush module, or null in a build that does not carry it. */
 export function loadFileSync(): FileSync | null {
   return requireOptionalNativeModule<FileSync>(FILE_SYNC_MODULE);
+}
+
+/** The restart module, or null in a build that does not carry it. */
+export function loadTrackerRestart(): TrackerRestart | null {
+  return requireOptionalNativeModule<TrackerRestart>(TRACKER_RESTART_MODULE);
 }
