@@ -181,6 +181,14 @@ function checkAndroidProject({ manifest, variants, resources, appGradle, modules
     ok: /quorlen: release builds need the push configuration[\s\S]*GradleException/.test(appGradle),
   });
 
+  const releaseType = /\n\s*buildTypes\s*\{[\s\S]*?\n\s*release\s*\{([\s\S]*?)\n\s*\}/.exec(appGradle)?.[1] ?? '';
+  rows.push({
+    name: "release builds are signed with the company's key, not the debug key",
+    ok:
+      /signingConfig\s+signingConfigs\.release\b/.test(releaseType) &&
+      /quorlen: a release build stops when the upload key's settings are missing[\s\S]*GradleException/.test(appGradle),
+  });
+
   const linked = modules.find((m) => m.classes.includes(names.fileSyncModule));
   rows.push({
     name: 'the local module is linked with both of its modules',
