@@ -14,6 +14,8 @@ const fs = require('fs');
 const path = require('path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
+const { preferences: RESTART_PREFERENCES } = require('../modules/quorlen-platform/android-names.json');
+
 const BACKUP_RULES = 'quorlen_backup_rules';
 const EXTRACTION_RULES = 'quorlen_data_extraction_rules';
 
@@ -27,7 +29,7 @@ const INCLUDED = [{ domain: 'sharedpref', path: '.' }];
  */
 const EXCLUDED = [
   { domain: 'sharedpref', path: 'SecureStore.xml' },
-  { domain: 'sharedpref', path: 'quorlen_tracker_restart.xml' },
+  { domain: 'sharedpref', path: `${RESTART_PREFERENCES}.xml` },
 ];
 
 function ruleLines(indent) {

@@ -24,12 +24,15 @@ const list = (node, child) => (node && Array.isArray(node[child]) ? node[child] 
 
 /** The queue files of the tracking service, in the app's files folder. */
 const QUEUE_FILES = ['points.jsonl', 'events.jsonl', 'pending_uploads.jsonl', 'points.jsonl.tmp'];
-/** Preferences files that must stay on the phone. */
-const PRIVATE_PREFERENCES = ['SecureStore.xml', 'quorlen_tracker_restart.xml'];
 
 /** The names the local module gives its Android classes (one place, shared with the plugin). */
 function restartNames() {
   return require(path.join(ROOT, 'modules/quorlen-platform/android-names.json'));
+}
+
+/** Preferences files that must stay on the phone: the secret store and the restart flag. */
+function privatePreferences() {
+  return ['SecureStore.xml', `${restartNames().preferences}.xml`];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -116,7 +119,7 @@ function backupRows(application, resources) {
     }
     for (const [kind, rules] of sets) {
       const leaks = [
-        ...PRIVATE_PREFERENCES.filter((f) => ruleSetCopies(rules, 'sharedpref', f)).map((f) => `sharedpref/${f}`),
+        ...privatePreferences().filter((f) => ruleSetCopies(rules, 'sharedpref', f)).map((f) => `sharedpref/${f}`),
         ...QUEUE_FILES.filter((f) => ruleSetCopies(rules, 'file', f)).map((f) => `file/${f}`),
       ];
       rows.push({
@@ -189,10 +192,10 @@ function checkAndroidProject({ manifest, variants, resources, appGradle, modules
       /quorlen: a release build stops when the upload key's settings are missing[\s\S]*GradleException/.test(appGradle),
   });
 
-  const linked = modules.find((m) => m.classes.includes(names.fileSyncModule));
+  const linked = modules.find((m) => m.classes.includes(names.modules.FileSync));
   rows.push({
     name: 'the local module is linked with both of its modules',
-    ok: Boolean(linked) && linked.classes.includes(names.restartModule),
+    ok: Boolean(linked) && linked.classes.includes(names.modules.TrackerRestart),
     detail: linked ? `${linked.name}: ${linked.classes.join(', ')}` : 'not linked',
   });
   return rows;
@@ -230,7 +233,10 @@ function linkedModules(projectDir) {
     encoding: 'utf8',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  return JSON.parse(out).modules.map((m) => ({ name: m.packageName, classes: m.modules ?? [] }));
+  return JSON.parse(out).modules.map((m) => ({
+    name: m.packageName,
+    classes: (m.projects ?? []).flatMap((p) => (p.modules ?? []).map((c) => (typeof c === 'string' ? c : c.classifier))),
+  }));
 }
 
 function throwawayCopy() {

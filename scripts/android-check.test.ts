@@ -1,0 +1,213 @@
+// The Android project check over a small prebuilt project: the good one passes every row, and
+// each fault a configuration change could bring makes its own row, and only that row, fail.
+import { XML } from 'expo/config-plugins';
+
+const { checkAndroidProject, ruleSetCopies, ruleSets } = require('./android-check');
+const { backupRulesXml, dataExtractionRulesXml } = require('../plugins/with-backup-rules');
+const names = require('../modules/quorlen-platform/android-names.json');
+
+const PERMISSIONS = [
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_BACKGROUND_LOCATION',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_LOCATION',
+  'POST_NOTIFICATIONS',
+  'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  'RECEIVE_BOOT_COMPLETED',
+];
+
+interface Parts {
+  permissions: string[];
+  application: string;
+  notifee: string;
+  service: string;
+  receiver: string;
+}
+
+const GOOD: Parts = {
+  permissions: PERMISSIONS,
+  application:
+    'android:allowBackup="true" android:fullBackupContent="@xml/quorlen_backup_rules" android:dataExtractionRules="@xml/quorlen_data_extraction_rules"',
+  notifee:
+    '<service android:name="app.notifee.core.ForegroundService" android:exported="false" android:foregroundServiceType="location" tools:replace="android:foregroundServiceType"/>',
+  service: `<service android:name="${names.service}" android:exported="false" android:foregroundServiceType="location"/>`,
+  receiver: `<receiver android:name="${names.receiver}" android:exported="false"><intent-filter><action android:name="android.intent.action.BOOT_COMPLETED"/><action android:name="android.intent.action.MY_PACKAGE_REPLACED"/></intent-filter></receiver>`,
+};
+
+const manifestXml = (p: Parts) => `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+${p.permissions.map((name) => `  <uses-permission android:name="android.permission.${name}"/>`).join('\n')}
+  <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
+  <application android:name=".MainApplication" ${p.application}>
+    ${p.notifee}
+    ${p.service}
+    ${p.receiver}
+  </application>
+</manifest>`;
+
+const DEBUG_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <application android:usesCleartextTraffic="true" tools:replace="android:usesCleartextTraffic"/>
+</manifest>`;
+
+const GRADLE = `android {
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            signingConfig signingConfigs.release
+        }
+    }
+}
+// quorlen: release builds need the push configuration
+gradle.taskGraph.whenReady { throw new GradleException("push") }
+// quorlen: a release build stops when the upload key's settings are missing
+gradle.taskGraph.whenReady { throw new GradleException("key") }
+`;
+
+const MODULES = [
+  { name: 'expo-secure-store', classes: ['expo.modules.securestore.SecureStoreModule'] },
+  { name: 'quorlen-platform', classes: [names.modules.FileSync, names.modules.TrackerRestart] },
+];
+
+interface Project {
+  manifest: unknown;
+  variants: Record<string, unknown>;
+  resources: Record<string, unknown>;
+  appGradle: string;
+  modules: { name: string; classes: string[] }[];
+}
+
+async function project(change: (p: Parts) => Parts = (p) => p, more: Partial<Project> = {}): Promise<Project> {
+  return {
+    manifest: await XML.parseXMLAsync(manifestXml(change({ ...GOOD }))),
+    variants: { debug: await XML.parseXMLAsync(DEBUG_MANIFEST) },
+    resources: {
+      quorlen_backup_rules: await XML.parseXMLAsync(backupRulesXml()),
+      quorlen_data_extraction_rules: await XML.parseXMLAsync(dataExtractionRulesXml()),
+    },
+    appGradle: GRADLE,
+    modules: MODULES,
+    ...more,
+  };
+}
+
+const failing = (rows: { name: string; ok: boolean }[]) => rows.filter((r) => !r.ok).map((r) => r.name);
+
+describe('the Android project check', () => {
+  it('passes a project configured as the app needs', async () => {
+    const rows = checkAndroidProject(await project());
+    expect(failing(rows)).toEqual([]);
+    expect(rows.length).toBeGreaterThan(15);
+  });
+
+  const without = (permission: string) => (p: Parts) => ({
+    ...p,
+    permissions: p.permissions.filter((x) => x !== permission),
+  });
+
+  it.each(PERMISSIONS)('fails when the permission %s is missing', async (permission) => {
+    expect(failing(checkAndroidProject(await project(without(permission))))).toEqual([`permission ${permission}`]);
+  });
+
+  const cases: [string, (p: Parts) => Parts, string[]][] = [
+    [
+      "notifee's service keeps the library's short-service type",
+      (p) => ({ ...p, notifee: p.notifee.replace(' tools:replace="android:foregroundServiceType"', '') }),
+      ["notifee's service type replaces the library's own"],
+    ],
+    [
+      "notifee's service is not of type location",
+      (p) => ({ ...p, notifee: p.notifee.replace('"location"', '"dataSync"') }),
+      ["notifee's service is a foreground service of type location"],
+    ],
+    ['the restart service is missing', (p) => ({ ...p, service: '' }), ['the restart service is a foreground service of type location']],
+    [
+      'the restart service is exported',
+      (p) => ({ ...p, service: p.service.replace('exported="false"', 'exported="true"') }),
+      ['the restart service is a foreground service of type location'],
+    ],
+    [
+      'the receiver lacks the update action',
+      (p) => ({ ...p, receiver: p.receiver.replace('<action android:name="android.intent.action.MY_PACKAGE_REPLACED"/>', '') }),
+      ['receiver of MY_PACKAGE_REPLACED'],
+    ],
+    ['the receiver is missing', (p) => ({ ...p, receiver: '' }), ['receiver of BOOT_COMPLETED', 'receiver of MY_PACKAGE_REPLACED']],
+    [
+      'the main manifest allows cleartext',
+      (p) => ({ ...p, application: `${p.application} android:usesCleartextTraffic="true"` }),
+      ['no cleartext traffic in the main manifest'],
+    ],
+    [
+      'the backup rules are not set',
+      (p) => ({ ...p, application: 'android:allowBackup="true"' }),
+      ['backup rules (fullBackupContent)', 'backup rules (dataExtractionRules)'],
+    ],
+    ['backup is off altogether', (p) => ({ ...p, application: 'android:allowBackup="false"' }), []],
+  ];
+
+  it.each(cases)('%s', async (_name, change, expected) => {
+    expect(failing(checkAndroidProject(await project(change)))).toEqual(expected);
+  });
+
+  it('fails a release manifest that allows cleartext, but not a development one', async () => {
+    const release = await XML.parseXMLAsync(DEBUG_MANIFEST);
+    const rows = checkAndroidProject(
+      await project(undefined, {
+        variants: { debug: release, debugOptimized: release, release },
+      }),
+    );
+    expect(failing(rows)).toEqual(['no cleartext traffic in the release manifest']);
+  });
+
+  it('fails rules that copy the secret store, the queue files or everything', async () => {
+    const leaky = await XML.parseXMLAsync(
+      '<full-backup-content><include domain="sharedpref" path="."/><include domain="file" path="."/></full-backup-content>',
+    );
+    const everything = await XML.parseXMLAsync('<data-extraction-rules><cloud-backup/></data-extraction-rules>');
+    const rows = checkAndroidProject(
+      await project(undefined, { resources: { quorlen_backup_rules: leaky, quorlen_data_extraction_rules: everything } }),
+    );
+    const detail = Object.fromEntries(rows.filter((r: { ok: boolean }) => !r.ok).map((r: { name: string; detail: string }) => [r.name, r.detail]));
+    expect(Object.keys(detail)).toEqual([
+      'backup leaves out the secret store and the queue files',
+      'cloud-backup leaves out the secret store and the queue files',
+      'device-transfer leaves out the secret store and the queue files',
+    ]);
+    expect(detail['backup leaves out the secret store and the queue files']).toMatch(/sharedpref\/SecureStore\.xml.*file\/points\.jsonl/);
+  });
+
+  it('fails a release build without its guards, signed with the debug key, or without the local module', async () => {
+    const unguarded = GRADLE.replace(/\n\/\/ quorlen: release builds need[^\n]*\n[^\n]*/, '');
+    expect(failing(checkAndroidProject(await project(undefined, { appGradle: unguarded })))).toEqual([
+      'a release build refuses to go on without the push configuration',
+    ]);
+    const debugKey = GRADLE.replace('signingConfig signingConfigs.release', 'signingConfig signingConfigs.debug');
+    expect(failing(checkAndroidProject(await project(undefined, { appGradle: debugKey })))).toEqual([
+      "release builds are signed with the company's key, not the debug key",
+    ]);
+    expect(failing(checkAndroidProject(await project(undefined, { modules: MODULES.slice(0, 1) })))).toEqual([
+      'the local module is linked with both of its modules',
+    ]);
+  });
+});
+
+describe('the backup rules the app ships', () => {
+  const copies: [string, string, boolean][] = [
+    ['sharedpref', 'SecureStore.xml', false],
+    ['sharedpref', 'quorlen_tracker_restart.xml', false],
+    ['file', 'points.jsonl', false],
+    ['file', 'events.jsonl', false],
+    ['database', 'RKStorage', false],
+    ['sharedpref', 'expo.modules.notifications.xml', true],
+  ];
+
+  it.each(copies)('%s/%s copied: %s (in every kind of copy)', async (domain, file, copied) => {
+    const sets = [
+      ...ruleSets(await XML.parseXMLAsync(backupRulesXml())),
+      ...ruleSets(await XML.parseXMLAsync(dataExtractionRulesXml())),
+    ];
+    expect(sets.map(([kind]: [string]) => kind)).toEqual(['backup', 'cloud-backup', 'device-transfer']);
+    for (const [, rules] of sets) expect(ruleSetCopies(rules, domain, file)).toBe(copied);
+  });
+});
