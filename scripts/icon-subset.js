@@ -22,7 +22,8 @@ const SOURCES = [
   'node_modules/react-native-paper-dates/src',
 ];
 const SOURCE_FILE = /\.(ts|tsx|js|jsx)$/;
-const NOT_SOURCE = /(\.test\.|__tests__|__mocks__|[/\\]testing[/\\])/;
+// Tests, their fakes and the ports' contract tables name no icons, whatever their strings look like.
+const NOT_SOURCE = /(\.test\.|__tests__|__mocks__|[/\\](testing|contracts)[/\\])/;
 const STRING = /(['"`])([a-z0-9][a-z0-9-]*)\1/g;
 
 function sourceFiles(dir) {
