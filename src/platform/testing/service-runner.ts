@@ -88,6 +88,10 @@ export function fakeServiceRunner(): FakeServiceRunner {
 
   const start = async (): Promise<ServiceStartResult> => {
     if (runner.failStart !== undefined) return { ok: false, error: runner.failStart };
+    // As the real runners: nothing to show and no channel to create before configure.
+    if (!runner.running && !runner.config) {
+      return { ok: false, error: 'the service is not configured' };
+    }
     if (!runner.running) {
       runner.running = true;
       launch();

@@ -1,0 +1,103 @@
+// The foreground-service runner's table over its three adapters:
+// - testing fake: fakeServiceRunner, messages delivered;
+// - web: inPageServiceRunner over the sessionStorage of a jsdom window (a real Storage);
+// - native: notifeeServiceRunner over notifee's own jest mock (@notifee/react-native/jest-mock,
+//   installed by jest.setup.js). The mock's functions do nothing by themselves; here they are
+//   given what notifee does: a notification shown as a foreground service runs the registered
+//   foreground-service task, and the service's notification is the last one shown under its id
+//   until stopForegroundService. The app's platform module is absent (expo reports no native
+//   module), as in a build without it.
+import notifee, { type Notification } from '@notifee/react-native';
+import { JSDOM } from 'jsdom';
+
+import { notifeeServiceRunner } from '../native/service-runner';
+import { fakeServiceRunner } from '../testing';
+import { inPageServiceRunner } from '../web/service-runner';
+import { runContract, type ContractAdapter } from './contract';
+import { recordingHandler, serviceCases, type ServiceRig } from './service.contract';
+
+jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn(() => null) }));
+
+const mocked = notifee as jest.Mocked<typeof notifee>;
+
+/** A few turns of the event loop: the runners deliver on timers of 0 ms or on promise jobs. */
+const settle = async () => {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 1));
+};
+
+type Recorded = Pick<ServiceRig, 'log' | 'serviceGot'>;
+const record = (): Recorded => ({ log: [], serviceGot: [] });
+
+/** notifee's behaviour that the runner relies on, on the jest mock's functions. */
+function notifeeDevice(): { shown(): ServiceRig['shown'] extends () => infer R ? R : never } {
+  let task: ((notification: Notification) => Promise<void>) | undefined;
+  let current: { id: string; title: string; text: string } | undefined;
+  mocked.registerForegroundService.mockImplementation((runner) => {
+    task = runner;
+  });
+  mocked.displayNotification.mockImplementation(async (n: Notification) => {
+    const id = n.id ?? '';
+    if (n.android?.asForegroundService) {
+      current = { id, title: n.title ?? '', text: n.body ?? '' };
+      void task?.(n);
+    } else if (current && current.id === id) {
+      current = { id, title: n.title ?? '', text: n.body ?? '' };
+    }
+    return id;
+  });
+  mocked.stopForegroundService.mockImplementation(async () => {
+    current = undefined;
+  });
+  return { shown: () => current && { title: current.title, text: current.text } };
+}
+
+const adapters: ContractAdapter<ServiceRig>[] = [
+  {
+    name: 'testing fake',
+    make: () => {
+      const runner = fakeServiceRunner();
+      const rig: ServiceRig = {
+        runner,
+        ...record(),
+        shown: () => (runner.running ? runner.notifications.at(-1) : undefined),
+        settle: async () => {
+          await runner.started();
+          await runner.settle();
+        },
+      };
+      runner.setEntry(() => runner.setTaskHandler(recordingHandler(rig)));
+      return rig;
+    },
+    dispose: (rig) => rig.runner.stop(),
+  },
+  {
+    name: 'web',
+    make: () => {
+      const storage = new JSDOM('', { url: 'http://127.0.0.1/' }).window.sessionStorage;
+      const runner = inPageServiceRunner(storage);
+      const rig: ServiceRig = { runner, ...record(), shown: () => runner.notification, settle };
+      runner.register(() => runner.setTaskHandler(recordingHandler(rig)));
+      return rig;
+    },
+    dispose: (rig) => rig.runner.stop(),
+  },
+  {
+    name: 'native',
+    make: () => {
+      jest.clearAllMocks();
+      const device = notifeeDevice();
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const runner = notifeeServiceRunner();
+      const rig: ServiceRig = { runner, ...record(), shown: device.shown, settle };
+      runner.register(() => runner.setTaskHandler(recordingHandler(rig)));
+      warn.mockClear();
+      return rig;
+    },
+    dispose: async (rig) => {
+      await rig.runner.stop();
+      jest.restoreAllMocks();
+    },
+  },
+];
+
+runContract('ServiceRunner', adapters, serviceCases);
