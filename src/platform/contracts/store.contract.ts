@@ -135,4 +135,22 @@ export const storeCases: AnyCase<StoreRig>[] = [
       expect(sorted(after)).toStrictEqual([['server', 'http://y']]);
     },
   }),
+  c({
+    name: 'a number that cannot be stored is refused and the old value kept',
+    arrange: (rig) => rig.store.write('server_offset', 40),
+    act: async (rig) => {
+      const refused = [];
+      for (const value of [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY]) {
+        refused.push(await outcomeOf(() => rig.store.write('server_offset', value)));
+      }
+      return { refused, all: await rig.reopen().readAll() };
+    },
+    expect: ({ refused, all }) => {
+      for (const outcome of refused) {
+        expect(outcome.ok).toBe(false);
+        expect(String((outcome as { error: unknown }).error)).toMatch(/server_offset/);
+      }
+      expect(sorted(all)).toStrictEqual([['server_offset', 40]]);
+    },
+  }),
 ];

@@ -1,20 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { decodePref, encodePref } from '../pref-json';
 import type { KeyValueStore, PrefValue } from '../ports';
+
+export { decodePref };
 
 // Preferences live in AsyncStorage under one prefix; each value is kept as JSON text so that its
 // type (string, number or boolean) comes back as it went in.
-const PREFIX = 'quorlen.';
 
-export function decodePref(raw: string | null): PrefValue | undefined {
-  if (raw === null) return undefined;
-  try {
-    const v: unknown = JSON.parse(raw);
-    return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : undefined;
-  } catch {
-    return undefined;
-  }
-}
+const PREFIX = 'quorlen.';
 
 export function asyncStorageStore(): KeyValueStore {
   return {
@@ -29,7 +23,7 @@ export function asyncStorageStore(): KeyValueStore {
       return out;
     },
     async write(key, value) {
-      await AsyncStorage.setItem(PREFIX + key, JSON.stringify(value));
+      await AsyncStorage.setItem(PREFIX + key, encodePref(key, value));
     },
     async remove(key) {
       await AsyncStorage.removeItem(PREFIX + key);

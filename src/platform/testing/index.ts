@@ -15,6 +15,7 @@ import type {
   SecretStore,
   TimerHandle,
 } from '../ports';
+import { encodePref } from '../pref-json';
 
 export interface MemoryKeyValueStore extends KeyValueStore {
   /** The "disk": what a fresh readAll would return. */
@@ -39,6 +40,7 @@ export function memoryKeyValueStore(
       },
       async write(key, value) {
         if (store.failWrites) throw store.failWrites;
+        encodePref(key, value); // refuses what a real store could not keep
         disk.set(key, value);
       },
       async remove(key) {

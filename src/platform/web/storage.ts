@@ -1,4 +1,5 @@
 import type { FileSystem, KeyValueStore, PrefValue, SecretStore } from '../ports';
+import { decodePref, encodePref } from '../pref-json';
 
 // The browser build keeps everything in window.localStorage, each facility under its own prefix.
 // localStorage writes are synchronous, so a write has landed when the promise resolves. The browser
@@ -25,18 +26,14 @@ export function localStorageStore(storage: Storage = local()): KeyValueStore {
     async readAll() {
       const out = new Map<string, PrefValue>();
       for (const k of keysWith(storage, prefix)) {
-        try {
-          const v: unknown = JSON.parse(storage.getItem(k) ?? 'null');
-          if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')
-            out.set(k.slice(prefix.length), v);
-        } catch {
-          // a value this store did not write; ignore it
-        }
+        // a value this store did not write reads as none
+        const v = decodePref(storage.getItem(k));
+        if (v !== undefined) out.set(k.slice(prefix.length), v);
       }
       return out;
     },
     async write(key, value) {
-      storage.setItem(prefix + key, JSON.stringify(value));
+      storage.setItem(prefix + key, encodePref(key, value));
     },
     async remove(key) {
       storage.removeItem(prefix + key);
