@@ -191,7 +191,10 @@ export const filesCases: AnyCase<FilesRig>[] = [
       for (const r of results) {
         expect({ label: r.label, text: r.written }).toEqual({ label: r.label, text: r.expected });
         expect({ label: r.label, text: r.appended }).toEqual({ label: r.label, text: r.expected });
-        expect({ label: r.label, bytes: r.bytes }).toEqual({ label: r.label, bytes: utf8(r.expected) });
+        expect({ label: r.label, bytes: r.bytes }).toEqual({
+          label: r.label,
+          bytes: utf8(r.expected),
+        });
       }
     },
   }),

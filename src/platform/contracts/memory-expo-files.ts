@@ -21,7 +21,10 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 function pathOf(uri: string): string {
-  const path = uri.replace(/^file:\/\//, '').replace(/\/{2,}/g, '/').replace(/\/+$/, '');
+  const path = uri
+    .replace(/^file:\/\//, '')
+    .replace(/\/{2,}/g, '/')
+    .replace(/\/+$/, '');
   return path === '' ? '/' : path;
 }
 

@@ -15,7 +15,10 @@ const c = caseFor<SecretsRig>();
 /** Credentials as the app holds them: a bearer token and JSON texts of the database sign-in. */
 const CREDENTIALS: [string, string][] = [
   ['token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJFMDAxIn0.c2lnbmF0dXJl'],
-  ['firebase', '{"url":"https://quorlen-demo.firebaseio.com","uid":"emp-1","custom_token":"x\\"y"}'],
+  [
+    'firebase',
+    '{"url":"https://quorlen-demo.firebaseio.com","uid":"emp-1","custom_token":"x\\"y"}',
+  ],
   [
     'firebase_auth',
     '{\n  "idToken": "a+b/c==",\n  "refreshToken": "r\\u00e9",\n  "uid": "Zoë 😀"\n}\n',

@@ -36,7 +36,8 @@ const AWKWARD_TEXTS: [string, string][] = [
   ['JSON text with a quoted string', '"quoted"'],
 ];
 
-const sorted = (map: Map<string, PrefValue>) => [...map.entries()].sort(([a], [b]) => (a < b ? -1 : 1));
+const sorted = (map: Map<string, PrefValue>) =>
+  [...map.entries()].sort(([a], [b]) => (a < b ? -1 : 1));
 
 const c = caseFor<StoreRig>();
 
