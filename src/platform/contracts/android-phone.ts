@@ -133,7 +133,8 @@ export function androidPhone(
   }
 
   function installBattery(battery: NativeModule, intents: NativeModule | undefined) {
-    battery.isBatteryOptimizationEnabledAsync.mockImplementation(async () => !state.batteryExempt);
+    // The preset's module lacks this function (the library then reports optimisation off).
+    battery.isBatteryOptimizationEnabledAsync = jest.fn(async () => !state.batteryExempt);
     intents?.startActivity.mockImplementation(async (action: string) => {
       opened.push(action);
       if (action.endsWith('REQUEST_IGNORE_BATTERY_OPTIMIZATIONS') && allow()) {

@@ -145,9 +145,12 @@ export function askForeground(
   return precise === false ? { location, precise: true } : { location };
 }
 
-/** The phone's question for location all the time, answered Allow or Deny. */
+/**
+ * The phone's question for location all the time, answered Allow or Deny. Android grants it only
+ * on top of location while in use: without that, the question is refused unasked.
+ */
 export function askBackground(current: LocationGrant, allow: boolean): LocationGrant {
-  if (current === 'deniedForever' || current === 'always') return current;
+  if (current !== 'whileInUse') return current;
   return allow ? 'always' : current;
 }
 
