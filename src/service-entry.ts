@@ -2,12 +2,36 @@
 // app): installs the Android adapters and registers the tracking service's entry point. notifee
 // runs the service's task in this same bundle, so the runner has to know the entry point before
 // the app (or notifee, when the service comes up) can ask for it.
+//
+// It also registers the task that runs after the phone booted or the app was updated while the
+// employee was on duty (the platform module's restart service runs it, with no screen): the same
+// start as at punch-in, so the new engine reads the stored session like after any other start.
+import { errorText } from './core/error-text';
 import { installPlatform } from './platform';
 import { installNativePlatform } from './platform/native/install';
 import { nativePhotos } from './platform/native/photos';
 import { nativeServiceRunner } from './platform/native/service-runner';
+import { registerRestartTask } from './platform/native/service-restart';
+import { Tracker } from './tracking/tracker';
 import { trackerTaskCallback } from './tracking/tracker-task';
+
+/**
+ * Starts the tracking service after a boot or an update, unless it already runs. With no session
+ * stored the engine stops at once (noSession) and touches nothing. A failure is logged: the app's
+ * next open starts the service when it finds an open session without a running service.
+ */
+export async function restartTracking(tracker: Tracker = Tracker.instance): Promise<void> {
+  try {
+    tracker.init();
+    if (await tracker.isRunning()) return;
+    const error = await tracker.start();
+    if (error) console.warn(error);
+  } catch (error) {
+    console.warn(`Could not start background attendance again: ${errorText(error)}`);
+  }
+}
 
 installNativePlatform();
 installPlatform({ photos: nativePhotos() });
 nativeServiceRunner.register(trackerTaskCallback);
+registerRestartTask(() => restartTracking());

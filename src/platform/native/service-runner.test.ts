@@ -11,6 +11,15 @@ import { notifeeServiceRunner, type NotifeeServiceRunner } from './service-runne
 
 const mocked = notifee as jest.Mocked<typeof notifee>;
 
+// The platform module's restart half, as the native side presents it; absent when a test says so.
+const mockTrackerRestart = { arm: jest.fn(async () => {}), disarm: jest.fn(async () => {}) };
+const mockBuild = { hasTrackerRestart: true };
+jest.mock('expo', () => ({
+  requireOptionalNativeModule: jest.fn((name: string) =>
+    name === 'TrackerRestart' && mockBuild.hasTrackerRestart ? mockTrackerRestart : null,
+  ),
+}));
+
 /** A service handler that records its life. */
 function recorder(log: string[], name: string, onStart?: () => Promise<void>): ServiceTaskHandler {
   return {
@@ -42,6 +51,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockBuild.hasTrackerRestart = true;
   log = [];
   made = 0;
   onStart = undefined;
@@ -205,5 +215,152 @@ describe('the repeating event', () => {
     await life;
     expect(log).toEqual(['h1 start', 'h1 destroy']);
     expect(mocked.stopForegroundService).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('arming the restart after a boot or an update', () => {
+  type Step = 'start' | 'stop';
+  interface Case {
+    name: string;
+    build?: 'without the module';
+    arm?: 'rejects';
+    disarm?: 'rejects';
+    notifee?: 'refuses';
+    /** The engine stops the service from its start, as it does without a session. */
+    engine?: 'stops at once';
+    steps: Step[];
+    /** What each start answered: ok or not. */
+    started: boolean[];
+    arms: number;
+    disarms: number;
+    warnings: number;
+    /** How often notifee's service was stopped. */
+    stops: number;
+    runningAfter: boolean;
+  }
+  const armedWith = {
+    startOnBoot: true,
+    restartOnUpdate: true,
+    channelId: 'attendance_service',
+    channelName: 'Attendance (on duty)',
+    channelDescription: 'Shown while you are punched in',
+    notificationTitle: 'On duty',
+    notificationText: 'Attendance is active. Tap Punch Out in the app when you finish.',
+  };
+  const cases: Case[] = [
+    {
+      name: 'a successful start arms',
+      steps: ['start'],
+      started: [true],
+      arms: 1,
+      disarms: 0,
+      warnings: 0,
+      stops: 0,
+      runningAfter: true,
+    },
+    {
+      name: 'a failed start does not arm',
+      notifee: 'refuses',
+      steps: ['start'],
+      started: [false],
+      arms: 0,
+      disarms: 0,
+      warnings: 0,
+      stops: 0,
+      runningAfter: false,
+    },
+    {
+      name: 'a stop disarms',
+      steps: ['start', 'stop'],
+      started: [true],
+      arms: 1,
+      disarms: 1,
+      warnings: 0,
+      stops: 1,
+      runningAfter: false,
+    },
+    {
+      name: "the engine's own stop disarms",
+      engine: 'stops at once',
+      steps: ['start'],
+      started: [true],
+      arms: 1,
+      disarms: 1,
+      warnings: 0,
+      stops: 1,
+      runningAfter: false,
+    },
+    {
+      name: 'a rejected arm leaves the start ok',
+      arm: 'rejects',
+      steps: ['start'],
+      started: [true],
+      arms: 1,
+      disarms: 0,
+      warnings: 1,
+      stops: 0,
+      runningAfter: true,
+    },
+    {
+      name: 'a rejected disarm still stops',
+      disarm: 'rejects',
+      steps: ['start', 'stop'],
+      started: [true],
+      arms: 1,
+      disarms: 1,
+      warnings: 1,
+      stops: 1,
+      runningAfter: false,
+    },
+    {
+      name: 'a build without the module starts, and says so once',
+      build: 'without the module',
+      steps: ['start', 'stop', 'start'],
+      started: [true, true],
+      arms: 0,
+      disarms: 0,
+      warnings: 1,
+      stops: 1,
+      runningAfter: true,
+    },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    mockBuild.hasTrackerRestart = c.build === undefined;
+    if (c.arm === 'rejects') mockTrackerRestart.arm.mockRejectedValueOnce(new Error('disk full'));
+    if (c.disarm === 'rejects')
+      mockTrackerRestart.disarm.mockRejectedValueOnce(new Error('disk full'));
+    if (c.notifee === 'refuses')
+      mocked.displayNotification.mockRejectedValueOnce(new Error('refused'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const subject = notifeeServiceRunner();
+    try {
+      const onStart = c.engine ? () => subject.stop() : undefined;
+      subject.register(() => subject.setTaskHandler(recorder(log, 'h', onStart)));
+      subject.configure(testServiceConfig);
+      const started: boolean[] = [];
+      for (const step of c.steps) {
+        if (step === 'start') {
+          const result = await subject.start();
+          started.push(result.ok);
+          if (result.ok) void serviceComesUp();
+          await settle();
+        } else {
+          await subject.stop();
+        }
+      }
+      expect(started).toEqual(c.started);
+      expect(mockTrackerRestart.arm).toHaveBeenCalledTimes(c.arms);
+      for (const [settings] of mockTrackerRestart.arm.mock.calls as unknown as [unknown][]) {
+        expect(settings).toEqual(armedWith);
+      }
+      expect(mockTrackerRestart.disarm).toHaveBeenCalledTimes(c.disarms);
+      expect(warn).toHaveBeenCalledTimes(c.warnings);
+      expect(await subject.isRunning()).toBe(c.runningAfter);
+      expect(mocked.stopForegroundService).toHaveBeenCalledTimes(c.stops);
+    } finally {
+      await subject.stop();
+      warn.mockRestore();
+    }
   });
 });

@@ -3,11 +3,12 @@
 // runtime, so the "service context" here is the handler that the entry point installs, driven
 // by the task that notifee keeps alive; the two sides talk only through JSON copies.
 //
-// What notifee cannot do, and this runner therefore does not: start the service again after the
-// phone boots or the app is updated, or after the system killed the service (notifee's service
-// is not sticky). Those need a small native module of the app's own (a boot / package-replaced
-// receiver and a headless task service of type location). The runner honours "stop with task":
-// notifee's service keeps running when the app's task is swiped away.
+// What notifee cannot do: start the service again after the phone boots or the app is updated,
+// or after the system killed the service (notifee's service is not sticky). The first two are
+// the app's platform module's (service-restart.ts): this runner arms it after every successful
+// start and disarms it at every stop. A service the system killed is started again by the app
+// when it next opens and finds an open session. The runner honours "stop with task": notifee's
+// service keeps running when the app's task is swiped away.
 import notifee, {
   AndroidForegroundServiceType,
   AndroidImportance,
@@ -19,6 +20,7 @@ import notifee, {
 import type { ServiceConfig, ServiceRunner, ServiceStartResult } from '../ports';
 import { ServiceHost } from '../service-host';
 import { errorText } from '../../core/error-text';
+import { serviceRestart, type ServiceRestart } from './service-restart';
 
 const IMPORTANCE: Record<ServiceConfig['notificationPriority'], AndroidImportance> = {
   high: AndroidImportance.HIGH,
@@ -86,7 +88,10 @@ export interface NotifeeServiceRunner extends ServiceRunner {
   register(entry: () => void): void;
 }
 
-export function notifeeServiceRunner(host: ServiceHost = new ServiceHost()): NotifeeServiceRunner {
+export function notifeeServiceRunner(
+  host: ServiceHost = new ServiceHost(),
+  restart: ServiceRestart = serviceRestart(),
+): NotifeeServiceRunner {
   let config: ServiceConfig | undefined;
   // The service lives in this process: when the process goes, so does the service, and the
   // flag starts false again with the next process.
@@ -114,21 +119,34 @@ export function notifeeServiceRunner(host: ServiceHost = new ServiceHost()): Not
     await notifee.displayNotification(serviceNotification(config, title, text, starting));
   };
 
+  /** The service runs: a boot or an update from now on starts it again. Never fails the start. */
+  const arm = async (started: ServiceConfig) => {
+    try {
+      await restart.arm(started);
+    } catch (error) {
+      console.warn(
+        `The tracking service will not start again after a restart: ${errorText(error)}`,
+      );
+    }
+  };
+
   const start = async (): Promise<ServiceStartResult> => {
     if (running) return { ok: true };
     if (!config) return { ok: false, error: 'the service is not configured' };
+    const starting = config;
     running = true;
     launched = false;
     finished = new Promise<void>((resolve) => (finish = resolve));
     try {
-      await notifee.createChannel(serviceChannel(config));
-      await show(config.notificationTitle, config.notificationText, true);
-      return { ok: true };
+      await notifee.createChannel(serviceChannel(starting));
+      await show(starting.notificationTitle, starting.notificationText, true);
     } catch (error) {
       running = false;
       finish?.();
       return { ok: false, error: errorText(error) };
     }
+    await arm(starting);
+    return { ok: true };
   };
 
   return {
@@ -156,6 +174,11 @@ export function notifeeServiceRunner(host: ServiceHost = new ServiceHost()): Not
       return { ok: true };
     },
     async stop() {
+      // Also when the service is not running here: a process that ended with the service left
+      // the arming behind, and a stop means off duty.
+      await restart.disarm().catch((error: unknown) => {
+        console.warn(`Could not record that the tracking service stopped: ${errorText(error)}`);
+      });
       if (!running) return;
       running = false;
       try {
