@@ -1,0 +1,72 @@
+package app.quorlen.platform
+
+import android.content.Context
+import android.content.SharedPreferences
+
+/**
+ * What starting the tracking service again needs, as the JavaScript side armed it: whether to
+ * start after a boot and after an update, and the foreground notification to show meanwhile.
+ */
+internal data class RestartSettings(
+  val startOnBoot: Boolean,
+  val restartOnUpdate: Boolean,
+  val channelId: String,
+  val channelName: String,
+  val channelDescription: String,
+  val notificationTitle: String,
+  val notificationText: String
+)
+
+/**
+ * The module's own preferences file. "armed" is true from a successful start of the tracking
+ * service until its stop. Every write uses commit(), not apply(): a reboot right after a
+ * punch-in must find what was written.
+ */
+internal object RestartStore {
+  /** The file's name; modules/quorlen-platform/android-names.json holds it too ("preferences"). */
+  const val PREFERENCES = "quorlen_tracker_restart"
+
+  private const val ARMED = "armed"
+  private const val START_ON_BOOT = "startOnBoot"
+  private const val RESTART_ON_UPDATE = "restartOnUpdate"
+  private const val CHANNEL_ID = "channelId"
+  private const val CHANNEL_NAME = "channelName"
+  private const val CHANNEL_DESCRIPTION = "channelDescription"
+  private const val NOTIFICATION_TITLE = "notificationTitle"
+  private const val NOTIFICATION_TEXT = "notificationText"
+
+  private fun preferences(context: Context): SharedPreferences =
+    context.getSharedPreferences(PREFERENCES, Context.MODE_PRIVATE)
+
+  /** Stores the settings and marks the service as running; false when the write failed. */
+  fun arm(context: Context, settings: RestartSettings): Boolean =
+    preferences(context).edit()
+      .putBoolean(START_ON_BOOT, settings.startOnBoot)
+      .putBoolean(RESTART_ON_UPDATE, settings.restartOnUpdate)
+      .putString(CHANNEL_ID, settings.channelId)
+      .putString(CHANNEL_NAME, settings.channelName)
+      .putString(CHANNEL_DESCRIPTION, settings.channelDescription)
+      .putString(NOTIFICATION_TITLE, settings.notificationTitle)
+      .putString(NOTIFICATION_TEXT, settings.notificationText)
+      .putBoolean(ARMED, true)
+      .commit()
+
+  /** Marks the service as stopped; false when the write failed. */
+  fun disarm(context: Context): Boolean =
+    preferences(context).edit().putBoolean(ARMED, false).commit()
+
+  /** The settings while armed; null when not armed or when a part is missing. */
+  fun armed(context: Context): RestartSettings? {
+    val prefs = preferences(context)
+    if (!prefs.getBoolean(ARMED, false)) return null
+    return RestartSettings(
+      startOnBoot = prefs.getBoolean(START_ON_BOOT, false),
+      restartOnUpdate = prefs.getBoolean(RESTART_ON_UPDATE, false),
+      channelId = prefs.getString(CHANNEL_ID, null) ?: return null,
+      channelName = prefs.getString(CHANNEL_NAME, null) ?: return null,
+      channelDescription = prefs.getString(CHANNEL_DESCRIPTION, null) ?: "",
+      notificationTitle = prefs.getString(NOTIFICATION_TITLE, null) ?: return null,
+      notificationText = prefs.getString(NOTIFICATION_TEXT, null) ?: return null
+    )
+  }
+}

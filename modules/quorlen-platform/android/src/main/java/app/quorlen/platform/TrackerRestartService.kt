@@ -1,0 +1,126 @@
+package app.quorlen.platform
+
+import android.app.Notification
+import android.app.NotificationChannel
+import android.app.NotificationManager
+import android.app.PendingIntent
+import android.app.Service
+import android.content.Context
+import android.content.Intent
+import android.content.pm.ServiceInfo
+import android.os.Build
+import android.util.Log
+import androidx.core.app.NotificationCompat
+import com.facebook.react.HeadlessJsTaskService
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.jstasks.HeadlessJsTaskConfig
+
+/**
+ * The bridge from a boot or an update to the app's own start of the tracking service. It goes
+ * into the foreground at once (type location, with the armed notification), then runs the
+ * JavaScript task RESTART_TASK, which starts the tracking service exactly as a punch-in does.
+ * When the task has finished (or after TASK_TIMEOUT_MS) this service ends and its notification
+ * goes with it; the tracking service shows its own.
+ *
+ * The app's minimum is API 24: everything below that needs no guard; what is newer is guarded.
+ */
+class TrackerRestartService : HeadlessJsTaskService() {
+  override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    val settings = RestartStore.armed(this)
+    if (settings == null || !goForeground(settings)) {
+      stopSelf(startId)
+      return START_NOT_STICKY
+    }
+    super.onStartCommand(intent, flags, startId)
+    // One attempt per boot or update: when the process dies meanwhile, the app's next start
+    // finds the open session without a running service and starts it.
+    return START_NOT_STICKY
+  }
+
+  override fun getTaskConfig(intent: Intent?): HeadlessJsTaskConfig =
+    HeadlessJsTaskConfig(RESTART_TASK, Arguments.createMap(), TASK_TIMEOUT_MS, true)
+
+  override fun onDestroy() {
+    stopForeground(Service.STOP_FOREGROUND_REMOVE)
+    super.onDestroy()
+  }
+
+  /** Shows the notification as a foreground service; false when Android refuses. */
+  private fun goForeground(settings: RestartSettings): Boolean {
+    ensureChannel(settings)
+    val notification = notification(settings)
+    return try {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+        startForeground(NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION)
+      } else {
+        startForeground(NOTIFICATION_ID, notification)
+      }
+      true
+    } catch (e: IllegalStateException) {
+      // ForegroundServiceStartNotAllowedException (API 31+) is one of these.
+      Log.w(TAG, "Android refused the foreground start", e)
+      false
+    } catch (e: SecurityException) {
+      // Location was withdrawn, so a service of type location may not run (API 34+).
+      Log.w(TAG, "Android refused the foreground start", e)
+      false
+    }
+  }
+
+  private fun ensureChannel(settings: RestartSettings) {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return
+    val manager = getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
+    if (manager.getNotificationChannel(settings.channelId) != null) return
+    val channel = NotificationChannel(
+      settings.channelId,
+      settings.channelName,
+      NotificationManager.IMPORTANCE_LOW
+    )
+    channel.description = settings.channelDescription
+    channel.enableVibration(false)
+    channel.setSound(null, null)
+    channel.setShowBadge(false)
+    channel.lockscreenVisibility = Notification.VISIBILITY_PUBLIC
+    manager.createNotificationChannel(channel)
+  }
+
+  private fun notification(settings: RestartSettings): Notification {
+    val builder = NotificationCompat.Builder(this, settings.channelId)
+      .setSmallIcon(applicationInfo.icon)
+      .setContentTitle(settings.notificationTitle)
+      .setContentText(settings.notificationText)
+      .setOngoing(true)
+      .setOnlyAlertOnce(true)
+      .setShowWhen(true)
+      .setPriority(NotificationCompat.PRIORITY_LOW)
+      .setVisibility(NotificationCompat.VISIBILITY_PUBLIC)
+    val open = packageManager.getLaunchIntentForPackage(packageName)
+    if (open != null) {
+      // FLAG_IMMUTABLE exists from API 23, below the app's minimum.
+      builder.setContentIntent(
+        PendingIntent.getActivity(this, 0, open, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
+      )
+    }
+    return builder.build()
+  }
+
+  companion object {
+    /**
+     * The JavaScript task this service runs. Its twin is "restartTask" in
+     * modules/quorlen-platform/android-names.json, which src/platform/native/service-restart.ts
+     * registers; a node test compares the two.
+     */
+    const val RESTART_TASK = "QuorlenTrackerRestart"
+
+    /** How long the task may take before this service ends anyway. */
+    const val TASK_TIMEOUT_MS = 60_000L
+
+    /**
+     * Not the tracking service's own notification id: ending this service removes this
+     * notification, which must leave the tracking service's in place.
+     */
+    private const val NOTIFICATION_ID = 1102
+
+    private const val TAG = "TrackerRestart"
+  }
+}
