@@ -54,9 +54,9 @@ internal fun localPath(path: String): String {
 
 /** Opens the file for writing (no O_CREAT, no O_TRUNC: a missing file is an error) and syncs it. */
 private fun flushFile(path: String) {
-  val fd = open(path, OsConstants.O_WRONLY)
+  val fd = openFd(path, OsConstants.O_WRONLY)
   try {
-    sync(fd, path)
+    syncFd(fd, path)
   } finally {
     closeQuietly(fd)
   }
@@ -64,7 +64,7 @@ private fun flushFile(path: String) {
 
 /** Opens the folder read-only, checks that it is one, and syncs its entries. */
 private fun flushDirectory(path: String) {
-  val fd = open(path, OsConstants.O_RDONLY)
+  val fd = openFd(path, OsConstants.O_RDONLY)
   try {
     val mode = try {
       Os.fstat(fd).st_mode
@@ -72,20 +72,20 @@ private fun flushDirectory(path: String) {
       throw FileSyncException("Cannot read what $path is: ${e.message}", e)
     }
     if (!OsConstants.S_ISDIR(mode)) throw FileSyncException("Not a folder: $path")
-    sync(fd, path)
+    syncFd(fd, path)
   } finally {
     closeQuietly(fd)
   }
 }
 
-private fun open(path: String, flags: Int): FileDescriptor =
+private fun openFd(path: String, flags: Int): FileDescriptor =
   try {
     Os.open(path, flags, 0)
   } catch (e: ErrnoException) {
     throw FileSyncException("Cannot open $path to flush it: ${e.message}", e)
   }
 
-private fun sync(fd: FileDescriptor, path: String) {
+private fun syncFd(fd: FileDescriptor, path: String) {
   try {
     Os.fsync(fd)
   } catch (e: ErrnoException) {
