@@ -115,7 +115,10 @@ export interface FakePush extends PushService {
   failShow: Error | undefined;
   /** When set, deleteToken rejects with it (the token is kept). */
   failDelete: Error | undefined;
-  /** The installation's token; deleteToken clears it. */
+  /**
+   * The installation's token (undefined: it has none); deleteToken clears it, and the next
+   * token() after a deletion issues a new one, unless the test sets one first.
+   */
   tokenValue: string | undefined;
   initCalls: number;
   permissionRequests: number;
@@ -147,6 +150,7 @@ function listenerSet<T>(set: Set<(value: T) => void>, listener: (value: T) => vo
 export function fakePush(init?: Partial<FakePush>): FakePush {
   const tokenListeners = new Set<(token: string) => void>();
   const messageListeners = new Set<(message: PushMessage) => void>();
+  let reissue = false;
   const fake: FakePush = {
     failInit: undefined,
     failToken: undefined,
@@ -172,6 +176,10 @@ export function fakePush(init?: Partial<FakePush>): FakePush {
     },
     async token() {
       if (fake.failToken) throw fake.failToken;
+      // After a deletion the service issues a new token to the next request for one.
+      if (reissue && fake.tokenValue === undefined)
+        fake.tokenValue = `fcm-token-${fake.deletions + 1}`;
+      reissue = false;
       return fake.tokenValue;
     },
     onTokenRefresh: (listener) => listenerSet(tokenListeners, listener),
@@ -184,6 +192,7 @@ export function fakePush(init?: Partial<FakePush>): FakePush {
       if (fake.failDelete) throw fake.failDelete;
       fake.tokenValue = undefined;
       fake.deletions++;
+      reissue = true;
     },
     deliver(message) {
       for (const listener of [...messageListeners]) listener(message);
