@@ -16,7 +16,7 @@ import { pushCases, type PushRig } from './push.contract';
 
 jest.mock('expo-notifications', () => require('./memory-expo-notifications'));
 
-const turn = () => new Promise((resolve) => setImmediate(resolve));
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const adapters: ContractAdapter<PushRig>[] = [
   {
