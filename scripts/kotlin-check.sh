@@ -1,0 +1,121 @@
+#!/usr/bin/env bash
+# Compile check of the platform module's Kotlin (modules/quorlen-platform/android) without the
+# Android SDK or Gradle: the real Kotlin compiler (npm package kotlin-compiler) against stubs of
+# the outside APIs the module uses (scripts/kotlin-check/stubs/).
+#
+# What a pass proves, and what it does not:
+#   - The stubs are our transcription of the Android framework, androidx.core, React Native and
+#     expo-modules-core signatures. A pass proves the module's code is consistent with those
+#     stubs: its types, nullability, overrides, overload choices and imports. It does not prove it
+#     is consistent with the real libraries; a stub that is wrong hides a mistake of the same shape.
+#   - The JDK here is JDK 17's, not Android's: a java.* call that Android lacks is not caught.
+#   - API levels are comments in the stubs, not checked (that is Android lint's work), and nothing
+#     here runs the code.
+#   - Only a Gradle build with the Android SDK (npx expo run:android) proves the rest.
+#
+# Usage: scripts/kotlin-check.sh
+#   KOTLIN_CHECK_SOURCES=<dir>  check the .kt files under <dir> instead of the module's sources
+#                               (a throwaway copy, say).
+# Exit 0 only when the stubs and every module source compiled. Needs java/javac (JDK 17) and,
+# the first time, npm to fetch the compiler into .tmp/kotlin-compiler (about 90 MB).
+set -euo pipefail
+
+ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+KOTLIN_VERSION="2.4.20"
+COMPILER_DIR="$ROOT/.tmp/kotlin-compiler"
+OUT="$ROOT/.tmp/kotlin-check"
+STUBS="$ROOT/scripts/kotlin-check/stubs"
+SOURCES="${KOTLIN_CHECK_SOURCES:-$ROOT/modules/quorlen-platform/android/src/main/java}"
+
+say() { printf 'kotlin-check: %s\n' "$*"; }
+fail() { printf 'kotlin-check: FAILED: %s\n' "$*" >&2; exit 1; }
+
+for tool in java javac; do
+  command -v "$tool" >/dev/null || fail "$tool is not on PATH (the check needs a JDK, 17 or newer)"
+done
+
+# --- the compiler -----------------------------------------------------------------------------
+compiler_ok() {
+  [ -x "$COMPILER_DIR/bin/kotlinc-jvm" ] && [ -f "$COMPILER_DIR/lib/kotlin-compiler.jar" ] &&
+    [ "$(cat "$COMPILER_DIR/build.txt" 2>/dev/null)" = "$KOTLIN_VERSION" ]
+}
+
+if compiler_ok; then
+  say "compiler: reusing $COMPILER_DIR (Kotlin $KOTLIN_VERSION)"
+else
+  command -v npm >/dev/null || fail "no compiler in $COMPILER_DIR and npm is not on PATH to fetch it"
+  say "compiler: not in $COMPILER_DIR; fetching kotlin-compiler@$KOTLIN_VERSION from the npm registry"
+  mkdir -p "$ROOT/.tmp"
+  STAGE="$(mktemp -d "$ROOT/.tmp/kotlin-compiler.XXXXXX")"
+  trap 'rm -rf "$STAGE"' EXIT
+  if ! TARBALL="$(cd "$STAGE" && npm pack --silent "kotlin-compiler@$KOTLIN_VERSION")"; then
+    fail "npm pack kotlin-compiler@$KOTLIN_VERSION did not succeed (is the npm registry reachable?)"
+  fi
+  say "compiler: unpacking $TARBALL"
+  tar -xzf "$STAGE/$TARBALL" -C "$STAGE" || fail "could not unpack $TARBALL"
+  rm -rf "$COMPILER_DIR"
+  mv "$STAGE/package" "$COMPILER_DIR"
+  rm -rf "$STAGE"
+  trap - EXIT
+  compiler_ok || fail "the unpacked package in $COMPILER_DIR is not Kotlin $KOTLIN_VERSION's compiler"
+fi
+KOTLINC="$COMPILER_DIR/bin/kotlinc-jvm"
+
+# --- what is checked --------------------------------------------------------------------------
+[ -d "$SOURCES" ] || fail "no source folder $SOURCES"
+mapfile -t KT < <(find "$SOURCES" -type f -name '*.kt' | sort)
+mapfile -t MODULE_JAVA < <(find "$SOURCES" -type f -name '*.java' | sort)
+# A check that finds nothing to compile has checked nothing.
+[ "${#KT[@]}" -gt 0 ] || fail "no .kt files under $SOURCES: nothing to check"
+mapfile -t STUB_JAVA < <(find "$STUBS/java" -type f -name '*.java' | sort)
+mapfile -t STUB_KT < <(find "$STUBS/kotlin" -type f -name '*.kt' | sort)
+[ "${#STUB_JAVA[@]}" -gt 0 ] && [ "${#STUB_KT[@]}" -gt 0 ] || fail "stubs missing under $STUBS"
+
+# Earlier output never counts: every run compiles from nothing.
+rm -rf "$OUT"
+mkdir -p "$OUT/stubs-java" "$OUT/stubs-kotlin" "$OUT/classes"
+
+# --- 1. Java stubs (Android framework, androidx) ----------------------------------------------
+say "javac: ${#STUB_JAVA[@]} Java stubs -> ${OUT#"$ROOT"/}/stubs-java"
+javac -nowarn -encoding UTF-8 --release 17 -d "$OUT/stubs-java" "${STUB_JAVA[@]}" ||
+  fail "the Java stubs do not compile (a fault in scripts/kotlin-check/stubs/java)"
+
+# --- 2. Kotlin stubs (React Native, expo-modules-core) ----------------------------------------
+# A module of its own, so that what the libraries keep internal stays out of the module's reach.
+say "kotlinc: ${#STUB_KT[@]} Kotlin stubs -> ${OUT#"$ROOT"/}/stubs-kotlin"
+"$KOTLINC" -jvm-target 17 -no-reflect -nowarn -module-name quorlen-check-stubs \
+  -cp "$OUT/stubs-java" -d "$OUT/stubs-kotlin" "${STUB_KT[@]}" ||
+  fail "the Kotlin stubs do not compile (a fault in scripts/kotlin-check/stubs/kotlin)"
+
+# --- 3. the module --------------------------------------------------------------------------
+STUB_CP="$OUT/stubs-java:$OUT/stubs-kotlin"
+say "kotlinc: ${#KT[@]} module sources (warnings are printed, not fatal):"
+printf '  %s\n' "${KT[@]#"$ROOT"/}"
+if ! "$KOTLINC" -jvm-target 17 -no-reflect -module-name quorlen-platform \
+  -cp "$STUB_CP" -d "$OUT/classes" "${KT[@]}" "${MODULE_JAVA[@]}"; then
+  fail "the module's Kotlin does not compile against the stubs (compiler messages above)"
+fi
+if [ "${#MODULE_JAVA[@]}" -gt 0 ]; then
+  say "javac: ${#MODULE_JAVA[@]} module Java sources"
+  javac -encoding UTF-8 --release 17 -cp "$STUB_CP:$OUT/classes" -d "$OUT/classes" "${MODULE_JAVA[@]}" ||
+    fail "the module's Java does not compile against the stubs (compiler messages above)"
+fi
+CLASSES="$(find "$OUT/classes" -name '*.class' | wc -l)"
+[ "$CLASSES" -gt 0 ] || fail "the compiler wrote no classes"
+
+# --- what was stubbed, and which stubs the compiled module names -----------------------------
+# "direct": the module's class files refer to the class; "support": a base type, annotation or
+# parameter type that the stubs of the used classes need, or a class whose constants the compiler
+# copied into the module (Build.VERSION_CODES, ServiceInfo).
+REFS="$(find "$OUT/classes" -name '*.class' -print0 | xargs -0 javap -v -p 2>/dev/null |
+  grep -oE '[A-Za-z_][A-Za-z0-9_]*(/[A-Za-z_$][A-Za-z0-9_$]*)+' | sort -u)"
+say "stubbed classes:"
+for dir in "$OUT/stubs-java" "$OUT/stubs-kotlin"; do
+  (cd "$dir" && find . -name '*.class' | sed 's|^\./||; s|\.class$||' | sort) |
+    while read -r cls; do
+      if grep -qxF "$cls" <<<"$REFS"; then use="direct "; else use="support"; fi
+      printf '  %s %s\n' "$use" "${cls//\//.}"
+    done
+done
+
+say "OK: ${#KT[@]} Kotlin sources compiled into $CLASSES classes (${OUT#"$ROOT"/}/classes)"

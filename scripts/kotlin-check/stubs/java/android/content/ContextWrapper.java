@@ -1,0 +1,45 @@
+package android.content;
+
+import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageManager;
+import androidx.annotation.RecentlyNonNull;
+import androidx.annotation.RecentlyNullable;
+
+/** android.content.ContextWrapper (API 1): implements Context's members by delegation. */
+public class ContextWrapper extends Context {
+  /** API 1 */
+  public ContextWrapper(Context base) {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Override
+  public Context getApplicationContext() {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Override
+  public ApplicationInfo getApplicationInfo() {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Override
+  public PackageManager getPackageManager() {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Override
+  public String getPackageName() {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Override
+  public SharedPreferences getSharedPreferences(String name, int mode) {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Override
+  @RecentlyNullable
+  public Object getSystemService(@RecentlyNonNull String name) {
+    throw new RuntimeException("Stub!");
+  }
+}
