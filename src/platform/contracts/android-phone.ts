@@ -10,6 +10,8 @@
 //   once, any other is answered as the employee answers;
 // - positions: none without the permission or with the location service off; marked as mocked
 //   while a mock-location app feeds them;
+// - background location updates: started only with location all the time and the service on;
+//   while started, each new position is handed to the registered task, as is a failure;
 // - battery optimisation: on unless the app is exempt; the exemption dialog grants it on Allow.
 import type { PhoneState } from './phone-state';
 import { PHONE_POSITION } from './phone-state';
@@ -20,7 +22,18 @@ export interface AndroidPhone {
   readonly state: PhoneState;
   /** Settings pages opened, by their intent action. */
   readonly opened: string[];
+  /** The phone reaches a position: while updates run, the task gets it. */
+  move(lat: number, lng: number, time: number): Promise<void>;
+  /** The location updates fail, as the task is told. */
+  failUpdates(message: string): Promise<void>;
 }
+
+/** The background task that expo-task-manager runs with location updates. */
+export type LocationTask = (body: {
+  data: { locations: unknown[] } | null;
+  error: { message: string } | null;
+  executionInfo: { eventId: string; taskName: string };
+}) => unknown;
 
 const isGranted = (state: PhoneState) =>
   state.location === 'whileInUse' || state.location === 'always';
@@ -68,25 +81,40 @@ export function androidPhone(
     battery?: NativeModule;
     intents?: NativeModule;
     now?: () => number;
+    /** the task the location adapter defined for its updates */
+    task?: LocationTask;
   },
 ): AndroidPhone {
   const state = { ...initial };
   const opened: string[] = [];
+  let updates = false;
+  let events = 0;
+  const runTask = async (
+    data: { locations: unknown[] } | null,
+    error: { message: string } | null,
+  ) => {
+    if (!updates || !modules.task) return;
+    await modules.task({
+      data,
+      error,
+      executionInfo: { eventId: String(++events), taskName: 'location-updates' },
+    });
+  };
   const allow = () => state.answer === 'allow';
-  const position = () => {
+  const position = (lat = PHONE_POSITION.lat, lng = PHONE_POSITION.lng, time?: number) => {
     if (!isGranted(state)) throw new Error('Not authorized to use location services');
     if (!state.gpsOn) throw new Error('Location request failed due to unsatisfied device settings');
     return {
       coords: {
-        latitude: PHONE_POSITION.lat,
-        longitude: PHONE_POSITION.lng,
+        latitude: lat,
+        longitude: lng,
         accuracy: state.precise ? PHONE_POSITION.accuracy : 2000,
         altitude: 900,
         altitudeAccuracy: 5,
         speed: PHONE_POSITION.speed,
         heading: null,
       },
-      timestamp: (modules.now ?? Date.now)(),
+      timestamp: time ?? (modules.now ?? Date.now)(),
       mocked: state.mock,
     };
   };
@@ -95,7 +123,12 @@ export function androidPhone(
   if (location) installLocation(location);
   if (notifications) installNotifications(notifications);
   if (battery) installBattery(battery, intents);
-  return { state, opened };
+  return {
+    state,
+    opened,
+    move: (lat, lng, time) => runTask({ locations: [position(lat, lng, time)] }, null),
+    failUpdates: (message) => runTask(null, { message }),
+  };
 
   function installLocation(location: NativeModule) {
     location.hasServicesEnabledAsync.mockImplementation(async () => state.gpsOn);
@@ -115,6 +148,15 @@ export function androidPhone(
       return background(state);
     });
     location.getCurrentPositionAsync.mockImplementation(async () => position());
+    location.startLocationUpdatesAsync.mockImplementation(async () => {
+      if (state.location !== 'always') throw new Error('Not authorized to use background location');
+      if (!state.gpsOn) throw new Error('Location services are disabled');
+      updates = true;
+    });
+    location.hasStartedLocationUpdatesAsync.mockImplementation(async () => updates);
+    location.stopLocationUpdatesAsync.mockImplementation(async () => {
+      updates = false;
+    });
     location.getLastKnownPositionAsync.mockImplementation(async () => {
       try {
         return position();
