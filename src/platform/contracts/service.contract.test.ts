@@ -11,7 +11,8 @@ import notifee, { type Notification } from '@notifee/react-native';
 import { JSDOM } from 'jsdom';
 
 import { notifeeServiceRunner } from '../native/service-runner';
-import { fakeServiceRunner } from '../testing';
+import { ServiceHost, systemServiceTimers } from '../service-host';
+import { fakeServiceRunner, manualClock } from '../testing';
 import { inPageServiceRunner } from '../web/service-runner';
 import { runContract, type ContractAdapter } from './contract';
 import { recordingHandler, serviceCases, type ServiceRig } from './service.contract';
@@ -26,6 +27,28 @@ const settle = async () => {
 };
 
 type Recorded = Pick<ServiceRig, 'log' | 'serviceGot'>;
+
+/**
+ * The service host of the web and native runners with the system's own "later" and the repeating
+ * event on a manual clock, so that a table can let the service's time pass.
+ */
+function hostOnClock() {
+  const clock = manualClock();
+  const host = new ServiceHost({
+    later: systemServiceTimers.later,
+    every: (fn, ms) => {
+      const handle = clock.setInterval(fn, ms);
+      return () => clock.clearInterval(handle);
+    },
+  });
+  return {
+    host,
+    pass: async (ms: number) => {
+      clock.advance(ms);
+      await settle();
+    },
+  };
+}
 const record = (): Recorded => ({ log: [], serviceGot: [] });
 
 /** notifee's behaviour that the runner relies on, on the jest mock's functions. */
@@ -64,6 +87,10 @@ const adapters: ContractAdapter<ServiceRig>[] = [
           await runner.started();
           await runner.settle();
         },
+        pass: async (ms) => {
+          runner.elapse(ms);
+          await runner.settle();
+        },
       };
       runner.setEntry(() => runner.setTaskHandler(recordingHandler(rig)));
       return rig;
@@ -74,8 +101,15 @@ const adapters: ContractAdapter<ServiceRig>[] = [
     name: 'web',
     make: () => {
       const storage = new JSDOM('', { url: 'http://127.0.0.1/' }).window.sessionStorage;
-      const runner = inPageServiceRunner(storage);
-      const rig: ServiceRig = { runner, ...record(), shown: () => runner.notification, settle };
+      const { host, pass } = hostOnClock();
+      const runner = inPageServiceRunner(storage, host);
+      const rig: ServiceRig = {
+        runner,
+        ...record(),
+        shown: () => runner.notification,
+        settle,
+        pass,
+      };
       runner.register(() => runner.setTaskHandler(recordingHandler(rig)));
       return rig;
     },
@@ -87,8 +121,9 @@ const adapters: ContractAdapter<ServiceRig>[] = [
       jest.clearAllMocks();
       const device = notifeeDevice();
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const runner = notifeeServiceRunner();
-      const rig: ServiceRig = { runner, ...record(), shown: device.shown, settle };
+      const { host, pass } = hostOnClock();
+      const runner = notifeeServiceRunner(host);
+      const rig: ServiceRig = { runner, ...record(), shown: device.shown, settle, pass };
       runner.register(() => runner.setTaskHandler(recordingHandler(rig)));
       warn.mockClear();
       return rig;

@@ -16,15 +16,23 @@ export interface ServiceRig {
   shown(): { title: string; text: string } | undefined;
   /** Lets the runner's pending work (the service's start, messages on their way) run. */
   settle(): Promise<void>;
+  /** Lets this much of the service's time pass (the repeating event's timer). */
+  pass(ms: number): Promise<void>;
 }
 
-/** A handler that writes its life into the rig, as the service's entry point installs it. */
+/**
+ * A handler that writes its life into the rig, as the service's entry point installs it; each
+ * handler is numbered in its repeating events ("repeat 1" is the first handler's).
+ */
 export function recordingHandler(rig: Pick<ServiceRig, 'log' | 'serviceGot'>): ServiceTaskHandler {
+  const number = rig.log.filter((entry) => entry === 'start').length + 1;
   return {
     async onStart() {
       rig.log.push('start');
     },
-    onRepeatEvent() {},
+    onRepeatEvent() {
+      rig.log.push(`repeat ${number}`);
+    },
     onReceiveData(message) {
       rig.serviceGot.push(message);
     },
@@ -259,5 +267,35 @@ export const serviceCases: AnyCase<ServiceRig>[] = [
       expect(sent.ok).toBe(true);
       expect(rig.serviceGot).toStrictEqual([]);
     },
+  }),
+  c({
+    name: 'the repeating event comes every interval while running, and none after stop',
+    arrange: running,
+    act: async (rig) => {
+      await rig.pass(config.repeatIntervalMs * 3 + 5_000);
+      await rig.runner.stop();
+      await rig.pass(config.repeatIntervalMs * 3);
+    },
+    expect: (_r, rig) =>
+      expect(rig.log).toStrictEqual(['start', 'repeat 1', 'repeat 1', 'repeat 1', 'destroy']),
+  }),
+  c({
+    name: 'after a restart only the new handler gets the repeating event, once per interval',
+    arrange: running,
+    act: async (rig) => {
+      await rig.pass(config.repeatIntervalMs + 1_000);
+      expect(await rig.runner.restart()).toStrictEqual({ ok: true });
+      await rig.settle();
+      await rig.pass(config.repeatIntervalMs * 2);
+    },
+    expect: (_r, rig) =>
+      expect(rig.log).toStrictEqual([
+        'start',
+        'repeat 1',
+        'destroy',
+        'start',
+        'repeat 2',
+        'repeat 2',
+      ]),
   }),
 ];
