@@ -8,6 +8,10 @@
 #     expo-modules-core signatures. A pass proves the module's code is consistent with those
 #     stubs: its types, nullability, overrides, overload choices and imports. It does not prove it
 #     is consistent with the real libraries; a stub that is wrong hides a mistake of the same shape.
+#   - The Kotlin stubs (React Native, Expo) are compared declaration by declaration with those
+#     libraries' sources in node_modules (scripts/kotlin-check/signatures.js), so they cannot drift
+#     from the installed versions unnoticed. The Java stubs (Android framework, androidx.core) have
+#     no source here: they are transcribed from the reference documentation and checked by nobody.
 #   - The JDK here is JDK 17's, not Android's: a java.* call that Android lacks is not caught.
 #   - API levels are comments in the stubs, not checked (that is Android lint's work), and nothing
 #     here runs the code.
@@ -30,9 +34,18 @@ SOURCES="${KOTLIN_CHECK_SOURCES:-$ROOT/modules/quorlen-platform/android/src/main
 say() { printf 'kotlin-check: %s\n' "$*"; }
 fail() { printf 'kotlin-check: FAILED: %s\n' "$*" >&2; exit 1; }
 
-for tool in java javac; do
-  command -v "$tool" >/dev/null || fail "$tool is not on PATH (the check needs a JDK, 17 or newer)"
+for tool in java javac node; do
+  command -v "$tool" >/dev/null || fail "$tool is not on PATH (the check needs a JDK 17 or newer, and node)"
 done
+
+# --- 0. the Kotlin stubs against the libraries' own sources ---------------------------------
+# The React Native and expo-modules-core sources are in node_modules: a stub whose declarations
+# the library no longer makes (after an upgrade, say) fails here, before anything compiles.
+[ -d "$ROOT/node_modules/react-native" ] && [ -d "$ROOT/node_modules/expo-modules-core" ] ||
+  fail "node_modules lacks react-native or expo-modules-core (run npm ci first)"
+say "signatures: Kotlin stubs against node_modules/react-native and node_modules/expo-modules-core"
+node "$ROOT/scripts/kotlin-check/signatures.js" ||
+  fail "a Kotlin stub no longer matches its library's source (lines marked DRIFT above)"
 
 # --- the compiler -----------------------------------------------------------------------------
 compiler_ok() {

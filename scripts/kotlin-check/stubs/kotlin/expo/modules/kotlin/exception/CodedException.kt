@@ -8,8 +8,9 @@ open class CodedException(
   message: String?,
   cause: Throwable? = null
 ) : Exception(message, cause) {
-  val code: String
-    get() = throw NotImplementedError("stub")
+  // Typed by its getter, as in the library.
+  val code
+    get(): String = throw NotImplementedError("stub")
 
   constructor(code: String?, message: String?, cause: Throwable?) : this(message = message, cause = cause)
 

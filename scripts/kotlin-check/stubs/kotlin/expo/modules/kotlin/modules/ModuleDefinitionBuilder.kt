@@ -25,7 +25,7 @@ open class ModuleDefinitionBuilderWithCompose(
 
 @DefinitionMarker
 open class InternalModuleDefinitionBuilder(
-  module: Module? = null,
+  @PublishedApi internal val module: Module? = null,
   converters: TypeConverterProvider? = null
 ) : ObjectDefinitionBuilder(converters) {
   fun buildModule(): ModuleDefinitionData = throw NotImplementedError("stub")
@@ -35,7 +35,7 @@ open class InternalModuleDefinitionBuilder(
 }
 
 open class ObjectDefinitionBuilder(
-  converters: TypeConverterProvider? = null
+  @PublishedApi internal val converters: TypeConverterProvider? = null
 ) {
   @JvmName("AsyncFunctionWithoutArgs")
   inline fun AsyncFunction(
