@@ -183,6 +183,7 @@ function headAt(tokens, k) {
   while (start > 0 && MODIFIERS.has(tokens[start - 1])) start--;
   const head = tokens.slice(start, k + 1);
   const stack = [];
+  const property = tokens[k] === 'val' || tokens[k] === 'var';
   const secondaryConstructor = tokens[k] === 'constructor' && !head.slice(0, -1).some((t) => DECLARATIONS.has(t));
   for (let i = k + 1; i < tokens.length; i++) {
     const t = tokens[i];
@@ -193,7 +194,9 @@ function headAt(tokens, k) {
       if (CONTINUES_AFTER.has(before) || CONTINUES_BEFORE.has(after)) continue;
       break;
     }
-    if (stack.length === 0 && (t === '{' || t === '=' || t === '}' || t === ';' || t === ',' || t === 'by')) break;
+    if (stack.length === 0 && (t === '{' || t === '=' || t === '}' || t === ';')) break;
+    // A property in a constructor's parameter list ends at the comma; a class's supertypes do not.
+    if (stack.length === 0 && property && (t === ',' || t === 'by')) break;
     if (OPEN.has(t)) {
       stack.push(OPEN.get(t));
     } else if (CLOSE.has(t)) {
@@ -320,46 +323,45 @@ function compare(stubSource, librarySources, { opaque = [], complete = [] } = {}
   return problems;
 }
 
-function main() {
-  const nodeModules = path.join(ROOT, 'node_modules');
-  let failed = 0;
-  const covered = new Set();
-  for (const entry of TABLE) {
-    covered.add(entry.stub);
+/** Every stub file with its problems; a stub the table does not list is a problem of its own. */
+function checkAll(nodeModules = path.join(ROOT, 'node_modules')) {
+  const results = TABLE.map((entry) => {
     const stubPath = path.join(STUBS, entry.stub);
+    if (!fs.existsSync(stubPath)) return { stub: entry.stub, problems: ['the stub file is missing'] };
     const missing = entry.sources.filter((s) => !fs.existsSync(path.join(nodeModules, s)));
-    if (!fs.existsSync(stubPath) || missing.length) {
-      failed++;
-      console.log(`DRIFT ${entry.stub}: missing ${fs.existsSync(stubPath) ? missing.join(', ') : 'the stub itself'}`);
-      continue;
-    }
+    if (missing.length) return { stub: entry.stub, problems: missing.map((m) => `no library source ${m}`) };
     const problems = compare(
       fs.readFileSync(stubPath, 'utf8'),
       entry.sources.map((s) => fs.readFileSync(path.join(nodeModules, s), 'utf8')),
       entry,
     );
-    if (problems.length) failed++;
-    console.log(`${problems.length ? 'DRIFT' : 'same '} ${entry.stub}`);
+    return { stub: entry.stub, problems };
+  });
+  // A stub nobody compares is a stub nobody watches.
+  const listed = new Set(TABLE.map((e) => e.stub));
+  const walk = (dir) =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) return walk(p);
+      return e.name.endsWith('.kt') ? [path.relative(STUBS, p).split(path.sep).join('/')] : [];
+    });
+  for (const stub of walk(STUBS).filter((s) => !listed.has(s))) {
+    results.push({ stub, problems: ['no library source listed for it in signatures.js'] });
+  }
+  return results;
+}
+
+function main() {
+  const results = checkAll();
+  for (const { stub, problems } of results) {
+    console.log(`${problems.length ? 'DRIFT' : 'same '} ${stub}`);
     for (const p of problems) console.log(`      ${p}`);
   }
-  // A stub nobody compares is a stub nobody watches.
-  const all = [];
-  const walk = (dir) =>
-    fs.readdirSync(dir, { withFileTypes: true }).forEach((e) => {
-      const p = path.join(dir, e.name);
-      if (e.isDirectory()) walk(p);
-      else if (e.name.endsWith('.kt')) all.push(path.relative(STUBS, p));
-    });
-  walk(STUBS);
-  for (const stub of all.filter((s) => !covered.has(s))) {
-    failed++;
-    console.log(`DRIFT ${stub}: no library source listed for it in signatures.js`);
-  }
-  return failed;
+  return results.filter((r) => r.problems.length > 0).length;
 }
 
 if (require.main === module) {
   process.exitCode = main() > 0 ? 1 : 0;
 }
 
-module.exports = { tokenize, declarations, compare };
+module.exports = { tokenize, declarations, compare, checkAll, TABLE };
