@@ -39,7 +39,7 @@ const adapters: ContractAdapter<LocationRig>[] = [
                 accuracy: s.precise ? PHONE_POSITION.accuracy : 2000,
                 mocked: s.mock,
               });
-          if (location.serviceEnabled !== s.gpsOn) location.setServiceEnabled(s.gpsOn);
+          location.setServiceEnabled(s.gpsOn);
         },
         elapse: turns,
       };
