@@ -10,22 +10,34 @@ import { JSDOM, VirtualConsole } from 'jsdom';
 
 import { xhrHttpTransport } from '../native/http';
 import { fetchTransport } from '../node';
-import { closedPort, startRawServer, startServer } from '../node/test-servers';
+import {
+  closedPort,
+  selfSignedCert,
+  startRawServer,
+  startServer,
+  startTlsServer,
+  type TestCert,
+} from '../node/test-servers';
 import { fetchHttpTransport } from '../web/http';
 import { runContract, type ContractAdapter } from './contract';
 import { httpCases, protocolCases, serveByPath, type HttpRig } from './http.contract';
 
+let cert: TestCert | undefined;
+
 async function servers(): Promise<Omit<HttpRig, 'http'>> {
+  cert ??= selfSignedCert('IP:127.0.0.1');
   return {
     server: await startServer(serveByPath),
     closedPort: await closedPort(),
     notHttp: await startRawServer('220 smtp.example ESMTP ready\r\n'),
+    untrusted: await startTlsServer(cert, serveByPath),
   };
 }
 
 const close = async (rig: HttpRig) => {
   await rig.server.close();
   await rig.notHttp.close();
+  await rig.untrusted.close();
 };
 
 const globalXhr = (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
@@ -59,4 +71,4 @@ const adapters: ContractAdapter<HttpRig>[] = [
 ];
 
 runContract('HttpTransport', adapters, httpCases);
-runContract('HttpTransport replies', adapters.slice(0, 2), protocolCases);
+runContract('HttpTransport failures told by the peer', adapters.slice(0, 2), protocolCases);

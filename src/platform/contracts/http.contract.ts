@@ -13,6 +13,8 @@ export interface HttpRig {
   closedPort: number;
   /** A local peer that answers every connection with text that is not HTTP. */
   notHttp: TestServer;
+  /** A local HTTPS server whose certificate nobody trusts (self-signed). */
+  untrusted: TestServer;
 }
 
 /** Every byte value once, the body of /bytes. */
@@ -176,14 +178,20 @@ export const httpCases: AnyCase<HttpRig>[] = [
 ];
 
 /**
- * A reply that is not HTTP: a failure of the client, not of the connection. The transports that
- * read the peer's bytes themselves show it; React Native's XMLHttpRequest does so through OkHttp's
- * error text, which no stand-in here produces.
+ * A reply that is not HTTP is a failure of the client, and a certificate that is not trusted one
+ * of the handshake, not of the connection. The transports that read the peer's bytes themselves
+ * show it; React Native's XMLHttpRequest does so through OkHttp's error text, which no stand-in
+ * here produces.
  */
 export const protocolCases: AnyCase<HttpRig>[] = [
   c({
     name: 'a peer that does not speak HTTP is a client failure, never a reply',
     act: (rig) => failureKind(rig.http, get(rig.notHttp.url)),
     expect: (kind) => expect(kind).toBe('client'),
+  }),
+  c({
+    name: 'a server whose certificate is not trusted is a handshake failure, never a reply',
+    act: (rig) => failureKind(rig.http, get(`${rig.untrusted.url}/bytes`)),
+    expect: (kind) => expect(kind).toBe('handshake'),
   }),
 ];
