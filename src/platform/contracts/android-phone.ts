@@ -60,9 +60,10 @@ function background(state: PhoneState) {
 }
 
 function notificationPermission(state: PhoneState) {
+  const granted = state.notifications === true;
   return {
-    status: state.notifications ? 'granted' : 'denied',
-    granted: state.notifications,
+    status: granted ? 'granted' : state.notifications === 'unasked' ? 'undetermined' : 'denied',
+    granted,
     canAskAgain: true,
     expires: 'never',
     android: {},
@@ -169,7 +170,7 @@ export function androidPhone(
   function installNotifications(notifications: NativeModule) {
     notifications.getPermissionsAsync.mockImplementation(async () => notificationPermission(state));
     notifications.requestPermissionsAsync.mockImplementation(async () => {
-      if (!state.notifications && allow()) state.notifications = true;
+      if (state.notifications !== true) state.notifications = allow();
       return notificationPermission(state);
     });
   }

@@ -48,7 +48,8 @@ const fake: ContractAdapter<PermissionsRig> = {
       setPhone(s) {
         location.permissionState = s.location;
         location.accuracy = s.precise ? 'precise' : 'reduced';
-        permissions.notificationStatus = s.notifications ? 'granted' : 'denied';
+        permissions.notificationStatus =
+          s.notifications === 'unasked' ? 'undetermined' : s.notifications ? 'granted' : 'denied';
         permissions.batteryStatus = s.batteryExempt ? 'granted' : 'denied';
       },
       settingsOpened: () => permissions.calls.filter((call) => call.startsWith('open')).length,
@@ -77,7 +78,8 @@ const web: ContractAdapter<PermissionsRig> = {
           precise: s.precise,
           gpsOn: s.gpsOn,
           mock: s.mock,
-          notifications: s.notifications,
+          // never asked: no setting of the phone's, and the page has no Notification API
+          notifications: s.notifications === 'unasked' ? undefined : s.notifications,
           batteryExempt: s.batteryExempt,
           allowWhenAsked: s.answer === 'allow',
         }),

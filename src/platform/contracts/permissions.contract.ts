@@ -3,7 +3,12 @@
 // from its phone; and the questions, answered by the employee on a phone that follows Android's
 // rules (the web build's simulated device, the Android stand-in). The testing fake answers
 // questions with what its test scripted, so it runs the first table only.
-import type { GrantStatus, LocationPermission, LocationProvider, PermissionService } from '../ports';
+import type {
+  GrantStatus,
+  LocationPermission,
+  LocationProvider,
+  PermissionService,
+} from '../ports';
 import { caseFor, type AnyCase } from './contract';
 import { phone, type PhoneState } from './phone-state';
 
@@ -18,16 +23,28 @@ export interface PermissionsRig {
 
 const c = caseFor<PermissionsRig>();
 
-const STANDINGS: [string, Partial<PhoneState>, { notifications: GrantStatus; battery: GrantStatus }][] =
+const STANDINGS: [
+  string,
+  Partial<PhoneState>,
+  { notifications: GrantStatus; battery: GrantStatus },
+][] = [
+  ['everything granted', {}, { notifications: 'granted', battery: 'granted' }],
   [
-    ['everything granted', {}, { notifications: 'granted', battery: 'granted' }],
-    ['notifications refused', { notifications: false }, { notifications: 'denied', battery: 'granted' }],
-    [
-      'battery optimisation on',
-      { batteryExempt: false },
-      { notifications: 'granted', battery: 'denied' },
-    ],
-  ];
+    'notifications refused',
+    { notifications: false },
+    { notifications: 'denied', battery: 'granted' },
+  ],
+  [
+    'notifications never asked',
+    { notifications: 'unasked' },
+    { notifications: 'undetermined', battery: 'granted' },
+  ],
+  [
+    'battery optimisation on',
+    { batteryExempt: false },
+    { notifications: 'granted', battery: 'denied' },
+  ],
+];
 
 export const standingCases: AnyCase<PermissionsRig>[] = STANDINGS.map(([label, change, expected]) =>
   c({
@@ -49,7 +66,11 @@ const LOCATION_QUESTIONS: [
   Partial<PhoneState>,
   { answer: LocationPermission; after: LocationPermission; precise: boolean },
 ][] = [
-  ['foreground', { location: 'denied' }, { answer: 'whileInUse', after: 'whileInUse', precise: true }],
+  [
+    'foreground',
+    { location: 'denied' },
+    { answer: 'whileInUse', after: 'whileInUse', precise: true },
+  ],
   [
     'foreground',
     { location: 'denied', answer: 'deny' },
@@ -121,6 +142,8 @@ export const questionCases: AnyCase<PermissionsRig>[] = [
     [
       [{ notifications: false }, 'granted'],
       [{ notifications: false, answer: 'deny' }, 'denied'],
+      [{ notifications: 'unasked' }, 'granted'],
+      [{ notifications: 'unasked', answer: 'deny' }, 'denied'],
       [{ notifications: true, answer: 'deny' }, 'granted'],
     ] as [Partial<PhoneState>, GrantStatus][]
   ).map(([change, expected]) =>

@@ -11,7 +11,8 @@ export interface PhoneState {
   gpsOn: boolean;
   /** a mock-location app feeds the positions */
   mock: boolean;
-  notifications: boolean;
+  /** the notification permission: granted, refused, or never asked yet */
+  notifications: boolean | 'unasked';
   /** the app is exempt from battery optimisation */
   batteryExempt: boolean;
   /** how the employee answers the next question the phone asks */
