@@ -13,6 +13,8 @@
 #     from the installed versions unnoticed. The Java stubs (Android framework, androidx.core) have
 #     no source here: they are transcribed from the reference documentation and checked by nobody.
 #   - The JDK here is JDK 17's, not Android's: a java.* call that Android lacks is not caught.
+#   - This compiler is Kotlin 2.4.20; it is held to the language and library version of the app's
+#     build (React Native's Kotlin), but it is not that compiler, whose diagnostics may differ.
 #   - API levels are comments in the stubs, not checked (that is Android lint's work), and nothing
 #     here runs the code.
 #   - Only a Gradle build with the Android SDK (npx expo run:android) proves the rest.
@@ -74,6 +76,16 @@ else
 fi
 KOTLINC="$COMPILER_DIR/bin/kotlinc-jvm"
 
+# The app's Gradle build compiles with the Kotlin version React Native's build names, older than
+# this compiler: the module is held to that version's language and standard library, so that
+# nothing newer passes here and fails there.
+RN_VERSIONS="$ROOT/node_modules/react-native/gradle/libs.versions.toml"
+BUILD_KOTLIN="$(sed -nE 's/^kotlin *= *"([0-9]+\.[0-9]+)\.[0-9]+.*"/\1/p' "$RN_VERSIONS" 2>/dev/null | head -1)"
+[ -n "$BUILD_KOTLIN" ] || fail "cannot read the Kotlin version of the app's build from $RN_VERSIONS"
+say "language: Kotlin $BUILD_KOTLIN, as the app's Gradle build ($(basename "$RN_VERSIONS") of react-native)"
+KOTLIN_FLAGS=(-jvm-target 17 -no-reflect -language-version "$BUILD_KOTLIN" -api-version "$BUILD_KOTLIN"
+  -Xsuppress-version-warnings)
+
 # --- what is checked --------------------------------------------------------------------------
 [ -d "$SOURCES" ] || fail "no source folder $SOURCES"
 mapfile -t KT < <(find "$SOURCES" -type f -name '*.kt' | sort)
@@ -96,7 +108,7 @@ javac -nowarn -encoding UTF-8 --release 17 -d "$OUT/stubs-java" "${STUB_JAVA[@]}
 # --- 2. Kotlin stubs (React Native, expo-modules-core) ----------------------------------------
 # A module of its own, so that what the libraries keep internal stays out of the module's reach.
 say "kotlinc: ${#STUB_KT[@]} Kotlin stubs -> ${OUT#"$ROOT"/}/stubs-kotlin"
-"$KOTLINC" -jvm-target 17 -no-reflect -nowarn -module-name quorlen-check-stubs \
+"$KOTLINC" "${KOTLIN_FLAGS[@]}" -nowarn -module-name quorlen-check-stubs \
   -cp "$OUT/stubs-java" -d "$OUT/stubs-kotlin" "${STUB_KT[@]}" ||
   fail "the Kotlin stubs do not compile (a fault in scripts/kotlin-check/stubs/kotlin)"
 
@@ -104,7 +116,7 @@ say "kotlinc: ${#STUB_KT[@]} Kotlin stubs -> ${OUT#"$ROOT"/}/stubs-kotlin"
 STUB_CP="$OUT/stubs-java:$OUT/stubs-kotlin"
 say "kotlinc: ${#KT[@]} module sources (warnings are printed, not fatal):"
 printf '  %s\n' "${KT[@]#"$ROOT"/}"
-if ! "$KOTLINC" -jvm-target 17 -no-reflect -module-name quorlen-platform \
+if ! "$KOTLINC" "${KOTLIN_FLAGS[@]}" -module-name quorlen-platform \
   -cp "$STUB_CP" -d "$OUT/classes" "${KT[@]}" "${MODULE_JAVA[@]}"; then
   fail "the module's Kotlin does not compile against the stubs (compiler messages above)"
 fi
