@@ -21,6 +21,7 @@ class TrackerRestartReceiver : BroadcastReceiver() {
     val wanted = when (intent.action) {
       Intent.ACTION_BOOT_COMPLETED -> settings.startOnBoot
       Intent.ACTION_MY_PACKAGE_REPLACED -> settings.restartOnUpdate
+      null -> false
       else -> false
     }
     if (!wanted) return
