@@ -158,6 +158,18 @@ export const httpCases: AnyCase<HttpRig>[] = [
     },
   }),
   c({
+    name: 'a header value with a line break is refused as a client failure, and nothing is sent',
+    act: async (rig) => {
+      const kind = await failureKind(rig.http, {
+        method: 'GET',
+        url: `${rig.server.url}/bytes`,
+        headers: { Authorization: 'Bearer t\r\nX-Injected: 1' },
+      });
+      return { kind, received: rig.server.received.length };
+    },
+    expect: (got) => expect(got).toStrictEqual({ kind: 'client', received: 0 }),
+  }),
+  c({
     name: 'nobody listening is a socket failure',
     act: (rig) => failureKind(rig.http, get(`http://127.0.0.1:${rig.closedPort}/`)),
     expect: (kind) => expect(kind).toBe('socket'),
