@@ -21,21 +21,37 @@ const adapters: ContractAdapter<StoreRig>[] = [
     name: 'testing fake',
     make: () => {
       const store = memoryKeyValueStore();
-      return { store, reopen: () => store.fork() };
+      return {
+        store,
+        reopen: () => store.fork(),
+        refuseWrites: () => void (store.failWrites = new Error('disk full')),
+      };
     },
   },
   {
     name: 'web',
     make: () => {
       const storage = new JSDOM('', { url: 'http://127.0.0.1/' }).window.localStorage;
-      return { store: localStorageStore(storage), reopen: () => localStorageStore(storage) };
+      return {
+        store: localStorageStore(storage),
+        reopen: () => localStorageStore(storage),
+        // the origin's quota all but used up by another page of the site
+        refuseWrites: () => storage.setItem('other-page', 'x'.repeat(4_990_000)),
+      };
     },
   },
   {
     name: 'native',
     make: async () => {
       await AsyncStorage.clear();
-      return { store: asyncStorageStore(), reopen: () => asyncStorageStore() };
+      return {
+        store: asyncStorageStore(),
+        reopen: () => asyncStorageStore(),
+        refuseWrites: () =>
+          void (AsyncStorage.setItem as jest.Mock).mockRejectedValue(
+            new Error('database or disk is full'),
+          ),
+      };
     },
   },
 ];

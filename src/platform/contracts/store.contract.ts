@@ -8,6 +8,8 @@ export interface StoreRig {
   store: KeyValueStore;
   /** Another handle on the same stored data: the other execution context, or the next run. */
   reopen(): KeyValueStore;
+  /** The storage refuses the next write (full, or failing). */
+  refuseWrites(): void;
 }
 
 /** Values of every type, each under its own key, as the app's settings hold them. */
@@ -152,6 +154,21 @@ export const storeCases: AnyCase<StoreRig>[] = [
         expect(String((outcome as { error: unknown }).error)).toMatch(/server_offset/);
       }
       expect(sorted(all)).toStrictEqual([['server_offset', 40]]);
+    },
+  }),
+  c({
+    name: 'a write the storage refuses rejects, and the value before it stays',
+    arrange: (rig) => rig.store.write('session', '{"id":1}'),
+    act: async (rig) => {
+      rig.refuseWrites();
+      const refused = await outcomeOf(() =>
+        rig.store.write('session', `{"id":2,"pad":"${'x'.repeat(20_000)}"}`),
+      );
+      return { refused, all: await rig.reopen().readAll() };
+    },
+    expect: ({ refused, all }) => {
+      expect(refused.ok).toBe(false);
+      expect(sorted(all)).toStrictEqual([['session', '{"id":1}']]);
     },
   }),
 ];
