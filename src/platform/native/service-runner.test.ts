@@ -189,6 +189,31 @@ describe('a running service', () => {
   });
 });
 
+describe('messages sent before notifee runs the service', () => {
+  it('reach the handler, in order, once it is installed', async () => {
+    await runner.start();
+    const command = { cmd: 'flush', n: 1 };
+    runner.sendToService(command);
+    runner.sendToService({ cmd: 'check' });
+    command.n = 2;
+    await settle();
+    expect(log).toEqual([]);
+    void serviceComesUp();
+    await settle();
+    expect(log).toEqual(['h1 start', 'h1 got {"cmd":"flush","n":1}', 'h1 got {"cmd":"check"}']);
+  });
+
+  it('are dropped with a service that stopped before it came up', async () => {
+    await runner.start();
+    runner.sendToService({ cmd: 'flush' });
+    await runner.stop();
+    await runner.start();
+    void serviceComesUp();
+    await settle();
+    expect(log).toEqual(['h1 start']);
+  });
+});
+
 describe('the repeating event', () => {
   it('fires every 30 s once onStart has finished, and no more after stop', async () => {
     jest.useFakeTimers();

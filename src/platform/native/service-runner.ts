@@ -17,8 +17,8 @@ import notifee, {
   type Notification,
 } from '@notifee/react-native';
 
-import type { ServiceConfig, ServiceRunner, ServiceStartResult } from '../ports';
-import { ServiceHost } from '../service-host';
+import type { ServiceConfig, ServiceMessage, ServiceRunner, ServiceStartResult } from '../ports';
+import { jsonCopy, ServiceHost } from '../service-host';
 import { errorText } from '../../core/error-text';
 import { serviceRestart, type ServiceRestart } from './service-restart';
 
@@ -100,8 +100,17 @@ export function notifeeServiceRunner(
   // Completes the task that notifee runs for as long as the service lives.
   let finish: (() => void) | undefined;
   let finished: Promise<void> = Promise.resolve();
+  // Messages sent between a start and notifee running the service's task, when there is no
+  // handler yet to take them: handed over, in order, as soon as the handler is installed.
+  let early: ServiceMessage[] = [];
 
   const repeatMs = () => config?.repeatIntervalMs ?? 30_000;
+
+  /** Runs the entry point (which installs the handler), then gives it the messages that waited. */
+  const launch = () => {
+    host.launch(repeatMs()).catch(() => {});
+    for (const message of early.splice(0)) host.toService(message);
+  };
 
   // notifee calls this when the service has come up. The service stops as soon as the returned
   // promise completes, so every call waits on the one completion of the service's life.
@@ -109,7 +118,7 @@ export function notifeeServiceRunner(
     if (!running) return;
     if (!launched) {
       launched = true;
-      host.launch(repeatMs()).catch(() => {});
+      launch();
     }
     return finished;
   };
@@ -136,6 +145,7 @@ export function notifeeServiceRunner(
     const starting = config;
     running = true;
     launched = false;
+    early = [];
     finished = new Promise<void>((resolve) => (finish = resolve));
     try {
       await notifee.createChannel(serviceChannel(starting));
@@ -169,7 +179,7 @@ export function notifeeServiceRunner(
       } catch (error) {
         return { ok: false, error: errorText(error) };
       } finally {
-        if (launched) host.launch(repeatMs()).catch(() => {});
+        if (launched) launch();
       }
       return { ok: true };
     },
@@ -181,6 +191,7 @@ export function notifeeServiceRunner(
       });
       if (!running) return;
       running = false;
+      early = [];
       try {
         await host.shutdown();
       } finally {
@@ -192,7 +203,10 @@ export function notifeeServiceRunner(
     async updateNotification(title, text) {
       if (running) await show(title, text);
     },
-    sendToService: (message) => host.toService(message),
+    sendToService(message) {
+      if (running && !launched) early.push(jsonCopy(message) as ServiceMessage);
+      else host.toService(message);
+    },
     sendToApp: (message) => host.toApp(message),
     onAppData: (receiver) => host.onAppData(receiver),
     setTaskHandler: (handler) => host.setTaskHandler(handler),
