@@ -49,10 +49,11 @@ function hostOnClock() {
     },
   };
 }
+
 const record = (): Recorded => ({ log: [], serviceGot: [] });
 
 /** notifee's behaviour that the runner relies on, on the jest mock's functions. */
-function notifeeDevice(): { shown(): ServiceRig['shown'] extends () => infer R ? R : never } {
+function notifeeDevice(): Pick<ServiceRig, 'shown'> {
   let task: ((notification: Notification) => Promise<void>) | undefined;
   let current: { id: string; title: string; text: string } | undefined;
   mocked.registerForegroundService.mockImplementation((runner) => {
@@ -62,6 +63,7 @@ function notifeeDevice(): { shown(): ServiceRig['shown'] extends () => infer R ?
     const id = n.id ?? '';
     if (n.android?.asForegroundService) {
       current = { id, title: n.title ?? '', text: n.body ?? '' };
+      // the foreground service is up: notifee runs the registered task
       void task?.(n);
     } else if (current && current.id === id) {
       current = { id, title: n.title ?? '', text: n.body ?? '' };
