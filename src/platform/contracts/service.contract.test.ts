@@ -4,9 +4,10 @@
 // - native: notifeeServiceRunner over notifee's own jest mock (@notifee/react-native/jest-mock,
 //   installed by jest.setup.js). The mock's functions do nothing by themselves; here they are
 //   given what notifee does: a notification shown as a foreground service runs the registered
-//   foreground-service task, and the service's notification is the last one shown under its id
-//   until stopForegroundService. The app's platform module is absent (expo reports no native
-//   module), as in a build without it.
+//   foreground-service task a little later, and the service's notification is the last one
+//   shown under its id until stopForegroundService. The web and native runners' repeating event
+//   runs on a manual clock. The app's platform module is absent (expo reports no native module),
+//   as in a build without it.
 import notifee, { type Notification } from '@notifee/react-native';
 import { JSDOM } from 'jsdom';
 
@@ -23,7 +24,7 @@ const mocked = notifee as jest.Mocked<typeof notifee>;
 
 /** A few turns of the event loop: the runners deliver on timers of 0 ms or on promise jobs. */
 const settle = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 1));
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 1));
 };
 
 type Recorded = Pick<ServiceRig, 'log' | 'serviceGot'>;
@@ -63,8 +64,9 @@ function notifeeDevice(): Pick<ServiceRig, 'shown'> {
     const id = n.id ?? '';
     if (n.android?.asForegroundService) {
       current = { id, title: n.title ?? '', text: n.body ?? '' };
-      // the foreground service is up: notifee runs the registered task
-      void task?.(n);
+      // notifee runs the registered task once Android has brought the service up: later than
+      // this call, and later than a message the app sends as soon as the start has resolved
+      setTimeout(() => void task?.(n), 2);
     } else if (current && current.id === id) {
       current = { id, title: n.title ?? '', text: n.body ?? '' };
     }

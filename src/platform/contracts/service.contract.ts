@@ -298,4 +298,18 @@ export const serviceCases: AnyCase<ServiceRig>[] = [
         'repeat 2',
       ]),
   }),
+  c({
+    name: 'a message sent as soon as start has resolved reaches the new service',
+    arrange: configured,
+    act: async (rig) => {
+      expect(await rig.runner.start()).toStrictEqual({ ok: true });
+      rig.runner.sendToService({ cmd: 'check' });
+      rig.runner.sendToService({ cmd: 'flush' });
+      await rig.settle();
+    },
+    expect: (_r, rig) => {
+      expect(rig.log).toStrictEqual(['start']);
+      expect(rig.serviceGot).toStrictEqual([{ cmd: 'check' }, { cmd: 'flush' }]);
+    },
+  }),
 ];
