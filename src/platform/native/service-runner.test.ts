@@ -244,7 +244,7 @@ describe('the repeating event', () => {
 });
 
 describe('arming the restart after a boot or an update', () => {
-  type Step = 'start' | 'stop';
+  type Step = 'start' | 'restart' | 'stop';
   interface Case {
     name: string;
     build?: 'without the module';
@@ -280,6 +280,17 @@ describe('arming the restart after a boot or an update', () => {
       arms: 1,
       disarms: 0,
       warnings: 0,
+      stops: 0,
+      runningAfter: true,
+    },
+    {
+      name: 'a restart of the running service arms again, a failed first arming mended',
+      arm: 'rejects',
+      steps: ['start', 'restart'],
+      started: [true, true],
+      arms: 2,
+      disarms: 0,
+      warnings: 1,
       stops: 0,
       runningAfter: true,
     },
@@ -365,8 +376,8 @@ describe('arming the restart after a boot or an update', () => {
       subject.configure(testServiceConfig);
       const started: boolean[] = [];
       for (const step of c.steps) {
-        if (step === 'start') {
-          const result = await subject.start();
+        if (step === 'start' || step === 'restart') {
+          const result = await subject[step]();
           started.push(result.ok);
           if (result.ok) void serviceComesUp();
           await settle();

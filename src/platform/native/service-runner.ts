@@ -181,6 +181,9 @@ export function notifeeServiceRunner(
       } finally {
         if (launched) launch();
       }
+      // Armed again with the configuration of the new engine's start (and so mended if the
+      // first arming failed).
+      if (config) await arm(config);
       return { ok: true };
     },
     async stop() {
