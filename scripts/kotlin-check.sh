@@ -15,8 +15,11 @@
 #   - The JDK here is JDK 17's, not Android's: a java.* call that Android lacks is not caught.
 #   - This compiler is Kotlin 2.4.20; it is held to the language and library version of the app's
 #     build (React Native's Kotlin), but it is not that compiler, whose diagnostics may differ.
-#   - API levels are comments in the stubs, not checked (that is Android lint's work), and nothing
-#     here runs the code.
+#   - API levels: the framework stubs mark each class and member with the level it appeared in
+#     (@Since); a use above the app's minimum must sit in a method that tests Build.VERSION.SDK_INT
+#     against that level (scripts/kotlin-check/api-levels.js). That is a rough cut of Android
+#     lint's check: it does not see which way the test goes, tests made in another method, or
+#     newer constants (the compiler copies them in). Nothing here runs the code.
 #   - Only a Gradle build with the Android SDK (npx expo run:android) proves the rest.
 #
 # Usage: scripts/kotlin-check.sh
@@ -82,7 +85,9 @@ KOTLINC="$COMPILER_DIR/bin/kotlinc-jvm"
 RN_VERSIONS="$ROOT/node_modules/react-native/gradle/libs.versions.toml"
 BUILD_KOTLIN="$(sed -nE 's/^kotlin *= *"([0-9]+\.[0-9]+)\.[0-9]+.*"/\1/p' "$RN_VERSIONS" 2>/dev/null | head -1)"
 [ -n "$BUILD_KOTLIN" ] || fail "cannot read the Kotlin version of the app's build from $RN_VERSIONS"
-say "language: Kotlin $BUILD_KOTLIN, as the app's Gradle build ($(basename "$RN_VERSIONS") of react-native)"
+MIN_SDK="$(sed -nE 's/^minSdk *= *"([0-9]+)".*/\1/p' "$RN_VERSIONS" 2>/dev/null | head -1)"
+[ -n "$MIN_SDK" ] || fail "cannot read the app's minimum API level from $RN_VERSIONS"
+say "language: Kotlin $BUILD_KOTLIN, minimum API $MIN_SDK, as the app's Gradle build ($(basename "$RN_VERSIONS") of react-native)"
 KOTLIN_FLAGS=(-jvm-target 17 -no-reflect -language-version "$BUILD_KOTLIN" -api-version "$BUILD_KOTLIN"
   -Xsuppress-version-warnings)
 
@@ -127,6 +132,11 @@ if [ "${#MODULE_JAVA[@]}" -gt 0 ]; then
 fi
 CLASSES="$(find "$OUT/classes" -name '*.class' | wc -l)"
 [ "$CLASSES" -gt 0 ] || fail "the compiler wrote no classes"
+
+# --- 4. API levels ----------------------------------------------------------------------------
+say "api levels: framework uses above API $MIN_SDK (levels from the stubs' @Since marks)"
+node "$ROOT/scripts/kotlin-check/api-levels.js" --min-sdk "$MIN_SDK" --stubs "$STUB_CP" --classes "$OUT/classes" ||
+  fail "the module calls framework members above API $MIN_SDK without testing Build.VERSION.SDK_INT for them (lines marked NEWER above)"
 
 # --- what was stubbed, and which stubs the compiled module names -----------------------------
 # "direct": the module's class files refer to the class; "support": a base type, annotation or

@@ -1,10 +1,12 @@
 package android.app;
 
+import kotlincheck.Since;
 import android.content.ContextWrapper;
 
-/** android.app.Application (API 1): only the type, as Service.getApplication() returns it. */
+/** android.app.Application: only the type, as Service.getApplication() returns it. */
+@Since(1)
 public class Application extends ContextWrapper {
-  /** API 1 */
+  @Since(1)
   public Application() {
     super(null);
     throw new RuntimeException("Stub!");

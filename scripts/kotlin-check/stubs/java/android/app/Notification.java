@@ -1,11 +1,13 @@
 package android.app;
 
-/** android.app.Notification (API 1): the constants the module uses. */
+import kotlincheck.Since;
+/** android.app.Notification: the constants the module uses. */
+@Since(1)
 public class Notification {
-  /** API 21 */
+  @Since(21)
   public static final int VISIBILITY_PUBLIC = 1;
 
-  /** API 1 */
+  @Since(1)
   public Notification() {
     throw new RuntimeException("Stub!");
   }

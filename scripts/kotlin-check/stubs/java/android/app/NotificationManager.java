@@ -1,22 +1,25 @@
 package android.app;
 
+import kotlincheck.Since;
 import androidx.annotation.RecentlyNonNull;
 
-/** android.app.NotificationManager (API 1): the members the module uses. */
+/** android.app.NotificationManager: the members the module uses. */
+@Since(1)
 public class NotificationManager {
-  /** API 24 */
+  @Since(24)
   public static final int IMPORTANCE_LOW = 2;
 
   NotificationManager() {
     throw new RuntimeException("Stub!");
   }
 
-  /** API 26; null when no channel has that id. */
+  /** Null when no channel has that id. */
+  @Since(26)
   public NotificationChannel getNotificationChannel(String channelId) {
     throw new RuntimeException("Stub!");
   }
 
-  /** API 26 */
+  @Since(26)
   public void createNotificationChannel(@RecentlyNonNull NotificationChannel channel) {
     throw new RuntimeException("Stub!");
   }

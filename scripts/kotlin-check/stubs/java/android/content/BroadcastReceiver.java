@@ -1,12 +1,14 @@
 package android.content;
 
-/** android.content.BroadcastReceiver (API 1). */
+import kotlincheck.Since;
+/** android.content.BroadcastReceiver. */
+@Since(1)
 public abstract class BroadcastReceiver {
-  /** API 1 */
+  @Since(1)
   public BroadcastReceiver() {
     throw new RuntimeException("Stub!");
   }
 
-  /** API 1 */
+  @Since(1)
   public abstract void onReceive(Context context, Intent intent);
 }

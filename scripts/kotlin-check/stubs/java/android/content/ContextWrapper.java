@@ -1,13 +1,15 @@
 package android.content;
 
+import kotlincheck.Since;
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
 import androidx.annotation.RecentlyNonNull;
 import androidx.annotation.RecentlyNullable;
 
-/** android.content.ContextWrapper (API 1): implements Context's members by delegation. */
+/** android.content.ContextWrapper: implements Context's members by delegation. */
+@Since(1)
 public class ContextWrapper extends Context {
-  /** API 1 */
+  @Since(1)
   public ContextWrapper(Context base) {
     throw new RuntimeException("Stub!");
   }

@@ -1,20 +1,22 @@
 package android.content;
 
+import kotlincheck.Since;
 import androidx.annotation.RecentlyNullable;
 
-/** android.content.Intent (API 1): the members the module uses. */
+/** android.content.Intent: the members the module uses. */
+@Since(1)
 public class Intent {
-  /** API 1 */
+  @Since(1)
   public static final String ACTION_BOOT_COMPLETED = "android.intent.action.BOOT_COMPLETED";
-  /** API 12 */
+  @Since(12)
   public static final String ACTION_MY_PACKAGE_REPLACED = "android.intent.action.MY_PACKAGE_REPLACED";
 
-  /** API 1 */
+  @Since(1)
   public Intent(Context packageContext, Class<?> cls) {
     throw new RuntimeException("Stub!");
   }
 
-  /** API 1 */
+  @Since(1)
   @RecentlyNullable
   public String getAction() {
     throw new RuntimeException("Stub!");

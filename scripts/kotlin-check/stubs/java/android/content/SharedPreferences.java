@@ -1,31 +1,35 @@
 package android.content;
 
+import kotlincheck.Since;
 import androidx.annotation.RecentlyNullable;
 
-/** android.content.SharedPreferences (API 1): the members the module uses. */
+/** android.content.SharedPreferences: the members the module uses. */
+@Since(1)
 public interface SharedPreferences {
-  /** API 1 */
+  @Since(1)
   boolean getBoolean(String key, boolean defValue);
 
-  /** API 1 */
+  @Since(1)
   @RecentlyNullable
   String getString(String key, @RecentlyNullable String defValue);
 
-  /** API 1 */
+  @Since(1)
   Editor edit();
 
-  /** android.content.SharedPreferences.Editor (API 1). */
+  /** android.content.SharedPreferences.Editor. */
+  @Since(1)
   interface Editor {
-    /** API 1 */
+    @Since(1)
     Editor putBoolean(String key, boolean value);
 
-    /** API 1 */
+    @Since(1)
     Editor putString(String key, @RecentlyNullable String value);
 
-    /** API 1: writes synchronously; true when the new values reached storage. */
+    /** Writes synchronously; true when the new values reached storage. */
+    @Since(1)
     boolean commit();
 
-    /** API 9 */
+    @Since(9)
     void apply();
   }
 }

@@ -1,6 +1,8 @@
 package android.media;
 
-/** android.media.AudioAttributes (API 21): only the type, as NotificationChannel.setSound takes it. */
+import kotlincheck.Since;
+/** android.media.AudioAttributes: only the type, as NotificationChannel.setSound takes it. */
+@Since(21)
 public final class AudioAttributes {
   AudioAttributes() {
     throw new RuntimeException("Stub!");

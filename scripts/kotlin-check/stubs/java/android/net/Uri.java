@@ -1,23 +1,27 @@
 package android.net;
 
+import kotlincheck.Since;
 import androidx.annotation.RecentlyNullable;
 
-/** android.net.Uri (API 1): the members the module uses. */
+/** android.net.Uri: the members the module uses. */
+@Since(1)
 public abstract class Uri implements Comparable<Uri> {
   Uri() {
     throw new RuntimeException("Stub!");
   }
 
-  /** API 1 */
+  @Since(1)
   public static Uri parse(String uriString) {
     throw new RuntimeException("Stub!");
   }
 
-  /** API 1; decoded, null when the URI has none. */
+  /** Decoded, null when the URI has none. */
+  @Since(1)
   @RecentlyNullable
   public abstract String getAuthority();
 
-  /** API 1; decoded, null when the URI has none. */
+  /** Decoded, null when the URI has none. */
+  @Since(1)
   @RecentlyNullable
   public abstract String getPath();
 

@@ -1,14 +1,18 @@
 package android.os;
 
-/** android.os.Build (API 1): the members the module uses. */
+import kotlincheck.Since;
+/** android.os.Build: the members the module uses. */
+@Since(1)
 public class Build {
   public Build() {
     throw new RuntimeException("Stub!");
   }
 
-  /** android.os.Build.VERSION (API 1). */
+  /** android.os.Build.VERSION. */
+  @Since(1)
   public static class VERSION {
-    /** API 4; read from the phone at run time, so not a compile-time constant. */
+    /** Read from the phone at run time, so not a compile-time constant. */
+    @Since(4)
     public static final int SDK_INT = sdk();
 
     public VERSION() {
@@ -20,17 +24,18 @@ public class Build {
     }
   }
 
-  /** android.os.Build.VERSION_CODES (API 4). */
+  /** android.os.Build.VERSION_CODES. */
+  @Since(4)
   public static class VERSION_CODES {
-    /** API 24 */
+    @Since(24)
     public static final int N = 24;
-    /** API 26 */
+    @Since(26)
     public static final int O = 26;
-    /** API 29 */
+    @Since(29)
     public static final int Q = 29;
-    /** API 31 */
+    @Since(31)
     public static final int S = 31;
-    /** API 34 */
+    @Since(34)
     public static final int UPSIDE_DOWN_CAKE = 34;
 
     public VERSION_CODES() {

@@ -1,4 +1,6 @@
 package android.os;
 
-/** android.os.IBinder (API 1): only the type, as Service.onBind returns it. */
+import kotlincheck.Since;
+/** android.os.IBinder: only the type, as Service.onBind returns it. */
+@Since(1)
 public interface IBinder {}

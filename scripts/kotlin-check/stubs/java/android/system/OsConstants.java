@@ -1,17 +1,21 @@
 package android.system;
 
-/** android.system.OsConstants (API 21): the flags and tests the module uses. */
+import kotlincheck.Since;
+/** android.system.OsConstants: the flags and tests the module uses. */
+@Since(21)
 public final class OsConstants {
-  /** API 21; the phone's own value, filled in at run time. */
+  /** The phone's own value, filled in at run time. */
+  @Since(21)
   public static final int O_RDONLY = placeholder();
-  /** API 21; the phone's own value, filled in at run time. */
+  /** The phone's own value, filled in at run time. */
+  @Since(21)
   public static final int O_WRONLY = placeholder();
 
   OsConstants() {
     throw new RuntimeException("Stub!");
   }
 
-  /** API 21 */
+  @Since(21)
   public static boolean S_ISDIR(int mode) {
     throw new RuntimeException("Stub!");
   }

@@ -1,24 +1,26 @@
 package android.util;
 
+import kotlincheck.Since;
 import androidx.annotation.RecentlyNullable;
 
-/** android.util.Log (API 1): the warning level the module writes at. */
+/** android.util.Log: the warning level the module writes at. */
+@Since(1)
 public final class Log {
   Log() {
     throw new RuntimeException("Stub!");
   }
 
-  /** API 1 */
+  @Since(1)
   public static int w(@RecentlyNullable String tag, String msg) {
     throw new RuntimeException("Stub!");
   }
 
-  /** API 1 */
+  @Since(1)
   public static int w(@RecentlyNullable String tag, @RecentlyNullable String msg, @RecentlyNullable Throwable tr) {
     throw new RuntimeException("Stub!");
   }
 
-  /** API 1 */
+  @Since(1)
   public static int w(@RecentlyNullable String tag, @RecentlyNullable Throwable tr) {
     throw new RuntimeException("Stub!");
   }

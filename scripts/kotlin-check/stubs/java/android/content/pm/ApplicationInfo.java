@@ -1,6 +1,8 @@
 package android.content.pm;
 
-/** android.content.pm.ApplicationInfo (API 1). */
+import kotlincheck.Since;
+/** android.content.pm.ApplicationInfo. */
+@Since(1)
 public class ApplicationInfo extends PackageItemInfo {
   public ApplicationInfo() {
     throw new RuntimeException("Stub!");

@@ -1,8 +1,11 @@
 package android.content.pm;
 
-/** android.content.pm.PackageItemInfo (API 1). */
+import kotlincheck.Since;
+/** android.content.pm.PackageItemInfo. */
+@Since(1)
 public class PackageItemInfo {
-  /** API 1: the item's icon resource, 0 when none. */
+  /** The item's icon resource, 0 when none. */
+  @Since(1)
   public int icon;
 
   public PackageItemInfo() {

@@ -1,16 +1,18 @@
 package android.content.pm;
 
+import kotlincheck.Since;
 import android.content.Intent;
 import androidx.annotation.RecentlyNonNull;
 import androidx.annotation.RecentlyNullable;
 
-/** android.content.pm.PackageManager (API 1): the members the module uses. */
+/** android.content.pm.PackageManager: the members the module uses. */
+@Since(1)
 public abstract class PackageManager {
   public PackageManager() {
     throw new RuntimeException("Stub!");
   }
 
-  /** API 3 */
+  @Since(3)
   @RecentlyNullable
   public abstract Intent getLaunchIntentForPackage(@RecentlyNonNull String packageName);
 }

@@ -1,8 +1,10 @@
 package android.content.pm;
 
-/** android.content.pm.ServiceInfo (API 1): the constants the module uses. */
+import kotlincheck.Since;
+/** android.content.pm.ServiceInfo: the constants the module uses. */
+@Since(1)
 public class ServiceInfo {
-  /** API 29 */
+  @Since(29)
   public static final int FOREGROUND_SERVICE_TYPE_LOCATION = 8;
 
   public ServiceInfo() {
