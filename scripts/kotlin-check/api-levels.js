@@ -239,4 +239,4 @@ if (require.main === module) {
   }
 }
 
-module.exports = { parseJavap, check };
+module.exports = { parseJavap, check, javap };
