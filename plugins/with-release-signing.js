@@ -5,7 +5,7 @@
 //
 // The settings are Gradle properties (~/.gradle/gradle.properties, or -P on the command line) or,
 // failing that, environment variables of the same names.
-const { withAppBuildGradle } = require('expo/config-plugins');
+const { appendOnce, releaseGuard, withGroovyAppBuildGradle } = require('./release-guard');
 
 const SIGNING_SETTINGS = [
   'QUORLEN_UPLOAD_STORE_FILE',
@@ -28,18 +28,14 @@ const RELEASE_SIGNING = `
             }
         }`;
 
-const GUARD = `
-// quorlen: a release build stops when the upload key's settings are missing
-gradle.taskGraph.whenReady { graph ->
-    def releasing = graph.allTasks.any { task -> task.project == project && task.name.contains("Release") }
-    def missing = [${SIGNING_SETTINGS.map((s) => `'${s}'`).join(', ')}].findAll { name -> !(findProperty(name) ?: System.getenv(name)) }
-    if (releasing && !missing.isEmpty()) {
-        throw new GradleException(
-            "A release build is signed with the company's upload key: set " + missing.join(", ") +
-            " as Gradle properties (~/.gradle/gradle.properties) or in the environment.")
-    }
-}
-`;
+const GUARD_MARK = "// quorlen: a release build stops when the upload key's settings are missing";
+const GUARD = releaseGuard(GUARD_MARK, {
+  prepare: `def missing = [${SIGNING_SETTINGS.map((s) => `'${s}'`).join(', ')}].findAll { name -> !(findProperty(name) ?: System.getenv(name)) }`,
+  refuse: '!missing.isEmpty()',
+  message:
+    `"A release build is signed with the company's upload key: set " + missing.join(", ") +\n` +
+    `            " as Gradle properties (~/.gradle/gradle.properties) or in the environment."`,
+});
 
 const SIGNING_CONFIGS = /(\n\s*signingConfigs\s*\{)/;
 // The template's reminder to replace the debug key, which this plugin does.
@@ -58,17 +54,11 @@ function withReleaseSigningGradle(contents) {
     .replace(SIGNING_CONFIGS, `$1${RELEASE_SIGNING}`)
     .replace(RELEASE_WITH_DEBUG_KEY, '$1signingConfigs.release')
     .replace(TEMPLATE_CAUTION, '');
-  return `${signed.trimEnd()}\n${GUARD}`;
+  return appendOnce(signed, GUARD_MARK, GUARD);
 }
 
 function withReleaseSigning(config) {
-  return withAppBuildGradle(config, (mod) => {
-    if (mod.modResults.language !== 'groovy') {
-      throw new Error('with-release-signing: app/build.gradle is expected in Groovy');
-    }
-    mod.modResults.contents = withReleaseSigningGradle(mod.modResults.contents);
-    return mod;
-  });
+  return withGroovyAppBuildGradle(config, 'with-release-signing', withReleaseSigningGradle);
 }
 
 module.exports = withReleaseSigning;

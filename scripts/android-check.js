@@ -22,6 +22,18 @@ const TOOLS = 'tools';
 const attr = (node, name) => node?.$?.[`${ANDROID}:${name}`];
 const list = (node, child) => (node && Array.isArray(node[child]) ? node[child] : []);
 
+/** The permissions the app asks for or its services need, without the "android.permission." prefix. */
+const REQUIRED_PERMISSIONS = [
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_BACKGROUND_LOCATION',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_LOCATION',
+  'POST_NOTIFICATIONS',
+  'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  'RECEIVE_BOOT_COMPLETED',
+];
+
 /** The queue files of the tracking service, in the app's files folder. */
 const QUEUE_FILES = ['points.jsonl', 'events.jsonl', 'pending_uploads.jsonl', 'points.jsonl.tmp'];
 
@@ -141,16 +153,7 @@ function checkAndroidProject({ manifest, variants, resources, appGradle, modules
   const names = restartNames();
   const application = list(manifest.manifest, 'application')[0] ?? {};
   const rows = [
-    ...[
-      'ACCESS_FINE_LOCATION',
-      'ACCESS_COARSE_LOCATION',
-      'ACCESS_BACKGROUND_LOCATION',
-      'FOREGROUND_SERVICE',
-      'FOREGROUND_SERVICE_LOCATION',
-      'POST_NOTIFICATIONS',
-      'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
-      'RECEIVE_BOOT_COMPLETED',
-    ].map((p) => permissionRow(manifest, p)),
+    ...REQUIRED_PERMISSIONS.map((p) => permissionRow(manifest, p)),
     locationService(application, 'app.notifee.core.ForegroundService', "notifee's service"),
     {
       name: "notifee's service type replaces the library's own",
@@ -299,4 +302,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { checkAndroidProject, ruleSetCopies, ruleSets, readAndroidProject, QUEUE_FILES };
+module.exports = { checkAndroidProject, REQUIRED_PERMISSIONS, ruleSetCopies, ruleSets, readAndroidProject, QUEUE_FILES };

@@ -2,20 +2,11 @@
 // each fault a configuration change could bring makes its own row, and only that row, fail.
 import { XML } from 'expo/config-plugins';
 
-const { checkAndroidProject, ruleSetCopies, ruleSets } = require('./android-check');
+const { checkAndroidProject, ruleSetCopies, ruleSets, REQUIRED_PERMISSIONS } = require('./android-check');
+const PERMISSIONS: string[] = REQUIRED_PERMISSIONS;
 const { backupRulesXml, dataExtractionRulesXml } = require('../plugins/with-backup-rules');
 const names = require('../modules/quorlen-platform/android-names.json');
 
-const PERMISSIONS = [
-  'ACCESS_FINE_LOCATION',
-  'ACCESS_COARSE_LOCATION',
-  'ACCESS_BACKGROUND_LOCATION',
-  'FOREGROUND_SERVICE',
-  'FOREGROUND_SERVICE_LOCATION',
-  'POST_NOTIFICATIONS',
-  'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
-  'RECEIVE_BOOT_COMPLETED',
-];
 
 interface Parts {
   permissions: string[];
