@@ -1,4 +1,6 @@
 #!/usr/bin/env bash
+# Run by `sh` as well: hand over to bash before anything bash-only is read.
+if [ -z "${BASH_VERSION:-}" ]; then exec bash "$0" "$@"; fi
 # Compile check of the platform module's Kotlin (modules/quorlen-platform/android) without the
 # Android SDK or Gradle: the real Kotlin compiler (npm package kotlin-compiler) against stubs of
 # the outside APIs the module uses (scripts/kotlin-check/stubs/).
@@ -39,9 +41,21 @@ SOURCES="${KOTLIN_CHECK_SOURCES:-$ROOT/modules/quorlen-platform/android/src/main
 say() { printf 'kotlin-check: %s\n' "$*"; }
 fail() { printf 'kotlin-check: FAILED: %s\n' "$*" >&2; exit 1; }
 
-for tool in java javac node; do
-  command -v "$tool" >/dev/null || fail "$tool is not on PATH (the check needs a JDK 17 or newer, and node)"
-done
+# A JDK 17 or newer: Debian's, installed when missing and this runs as root with apt-get (a
+# fresh CI machine); otherwise the check stops and says what to install.
+jdk_ok() {
+  command -v java >/dev/null && command -v javac >/dev/null &&
+    [ "$(javac -version 2>&1 | sed -nE 's/^javac ([0-9]+).*/\1/p')" -ge 17 ] 2>/dev/null
+}
+if ! jdk_ok; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
+    say "no JDK 17 or newer; installing Debian's openjdk-17-jdk-headless"
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq openjdk-17-jdk-headless >/dev/null ||
+      fail "apt-get could not install openjdk-17-jdk-headless"
+  fi
+  jdk_ok || fail "the check needs java and javac 17 or newer on PATH (Debian: apt-get install openjdk-17-jdk-headless)"
+fi
+command -v node >/dev/null || fail "node is not on PATH"
 
 # --- 0. the Kotlin stubs against the libraries' own sources ---------------------------------
 # The React Native and expo-modules-core sources are in node_modules: a stub whose declarations
