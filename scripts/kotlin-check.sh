@@ -27,8 +27,10 @@ if [ -z "${BASH_VERSION:-}" ]; then exec bash "$0" "$@"; fi
 # Usage: scripts/kotlin-check.sh
 #   KOTLIN_CHECK_SOURCES=<dir>  check the .kt files under <dir> instead of the module's sources
 #                               (a throwaway copy, say).
-# Exit 0 only when the stubs and every module source compiled. Needs java/javac (JDK 17) and,
-# the first time, npm to fetch the compiler into .tmp/kotlin-compiler (about 90 MB).
+# Exit 0 only when the Kotlin stubs match their libraries, the stubs and every module source
+# compiled, and no framework use above the minimum API goes untested. Needs java/javac 17+,
+# node, node_modules and, the first time, npm to fetch the compiler into .tmp/kotlin-compiler
+# (about 90 MB). Runs one at a time: a second run waits for the first (.tmp/kotlin-check.lock).
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -56,6 +58,11 @@ if ! jdk_ok; then
   jdk_ok || fail "the check needs java and javac 17 or newer on PATH (Debian: apt-get install openjdk-17-jdk-headless)"
 fi
 command -v node >/dev/null || fail "node is not on PATH"
+
+# One run at a time: runs share the compiler folder and the output folder.
+mkdir -p "$ROOT/.tmp"
+exec 9>"$ROOT/.tmp/kotlin-check.lock"
+if command -v flock >/dev/null; then flock 9; fi
 
 # --- 0. the Kotlin stubs against the libraries' own sources ---------------------------------
 # The React Native and expo-modules-core sources are in node_modules: a stub whose declarations
