@@ -1,6 +1,7 @@
 package android.util;
 
 import kotlincheck.Since;
+import androidx.annotation.RecentlyNonNull;
 import androidx.annotation.RecentlyNullable;
 
 /** android.util.Log: the warning level the module writes at. */
@@ -11,7 +12,7 @@ public final class Log {
   }
 
   @Since(1)
-  public static int w(@RecentlyNullable String tag, String msg) {
+  public static int w(@RecentlyNullable String tag, @RecentlyNonNull String msg) {
     throw new RuntimeException("Stub!");
   }
 
