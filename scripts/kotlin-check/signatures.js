@@ -27,7 +27,11 @@ const EXPO = 'expo-modules-core/android/src/main/java/expo/modules/kotlin';
  */
 const TABLE = [
   { stub: 'com/facebook/react/HeadlessJsTaskService.kt', sources: [`${RN}/HeadlessJsTaskService.kt`] },
-  { stub: 'com/facebook/react/jstasks/HeadlessJsTaskConfig.kt', sources: [`${RN}/jstasks/HeadlessJsTaskConfig.kt`] },
+  {
+    stub: 'com/facebook/react/jstasks/HeadlessJsTaskConfig.kt',
+    sources: [`${RN}/jstasks/HeadlessJsTaskConfig.kt`],
+    complete: ['constructor'],
+  },
   { stub: 'com/facebook/react/jstasks/HeadlessJsTaskEventListener.kt', sources: [`${RN}/jstasks/HeadlessJsTaskEventListener.kt`] },
   { stub: 'com/facebook/react/jstasks/HeadlessJsTaskRetryPolicy.kt', sources: [`${RN}/jstasks/HeadlessJsTaskRetryPolicy.kt`] },
   { stub: 'com/facebook/react/bridge/Arguments.kt', sources: [`${RN}/bridge/Arguments.kt`] },
