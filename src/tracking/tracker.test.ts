@@ -176,12 +176,14 @@ describe('start and stop', () => {
     expect(tracker.status.value).toBeUndefined();
   });
 
-  it('clears the status even when the service was not running', async () => {
+  it('clears the status even when the service was not running, and still tells the runner', async () => {
     tracker._onTaskData(new TrackerStatus({ health: 'off' }).toJson());
     const seen: unknown[] = [];
     tracker.status.subscribe((s) => seen.push(s));
     await tracker.stop();
-    expect(runner.calls).toEqual([]);
+    // The runner hears the stop (the phone's forgets its restart after a boot); nothing ran.
+    expect(runner.calls).toEqual(['stop']);
+    expect(EchoService.made).toEqual([]);
     expect(tracker.status.value).toBeUndefined();
     expect(seen).toEqual([undefined]);
   });

@@ -126,7 +126,10 @@ export class Tracker {
   async stop(): Promise<void> {
     const service = platform().service;
     try {
-      if (await service.isRunning()) await service.stop();
+      // Asked also when the service is not running: every runner's stop then ends nothing, but
+      // the phone's runner also forgets that the service is to start again after a boot, which a
+      // service that the system ended (or that a process took down with it) left behind.
+      await service.stop();
     } finally {
       this.status.set(undefined);
     }

@@ -400,3 +400,72 @@ describe('arming the restart after a boot or an update', () => {
     }
   });
 });
+
+describe('starts, restarts and stops that overlap', () => {
+  /** notifee's next displayNotification waits until the returned function is called. */
+  function holdNotification(outcome: 'shows' | 'refuses' = 'shows'): () => void {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    mocked.displayNotification.mockImplementationOnce(async () => {
+      await held;
+      if (outcome === 'refuses') throw new Error('refused');
+      return 'id';
+    });
+    return release;
+  }
+
+  it('a stop during a start leaves the restart disarmed', async () => {
+    const release = holdNotification();
+    const starting = runner.start();
+    await settle();
+    await runner.stop();
+    release();
+    await starting;
+    expect(mockTrackerRestart.disarm).toHaveBeenCalledTimes(1);
+    expect(mockTrackerRestart.arm).not.toHaveBeenCalled();
+    expect(await runner.isRunning()).toBe(false);
+  });
+
+  it('a stop during a restart is not undone by the restart', async () => {
+    await runner.start();
+    void serviceComesUp();
+    await settle();
+    const release = holdNotification();
+    const restarting = runner.restart();
+    await settle();
+    await runner.stop();
+    release();
+    await restarting;
+    await settle();
+    expect(mockTrackerRestart.arm).toHaveBeenCalledTimes(1);
+    expect(mockTrackerRestart.arm.mock.invocationCallOrder[0]).toBeLessThan(
+      mockTrackerRestart.disarm.mock.invocationCallOrder.at(-1)!,
+    );
+    expect(log).toEqual(['h1 start', 'h1 destroy']);
+  });
+
+  it('a second start during a start answers what the first one got', async () => {
+    const release = holdNotification('refuses');
+    const first = runner.start();
+    const second = runner.start();
+    release();
+    expect(await first).toEqual({ ok: false, error: 'refused' });
+    expect(await second).toEqual({ ok: false, error: 'refused' });
+    expect(mocked.displayNotification).toHaveBeenCalledTimes(1);
+    expect(await runner.isRunning()).toBe(false);
+  });
+
+  it('messages sent during a restart reach the new handler', async () => {
+    await runner.start();
+    void serviceComesUp();
+    await settle();
+    const release = holdNotification();
+    const restarting = runner.restart();
+    runner.sendToService({ cmd: 'flush' });
+    await settle();
+    release();
+    await restarting;
+    await settle();
+    expect(log).toEqual(['h1 start', 'h1 destroy', 'h2 start', 'h2 got {"cmd":"flush"}']);
+  });
+});

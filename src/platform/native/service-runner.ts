@@ -103,6 +103,11 @@ export function notifeeServiceRunner(
   // Messages sent between a start and notifee running the service's task, when there is no
   // handler yet to take them: handed over, in order, as soon as the handler is installed.
   let early: ServiceMessage[] = [];
+  // Counts starts and stops: a start or restart that a stop overtook while it waited arms
+  // nothing, or an employee who is off duty would be started again at the next boot.
+  let life = 0;
+  // The start under way, which a second start waits for instead of answering for it.
+  let pendingStart: Promise<ServiceStartResult> | undefined;
 
   const repeatMs = () => config?.repeatIntervalMs ?? 30_000;
 
@@ -139,10 +144,10 @@ export function notifeeServiceRunner(
     }
   };
 
-  const start = async (): Promise<ServiceStartResult> => {
-    if (running) return { ok: true };
+  const beginStart = async (): Promise<ServiceStartResult> => {
     if (!config) return { ok: false, error: 'the service is not configured' };
     const starting = config;
+    const mine = ++life;
     running = true;
     launched = false;
     early = [];
@@ -151,12 +156,24 @@ export function notifeeServiceRunner(
       await notifee.createChannel(serviceChannel(starting));
       await show(starting.notificationTitle, starting.notificationText, true);
     } catch (error) {
-      running = false;
-      finish?.();
+      if (life === mine) {
+        running = false;
+        finish?.();
+      }
       return { ok: false, error: errorText(error) };
     }
-    await arm(starting);
+    if (life === mine) await arm(starting);
     return { ok: true };
+  };
+
+  const start = (): Promise<ServiceStartResult> => {
+    if (pendingStart) return pendingStart;
+    if (running) return Promise.resolve({ ok: true });
+    const made = beginStart().finally(() => {
+      if (pendingStart === made) pendingStart = undefined;
+    });
+    pendingStart = made;
+    return made;
   };
 
   return {
@@ -172,21 +189,30 @@ export function notifeeServiceRunner(
     isRunning: async () => running,
     start,
     async restart() {
+      if (pendingStart) await pendingStart;
       if (!running) return start();
+      const mine = life;
+      // Until the new handler is installed, messages wait for it as after a start.
+      const wasLaunched = launched;
+      launched = false;
       try {
         await host.shutdown();
         if (config) await show(config.notificationTitle, config.notificationText);
       } catch (error) {
         return { ok: false, error: errorText(error) };
       } finally {
-        if (launched) launch();
+        if (wasLaunched && life === mine && running) {
+          launched = true;
+          launch();
+        }
       }
       // Armed again with the configuration of the new engine's start (and so mended if the
-      // first arming failed).
-      if (config) await arm(config);
+      // first arming failed), unless a stop came meanwhile.
+      if (config && life === mine && running) await arm(config);
       return { ok: true };
     },
     async stop() {
+      life++;
       // Also when the service is not running here: a process that ended with the service left
       // the arming behind, and a stop means off duty.
       await restart.disarm().catch((error: unknown) => {
