@@ -51,6 +51,16 @@ describe('the push configuration setting', () => {
     expect(() => resolvePushConfigFile({ [PUSH_FILE_SETTING]: file }, dir, PACKAGE)).toThrow(message);
   });
 
+  it('guards the tasks that make or install a release, not lint or tests', () => {
+    const guard = withReleasePushGuard('android {\n}\n');
+    const pattern = /task\.name ==~ \/(.*?)\/ \}/.exec(guard)![1];
+    const matches = (task: string) => new RegExp(`^(?:${pattern})$`).test(task);
+    const release = ['assembleRelease', 'bundleRelease', 'packageRelease', 'installRelease'];
+    const other = ['assembleDebug', 'lintRelease', 'lintVitalAnalyzeRelease', 'testReleaseUnitTest', 'compileReleaseKotlin'];
+    expect(release.filter(matches)).toEqual(release);
+    expect(other.filter(matches)).toEqual([]);
+  });
+
   it('adds the release guard to the build file once', () => {
     const once = withReleasePushGuard('android {\n}\n');
     expect(once).toContain(RELEASE_PUSH_GUARD_MARK);

@@ -1,6 +1,7 @@
 // What the plugins that shape a release build share: an edit of app/build.gradle (Groovy, as the
 // template writes it), and a guard that stops a release build before it starts, with a message
-// that says what to do, while debug builds go on.
+// that says what to do, while debug builds go on. Only the tasks that make, package or install a
+// release count as one: lint, tests and `./gradlew build` of the debug side need no release key.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 /** Runs `edit` over the text of app/build.gradle; `plugin` names the plugin in errors. */
@@ -16,14 +17,14 @@ function withGroovyAppBuildGradle(config, plugin, edit) {
 
 /**
  * The Groovy of a guard, marked by the comment `mark`: once Gradle knows which tasks will run and
- * one of them builds the release variant, `prepare` (Groovy statements) runs and, when `refuse`
+ * one of them assembles, bundles, packages or installs the release variant, `prepare` (Groovy statements) runs and, when `refuse`
  * (a Groovy condition) holds, the build stops with `message` (a Groovy string expression).
  */
 function releaseGuard(mark, { prepare = '', refuse, message }) {
   return `
 ${mark}
 gradle.taskGraph.whenReady { graph ->
-    def releasing = graph.allTasks.any { task -> task.project == project && task.name.contains("Release") }
+    def releasing = graph.allTasks.any { task -> task.project == project && task.name ==~ /(assemble|bundle|package|install)\w*Release\w*/ }
 ${prepare ? `    ${prepare}\n` : ''}    if (releasing && (${refuse})) {
         throw new GradleException(${message})
     }

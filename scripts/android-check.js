@@ -6,7 +6,7 @@
 // as the app needs it.
 //
 //   node scripts/android-check.js           prebuild in a throwaway copy, check, print a table
-//   node scripts/android-check.js <dir>     check an android/ project made elsewhere
+//   node scripts/android-check.js <dir>     check the android/ project that prebuild made in <dir>
 //
 // Exit status 1 when any check fails. The copy is made from the files git knows of (committed
 // or not, never the ignored ones) with node_modules linked in, so the working tree is untouched.
@@ -34,8 +34,11 @@ const REQUIRED_PERMISSIONS = [
   'RECEIVE_BOOT_COMPLETED',
 ];
 
-/** The queue files of the tracking service, in the app's files folder. */
-const QUEUE_FILES = ['points.jsonl', 'events.jsonl', 'pending_uploads.jsonl', 'points.jsonl.tmp'];
+/** The queue files of the tracking service, in the app's files folder, with their rewrites. */
+const QUEUE_FILES = ['points', 'events', 'pending_uploads'].flatMap((q) => [`${q}.jsonl`, `${q}.jsonl.tmp`]);
+
+/** Where each backup domain lies inside the app's data folder, which the domain "root" names. */
+const ROOT_FOLDERS = { sharedpref: 'shared_prefs', file: 'files', database: 'databases' };
 
 /** The names the local module gives its Android classes (one place, shared with the plugin). */
 function restartNames() {
@@ -52,14 +55,20 @@ function privatePreferences() {
 
 /**
  * Whether one rule set lets `domain`/`file` be copied. With no include every domain is taken;
- * with includes only those; an exclude takes its path (file or folder) back out.
+ * with includes only those; an exclude takes its path (file or folder) back out. A rule of the
+ * domain "root" names the same file by its path inside the app's data folder.
  */
 function ruleSetCopies(rules, domain, file) {
-  const covers = (rule) => {
-    if (rule.$?.domain !== domain) return false;
-    const p = (rule.$.path ?? '.').replace(/^\.\/?/, '').replace(/\/$/, '');
-    return p === '' || file === p || file.startsWith(`${p}/`);
-  };
+  const names = [
+    [domain, file],
+    ...(ROOT_FOLDERS[domain] ? [['root', `${ROOT_FOLDERS[domain]}/${file}`]] : []),
+  ];
+  const covers = (rule) =>
+    names.some(([d, f]) => {
+      if (rule.$?.domain !== d) return false;
+      const p = (rule.$.path ?? '.').replace(/^\.\/?/, '').replace(/\/$/, '');
+      return p === '' || f === p || f.startsWith(`${p}/`);
+    });
   const includes = list(rules, 'include');
   const included = includes.length === 0 || includes.some(covers);
   return included && !list(rules, 'exclude').some(covers);
@@ -76,6 +85,15 @@ function ruleSets(parsed) {
 
 // ---------------------------------------------------------------------------------------------
 // The checks
+
+/** Whether the guard that `mark` opens throws before the next guard's mark, or the file's end. */
+function guardThrows(appGradle, mark) {
+  const at = appGradle.indexOf(mark);
+  if (at < 0) return false;
+  const rest = appGradle.slice(at + mark.length);
+  const next = rest.indexOf('// quorlen:');
+  return /throw new GradleException\(/.test(next < 0 ? rest : rest.slice(0, next));
+}
 
 function permissionRow(manifest, permission) {
   const names = list(manifest.manifest, 'uses-permission')
@@ -184,7 +202,7 @@ function checkAndroidProject({ manifest, variants, resources, appGradle, modules
 
   rows.push({
     name: 'a release build refuses to go on without the push configuration',
-    ok: /quorlen: release builds need the push configuration[\s\S]*GradleException/.test(appGradle),
+    ok: guardThrows(appGradle, '// quorlen: release builds need the push configuration'),
   });
 
   const releaseType = /\n\s*buildTypes\s*\{[\s\S]*?\n\s*release\s*\{([\s\S]*?)\n\s*\}/.exec(appGradle)?.[1] ?? '';
@@ -192,7 +210,7 @@ function checkAndroidProject({ manifest, variants, resources, appGradle, modules
     name: "release builds are signed with the company's key, not the debug key",
     ok:
       /signingConfig\s+signingConfigs\.release\b/.test(releaseType) &&
-      /quorlen: a release build stops when the upload key's settings are missing[\s\S]*GradleException/.test(appGradle),
+      guardThrows(appGradle, "// quorlen: a release build stops when the upload key's settings are missing"),
   });
 
   const linked = modules.find((m) => m.classes.includes(names.modules.FileSync));
@@ -280,7 +298,10 @@ async function main() {
   let projectDir;
   let made;
   if (given) {
-    projectDir = path.resolve(given, '..');
+    projectDir = path.resolve(given);
+    if (!fs.existsSync(path.join(projectDir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'))) {
+      throw new Error(`${projectDir} holds no prebuilt android/ project (run npx expo prebuild --platform android there)`);
+    }
   } else {
     made = throwawayCopy();
     projectDir = made;

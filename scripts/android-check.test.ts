@@ -155,7 +155,9 @@ describe('the Android project check', () => {
     const leaky = await XML.parseXMLAsync(
       '<full-backup-content><include domain="sharedpref" path="."/><include domain="file" path="."/></full-backup-content>',
     );
-    const everything = await XML.parseXMLAsync('<data-extraction-rules><cloud-backup/></data-extraction-rules>');
+    const everything = await XML.parseXMLAsync(
+      '<data-extraction-rules><cloud-backup/><device-transfer><include domain="root" path="."/></device-transfer></data-extraction-rules>',
+    );
     const rows = checkAndroidProject(
       await project(undefined, { resources: { quorlen_backup_rules: leaky, quorlen_data_extraction_rules: everything } }),
     );
@@ -173,6 +175,11 @@ describe('the Android project check', () => {
     expect(failing(checkAndroidProject(await project(undefined, { appGradle: unguarded })))).toEqual([
       'a release build refuses to go on without the push configuration',
     ]);
+    // A guard that throws nothing is no guard, though another guard below it throws.
+    const silent = GRADLE.replace('gradle.taskGraph.whenReady { throw new GradleException("push") }', 'gradle.taskGraph.whenReady { }');
+    expect(failing(checkAndroidProject(await project(undefined, { appGradle: silent })))).toEqual([
+      'a release build refuses to go on without the push configuration',
+    ]);
     const debugKey = GRADLE.replace('signingConfig signingConfigs.release', 'signingConfig signingConfigs.debug');
     expect(failing(checkAndroidProject(await project(undefined, { appGradle: debugKey })))).toEqual([
       "release builds are signed with the company's key, not the debug key",
@@ -187,6 +194,8 @@ describe('the backup rules the app ships', () => {
   const copies: [string, string, boolean][] = [
     ['sharedpref', 'SecureStore.xml', false],
     ['sharedpref', 'quorlen_tracker_restart.xml', false],
+    ['sharedpref', 'TaskManagerModule.xml', false],
+    ['file', 'points.jsonl.tmp', false],
     ['file', 'points.jsonl', false],
     ['file', 'events.jsonl', false],
     ['database', 'RKStorage', false],
@@ -200,5 +209,18 @@ describe('the backup rules the app ships', () => {
     ];
     expect(sets.map(([kind]: [string]) => kind)).toEqual(['backup', 'cloud-backup', 'device-transfer']);
     for (const [, rules] of sets) expect(ruleSetCopies(rules, domain, file)).toBe(copied);
+  });
+});
+
+describe('rules of the domain "root"', () => {
+  it.each([
+    ['<include domain="root" path="."/>', true],
+    ['<include domain="root" path="shared_prefs"/>', true],
+    ['<include domain="root" path="shared_prefs"/><exclude domain="sharedpref" path="SecureStore.xml"/>', false],
+    ['<include domain="sharedpref" path="."/><exclude domain="root" path="shared_prefs/SecureStore.xml"/>', false],
+    ['<include domain="root" path="files"/>', false],
+  ])('%s copies the secret store: %s', async (rules, copied) => {
+    const [[, set]] = ruleSets(await XML.parseXMLAsync(`<full-backup-content>${rules}</full-backup-content>`));
+    expect(ruleSetCopies(set, 'sharedpref', 'SecureStore.xml')).toBe(copied);
   });
 });
