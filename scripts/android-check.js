@@ -318,7 +318,7 @@ async function main() {
 
 if (require.main === module) {
   main().catch((error) => {
-    console.error(`android-check: ${error.stack ?? error}`);
+    console.error(`android-check: ${error instanceof Error ? error.message : error}`);
     process.exitCode = 1;
   });
 }
