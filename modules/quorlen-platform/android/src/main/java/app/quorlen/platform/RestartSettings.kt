@@ -57,8 +57,16 @@ internal object RestartStore {
 
   /** The settings while armed; null when not armed or when a part is missing. */
   fun armed(context: Context): RestartSettings? {
+    if (!preferences(context).getBoolean(ARMED, false)) return null
+    return stored(context)
+  }
+
+  /**
+   * The settings last armed, armed or not now (disarming keeps them); null when a part is
+   * missing, as before the first arming.
+   */
+  fun stored(context: Context): RestartSettings? {
     val prefs = preferences(context)
-    if (!prefs.getBoolean(ARMED, false)) return null
     return RestartSettings(
       startOnBoot = prefs.getBoolean(START_ON_BOOT, false),
       restartOnUpdate = prefs.getBoolean(RESTART_ON_UPDATE, false),

@@ -27,7 +27,15 @@ import com.facebook.react.jstasks.HeadlessJsTaskConfig
 class TrackerRestartService : HeadlessJsTaskService() {
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     val settings = RestartStore.armed(this)
-    if (settings == null || !goForeground(settings)) {
+    if (settings == null) {
+      // Disarmed between the broadcast and now. A service started with startForegroundService
+      // that stops before it went into the foreground takes the app down with it, so it goes
+      // into the foreground with the last settings first, then stops at once.
+      RestartStore.stored(this)?.let { goForeground(it) }
+      stopSelf(startId)
+      return START_NOT_STICKY
+    }
+    if (!goForeground(settings)) {
       stopSelf(startId)
       return START_NOT_STICKY
     }
