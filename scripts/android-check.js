@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Checks the Android project that `expo prebuild` makes from the app's configuration: the
 // manifest's permissions, services and receivers, cleartext traffic, the backup rules, the
-// release guard of the push configuration, and the local native module's linking. This machine
+// release build's signing and its guard of the push configuration, and the local native
+// module's linking. This machine
 // cannot run Gradle, so this is how a landing learns that the native side is still configured
 // as the app needs it.
 //

@@ -4,6 +4,9 @@
 // runtime, so every message is copied as JSON on its way: the two sides never share an object.
 import type { ServiceMessage, ServiceTaskHandler } from './ports';
 
+/** What every runner answers to a start or restart before it was configured. */
+export const NOT_CONFIGURED = 'the service is not configured';
+
 export interface ServiceHostTimers {
   /** Runs fn later, after the current task; calls keep their order. */
   later(fn: () => void): void;

@@ -18,7 +18,7 @@ import notifee, {
 } from '@notifee/react-native';
 
 import type { ServiceConfig, ServiceMessage, ServiceRunner, ServiceStartResult } from '../ports';
-import { jsonCopy, ServiceHost } from '../service-host';
+import { jsonCopy, NOT_CONFIGURED, ServiceHost } from '../service-host';
 import { errorText } from '../../core/error-text';
 import { serviceRestart, type ServiceRestart } from './service-restart';
 
@@ -129,7 +129,7 @@ export function notifeeServiceRunner(
   };
 
   const show = async (title: string, text: string, starting = false) => {
-    if (!config) throw new Error('the service is not configured');
+    if (!config) throw new Error(NOT_CONFIGURED);
     await notifee.displayNotification(serviceNotification(config, title, text, starting));
   };
 
@@ -145,7 +145,7 @@ export function notifeeServiceRunner(
   };
 
   const beginStart = async (): Promise<ServiceStartResult> => {
-    if (!config) return { ok: false, error: 'the service is not configured' };
+    if (!config) return { ok: false, error: NOT_CONFIGURED };
     const starting = config;
     const mine = ++life;
     running = true;

@@ -3,11 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { decodePref, encodePref } from '../pref-json';
 import type { KeyValueStore, PrefValue } from '../ports';
 
-export { decodePref };
-
 // Preferences live in AsyncStorage under one prefix; each value is kept as JSON text so that its
 // type (string, number or boolean) comes back as it went in.
-
 const PREFIX = 'quorlen.';
 
 export function asyncStorageStore(): KeyValueStore {

@@ -9,7 +9,7 @@ import type {
   ServiceStartResult,
   ServiceTaskHandler,
 } from '../ports';
-import { jsonCopy, ServiceHost } from '../service-host';
+import { jsonCopy, NOT_CONFIGURED, ServiceHost } from '../service-host';
 
 /** What happens to a message on its way: delivered, held until release(), or lost. */
 export type Delivery = 'deliver' | 'hold' | 'drop';
@@ -90,7 +90,7 @@ export function fakeServiceRunner(): FakeServiceRunner {
     if (runner.failStart !== undefined) return { ok: false, error: runner.failStart };
     // As the real runners: nothing to show and no channel to create before configure.
     if (!runner.running && !runner.config) {
-      return { ok: false, error: 'the service is not configured' };
+      return { ok: false, error: NOT_CONFIGURED };
     }
     if (!runner.running) {
       runner.running = true;

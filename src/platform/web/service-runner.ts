@@ -3,7 +3,7 @@
 // is kept in the tab's session storage, so that after a reload the service comes back, as the
 // phone brings back a killed one.
 import type { ServiceConfig, ServiceRunner, ServiceStartResult } from '../ports';
-import { ServiceHost } from '../service-host';
+import { NOT_CONFIGURED, ServiceHost } from '../service-host';
 
 const RUNNING_KEY = 'quorlen.service_running';
 
@@ -57,7 +57,7 @@ export function inPageServiceRunner(
 
   const start = async (): Promise<ServiceStartResult> => {
     if (running) return { ok: true };
-    if (!config) return { ok: false, error: 'the service is not configured' };
+    if (!config) return { ok: false, error: NOT_CONFIGURED };
     running = true;
     remember(true);
     launch();

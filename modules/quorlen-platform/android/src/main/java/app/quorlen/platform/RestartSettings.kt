@@ -51,9 +51,15 @@ internal object RestartStore {
       .putBoolean(ARMED, true)
       .commit()
 
-  /** Marks the service as stopped; false when the write failed. */
-  fun disarm(context: Context): Boolean =
-    preferences(context).edit().putBoolean(ARMED, false).commit()
+  /**
+   * Marks the service as stopped; false when the write failed. Nothing is written when it is not
+   * armed: the app disarms at every stop, and also at start-up while signed out.
+   */
+  fun disarm(context: Context): Boolean {
+    val prefs = preferences(context)
+    if (!prefs.getBoolean(ARMED, false)) return true
+    return prefs.edit().putBoolean(ARMED, false).commit()
+  }
 
   /** The settings while armed; null when not armed or when a part is missing. */
   fun armed(context: Context): RestartSettings? {
