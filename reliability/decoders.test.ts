@@ -13,7 +13,7 @@ import * as fc from 'fast-check';
 
 import { Api, ApiException } from '../src/core/api';
 import { FirebaseRest, FirebaseRestException } from '../src/core/firebase-rest';
-import { isJsonObject, type JsonObject } from '../src/core/json';
+import { isJsonObject, MAX_CLOCK_GAP, MOMENTS, type JsonObject } from '../src/core/json';
 import { Employee, GeoRule, GeoSite, Session, Today, TrackerStatus } from '../src/core/models';
 import { Prefs, PREF_KEYS, type PrefKey } from '../src/core/prefs';
 import { ExpenseClaim, ExpenseData, LeaveData, LeaveRequest } from '../src/core/requests';
@@ -23,6 +23,7 @@ import { fetchTransport, nodeFileSystem } from '../src/platform/node';
 import { fakeServiceRunner, memoryKeyValueStore, memorySecretStore } from '../src/platform/testing';
 import { PendingQueue } from '../src/tracking/pending-queue';
 import { Tracker } from '../src/tracking/tracker';
+import { messageCard } from '../src/ui/messages/message-card';
 import { makePhone, signIn, startCompany } from '../src/state/testing/rig';
 import { SEED, SIZES, TEST_TIMEOUT_MS, writeFigures } from './settings';
 
@@ -66,17 +67,50 @@ const anyJson = fc.jsonValue({ maxDepth: 3 });
 const maybe = <T>(valid: fc.Arbitrary<T>) =>
   fc.oneof({ weight: 4, arbitrary: valid }, { weight: 1, arbitrary: anyJson });
 const ms = fc.integer({ min: 0, max: 2 ** 42 });
+/**
+ * A moment from outside: mostly an ordinary one (1970 to 2109, some before the sane range), and
+ * often one a date cannot hold or no attendance lies in.
+ */
+const outOfRange = fc.oneof(
+  fc.integer({ min: Number.MIN_SAFE_INTEGER, max: MOMENTS.min - 1 }),
+  fc.integer({ min: MOMENTS.max + 1, max: Number.MAX_SAFE_INTEGER }),
+  fc.constantFrom(MOMENTS.min - 1, MOMENTS.max + 1, 8.64e15, 8.64e15 + 1, 9e15, 1e16, -9e15),
+  fc.double({ noNaN: true }),
+);
+const moment = fc.oneof({ weight: 3, arbitrary: ms }, { weight: 2, arbitrary: outOfRange });
+
+/** A moment that a reader gave: absent, or an integer within the sane range. */
+const isSaneMoment = (m: number | undefined) =>
+  m === undefined || (Number.isInteger(m) && m >= MOMENTS.min && m <= MOMENTS.max);
+/** A clock offset that a reader gave: an integer no two sane clocks are further apart than. */
+const isSaneOffset = (o: number | undefined) =>
+  o === undefined || (Number.isInteger(o) && Math.abs(o) <= MAX_CLOCK_GAP);
+
+/** Every moment a session holds is sane. */
+function expectSaneSession(session: Session | undefined): void {
+  if (session === undefined) return;
+  for (const m of [session.punchInAt, session.punchOutAt, session.locOffSince]) {
+    if (!isSaneMoment(m)) throw new Error(`a session holds the moment ${m}`);
+  }
+}
+
+/** The moments that each record read from outside holds. */
+function expectSaneRecord(record: unknown): void {
+  if (record instanceof Session) expectSaneSession(record);
+  if (record instanceof Today) record.sessions.forEach(expectSaneSession);
+}
+
 const ymd = fc.oneof(fc.constant('2024-06-02'), fc.string({ maxLength: 12 }));
 
 const sessionLike = fc.record(
   {
     id: maybe(fc.integer({ min: -1, max: 1e6 })),
     work_date: maybe(ymd),
-    punch_in_at: maybe(ms),
-    punch_out_at: maybe(fc.oneof(fc.constant(null), ms)),
+    punch_in_at: maybe(moment),
+    punch_out_at: maybe(fc.oneof(fc.constant(null), moment)),
     out_type: maybe(fc.constantFrom(null, 'auto', 'admin')),
     loc_off_seconds: maybe(fc.nat()),
-    loc_off_since: maybe(fc.oneof(fc.constant(null), ms)),
+    loc_off_since: maybe(fc.oneof(fc.constant(null), moment)),
     gross_seconds: maybe(fc.nat()),
     off_seconds: maybe(fc.nat()),
     worked_seconds: maybe(fc.nat()),
@@ -114,7 +148,7 @@ const siteLike = fc.record(
 const stateLike = fc.record(
   {
     ok: maybe(fc.constant(true)),
-    server_time: maybe(ms),
+    server_time: maybe(moment),
     employee: maybe(employeeLike),
     session: maybe(fc.oneof(fc.constant(null), sessionLike)),
     closed: maybe(sessionLike),
@@ -181,28 +215,38 @@ describe('records of the state answer', () => {
     [
       'TrackerStatus',
       fc.oneof(
-        fc.record({ health: anyJson, moving: anyJson, pending: anyJson, lastUploadAt: anyJson }),
+        fc.record({
+          health: anyJson,
+          moving: anyJson,
+          pending: anyJson,
+          lastFixAt: maybe(moment),
+          lastUploadAt: maybe(moment),
+        }),
         anyJson,
       ),
       TrackerStatus.fromJson,
       TrackerStatus.fromJson,
     ],
-  ])('%s: a record or a TypeError; a record reads back as itself', (name, arb, read, reread) => {
-    fc.assert(
-      fc.property(arb, (json) => {
-        count(name);
-        const record = readsOrFails(() => read(json), isTypeError);
-        if (record === undefined) return;
-        const again = reread(JSON.parse(JSON.stringify(record.toJson())));
-        expect(again.toJson()).toEqual(record.toJson());
-      }),
-      params(),
-    );
-  });
+  ])(
+    '%s: a record or a TypeError; a record reads back as itself, its moments sane',
+    (name, arb, read, reread) => {
+      fc.assert(
+        fc.property(arb, (json) => {
+          count(name);
+          const record = readsOrFails(() => read(json), isTypeError);
+          if (record === undefined) return;
+          expectSaneRecord(record);
+          const again = reread(JSON.parse(JSON.stringify(record.toJson())));
+          expect(again.toJson()).toEqual(record.toJson());
+        }),
+        params(),
+      );
+    },
+  );
 
   test('a session read from any answer gives finite, non-negative worked and off times', () => {
     fc.assert(
-      fc.property(sessionLike, ms, fc.boolean(), (json, now, deduct) => {
+      fc.property(sessionLike, moment, fc.boolean(), (json, now, deduct) => {
         count('Session times');
         const session = readsOrFails(() => Session.fromJson(json), isTypeError);
         if (!session) return;
@@ -230,12 +274,11 @@ describe('records of the state answer', () => {
 
   test('every member of a state answer reads, or fails with a TypeError where documented', () => {
     fc.assert(
-      fc.property(stateLike, ms, ms, (json, sentAt, receivedAt) => {
+      fc.property(stateLike, moment, moment, (json, sentAt, receivedAt) => {
         count('StateAnswer');
         const answer = new StateAnswer(json as JsonObject);
-        const optional = (v: unknown, kind: string) => v === undefined || typeof v === kind;
-        expect(optional(answer.serverTime, 'number')).toBe(true);
-        expect(optional(answer.serverOffset(sentAt, receivedAt), 'number')).toBe(true);
+        expect(isSaneMoment(answer.serverTime)).toBe(true);
+        expect(isSaneOffset(answer.serverOffset(sentAt, receivedAt))).toBe(true);
         for (const id of [answer.sessionId, answer.closedId]) {
           expect(id === undefined || Number.isInteger(id)).toBe(true);
         }
@@ -254,7 +297,7 @@ describe('records of the state answer', () => {
           () => answer.employee(),
           () => answer.today(),
         ]) {
-          readsOrFails<unknown>(read, isTypeError);
+          expectSaneRecord(readsOrFails<unknown>(read, isTypeError));
         }
       }),
       params(),
@@ -304,6 +347,26 @@ describe('records of the requests pages', () => {
       fc.property(arb, (json) => {
         count(name);
         readsOrFails(() => read(json), isTypeError);
+      }),
+      params(),
+    );
+  });
+});
+
+describe("the administrator's messages", () => {
+  const messageLike = fc.record(
+    { title: maybe(fc.string()), body: maybe(fc.string()), at: maybe(moment) },
+    { requiredKeys: [] },
+  );
+
+  test('a message gives its card or a TypeError, never a time no date can hold', () => {
+    fc.assert(
+      fc.property(messageLike, (json) => {
+        count('message');
+        const card = readsOrFails(() => messageCard(json as JsonObject), isTypeError);
+        if (card === undefined) return;
+        const at = (json as JsonObject).at;
+        expect(typeof at === 'number' && isSaneMoment(Math.trunc(at))).toBe(true);
       }),
       params(),
     );
@@ -543,13 +606,16 @@ describe('stored preference values', () => {
     fc.string(),
     anyJson.map((v) => JSON.stringify(v)),
     stateLike.map((v) => JSON.stringify(v)),
+    sessionLike.map((v) => JSON.stringify(v)),
+    todayLike.map((v) => JSON.stringify(v)),
     fc.double(),
     fc.integer(),
+    outOfRange,
     fc.boolean(),
   );
   const storedKeys = Object.values(PREF_KEYS).map((spec) => spec.stored);
 
-  test('every key reads as its own type, or its default, whatever the store holds', async () => {
+  test('every key reads as its own type, or its default, its moments sane, whatever the store holds', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.dictionary(fc.constantFrom(...storedKeys), storedValue),
@@ -569,6 +635,17 @@ describe('stored preference values', () => {
           const id = prefs.sessionId;
           expect(id === undefined || Number.isInteger(id)).toBe(true);
           expect(typeof prefs.feature('leave')).toBe('boolean');
+          expect(isSaneOffset(prefs.get('serverOffset'))).toBe(true);
+          // the records that start-up restores from the store
+          for (const [key, read] of [
+            ['session', Session.fromJson],
+            ['today', Today.fromJson],
+            ['trackerStatus', TrackerStatus.fromJson],
+          ] as const) {
+            const json = prefs.get(key);
+            if (json !== undefined)
+              expectSaneRecord(readsOrFails<unknown>(() => read(json), isTypeError));
+          }
         },
       ),
       params(),

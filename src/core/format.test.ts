@@ -67,6 +67,16 @@ describe('formatTime', () => {
   it.each([null, undefined, NaN])('%s gives an em dash', (value) => {
     expect(formatTime(value)).toBe('\u2014');
   });
+
+  // A date holds 8.64e15 ms either side of the epoch; past that it is invalid, and date-fns
+  // throws a RangeError on it.
+  it.each([Infinity, -Infinity, 8.64e15 + 1, 9e15, 1e16, -9e15])(
+    '%p, a moment no date can hold, gives an em dash in both forms',
+    (ms) => {
+      expect(formatTime(ms)).toBe('\u2014');
+      expect(clockTime(ms)).toBe('\u2014');
+    },
+  );
 });
 
 describe('formatDuration', () => {

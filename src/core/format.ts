@@ -26,15 +26,26 @@ export function ymd(date: Date): string {
   return format(date, 'yyyy-MM-dd', { locale: enUS });
 }
 
-/** Local clock time such as "9:05\u202FAM"; "—" for none. */
-export function formatTime(ms: number | null | undefined): string {
-  if (ms == null || !Number.isFinite(ms)) return NONE;
-  return format(new Date(ms), 'h:mm\u202Fa', { locale: enUS });
+/** The moment as a date; undefined for none, and for a number that no date can hold. */
+function dateOf(ms: number | null | undefined): Date | undefined {
+  if (ms == null) return undefined;
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-/** Local clock time with a plain space, as notices and notifications write it: "2:05 PM". */
+/** Local clock time such as "9:05\u202FAM"; "—" for none or for a moment no date can hold. */
+export function formatTime(ms: number | null | undefined): string {
+  const date = dateOf(ms);
+  return date ? format(date, 'h:mm\u202Fa', { locale: enUS }) : NONE;
+}
+
+/**
+ * Local clock time with a plain space, as notices and notifications write it: "2:05 PM"; "—" for
+ * a moment no date can hold.
+ */
 export function clockTime(ms: number): string {
-  return format(new Date(ms), 'h:mm a', { locale: enUS });
+  const date = dateOf(ms);
+  return date ? format(date, 'h:mm a', { locale: enUS }) : NONE;
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');

@@ -1,7 +1,11 @@
 import {
+  clockGapOf,
   finiteNumberOf,
   intOf,
   isJsonObject,
+  MAX_CLOCK_GAP,
+  MOMENTS,
+  momentOf,
   numberOf,
   objectOf,
   orNull,
@@ -108,5 +112,37 @@ describe('objects', () => {
 
   it('orNull turns only an absent value into null', () => {
     expect([orNull(undefined), orNull(0), orNull(''), orNull(false)]).toEqual([null, 0, '', false]);
+  });
+});
+
+describe('moments and clock gaps', () => {
+  it('names the years 2000 to 2200, both whole', () => {
+    expect(new Date(MOMENTS.min).toISOString()).toBe('2000-01-01T00:00:00.000Z');
+    expect(new Date(MOMENTS.max).toISOString()).toBe('2200-12-31T23:59:59.999Z');
+    expect(MAX_CLOCK_GAP).toBe(MOMENTS.max - MOMENTS.min);
+  });
+
+  // value, momentOf, clockGapOf
+  it.each<[unknown, number | undefined, number | undefined]>([
+    [1_717_300_000_000.9, 1_717_300_000_000, 1_717_300_000_000],
+    [MOMENTS.min, MOMENTS.min, MOMENTS.min],
+    [MOMENTS.max, MOMENTS.max, undefined],
+    [MOMENTS.min - 1, undefined, MOMENTS.min - 1],
+    [MOMENTS.max + 1, undefined, undefined],
+    [0, undefined, 0],
+    [-19_800_000, undefined, -19_800_000],
+    [MAX_CLOCK_GAP, MAX_CLOCK_GAP, MAX_CLOCK_GAP],
+    [MAX_CLOCK_GAP + 1, MAX_CLOCK_GAP + 1, undefined],
+    [-MAX_CLOCK_GAP - 1, undefined, undefined],
+    [9e15, undefined, undefined],
+    [1e16, undefined, undefined],
+    [-9e15, undefined, undefined],
+    [Infinity, undefined, undefined],
+    [NaN, undefined, undefined],
+    ['1717300000000', undefined, undefined],
+    [null, undefined, undefined],
+  ])('%p: momentOf %p, clockGapOf %p', (value, moment, gap) => {
+    expect(momentOf(value)).toBe(moment);
+    expect(clockGapOf(value)).toBe(gap);
   });
 });

@@ -54,6 +54,31 @@ export function strictIntOf(value: unknown): number | undefined {
   return n === undefined ? undefined : toInt(n);
 }
 
+/**
+ * The moments that data from outside may hold, milliseconds since the epoch, both ends included:
+ * from the start of 2000 to the end of 2200. A date holds far more (to 8.64e15), but a server
+ * time, a punch or a fix outside these years is a fault of whoever sent it.
+ */
+export const MOMENTS = { min: Date.UTC(2000, 0, 1), max: Date.UTC(2201, 0, 1) - 1 } as const;
+
+/** The largest gap between two clocks that both read a moment of that range, milliseconds. */
+export const MAX_CLOCK_GAP = MOMENTS.max - MOMENTS.min;
+
+/** A finite JSON number within `MOMENTS`, cut to an integer; anything else is absent. */
+export function momentOf(value: unknown): number | undefined {
+  const n = strictIntOf(value);
+  return n !== undefined && n >= MOMENTS.min && n <= MOMENTS.max ? n : undefined;
+}
+
+/**
+ * A difference of two clocks, milliseconds: a finite JSON number no larger than `MAX_CLOCK_GAP`
+ * either way, cut to an integer; anything else is absent.
+ */
+export function clockGapOf(value: unknown): number | undefined {
+  const n = strictIntOf(value);
+  return n !== undefined && Math.abs(n) <= MAX_CLOCK_GAP ? n : undefined;
+}
+
 /** An absent value as JSON null. */
 export const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 

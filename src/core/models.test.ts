@@ -1,3 +1,4 @@
+import { MOMENTS } from './json';
 import {
   Employee,
   formatGeoDistance,
@@ -9,10 +10,12 @@ import {
   TrackerStatus,
 } from './models';
 
+// 2 May 2024, 09:20 in India
+const PUNCH_IN = 1_714_621_800_000;
 const openSession = {
   id: 7,
   work_date: '2024-05-02',
-  punch_in_at: 1_000_000,
+  punch_in_at: PUNCH_IN,
 };
 
 describe('Employee', () => {
@@ -53,7 +56,7 @@ describe('Session', () => {
     expect(s.isOpen).toBe(true);
     expect(s.outType).toBeUndefined();
     expect(JSON.stringify(s.toJson())).toBe(
-      '{"id":7,"work_date":"2024-05-02","punch_in_at":1000000,"punch_out_at":null,' +
+      '{"id":7,"work_date":"2024-05-02","punch_in_at":1714621800000,"punch_out_at":null,' +
         '"out_type":null,"loc_off_seconds":0,"loc_off_since":null,"gross_seconds":0,' +
         '"off_seconds":0,"worked_seconds":0,"distance_m":0}',
     );
@@ -63,10 +66,10 @@ describe('Session', () => {
     const json = {
       ...openSession,
       id: -1.0,
-      punch_out_at: 2_000_000.7,
+      punch_out_at: PUNCH_IN + 1_000_000.7,
       out_type: 'admin',
       loc_off_seconds: 10.9,
-      loc_off_since: -5.5,
+      loc_off_since: PUNCH_IN + 5.5,
       gross_seconds: 1000.2,
       off_seconds: 10.1,
       worked_seconds: 990.99,
@@ -76,9 +79,9 @@ describe('Session', () => {
     expect(s.toJson()).toEqual({
       ...json,
       id: -1,
-      punch_out_at: 2_000_000,
+      punch_out_at: PUNCH_IN + 1_000_000,
       loc_off_seconds: 10,
-      loc_off_since: -5,
+      loc_off_since: PUNCH_IN + 5,
       gross_seconds: 1000,
       off_seconds: 10,
       worked_seconds: 990,
@@ -93,12 +96,25 @@ describe('Session', () => {
     ['punch_out_at as text', { ...openSession, punch_out_at: '5' }],
     ['out_type as number', { ...openSession, out_type: 3 }],
     ['distance_m as boolean', { ...openSession, distance_m: true }],
+    // moments a date cannot hold, or years no attendance lies in
+    ['punch_in_at past what a date holds', { ...openSession, punch_in_at: 1e16 }],
+    ['punch_in_at in 1970', { ...openSession, punch_in_at: 1_000_000 }],
+    ['punch_in_at before 2000', { ...openSession, punch_in_at: MOMENTS.min - 1 }],
+    ['punch_out_at after 2200', { ...openSession, punch_out_at: MOMENTS.max + 1 }],
+    ['punch_out_at past what a date holds', { ...openSession, punch_out_at: 9e15 }],
+    ['loc_off_since past what a date holds', { ...openSession, loc_off_since: -9e15 }],
   ])('fails with a TypeError: %s', (_label, json) => {
     expect(() => Session.fromJson(json)).toThrow(TypeError);
   });
 
+  it('says which member is out of range', () => {
+    expect(() => Session.fromJson({ ...openSession, punch_in_at: 1e16 })).toThrow(
+      '"punch_in_at" must be a time from 2000 to 2200',
+    );
+  });
+
   describe('worked and off time', () => {
-    const at = (s: number) => 1_000_000 + s * 1000;
+    const at = (s: number) => PUNCH_IN + s * 1000;
     const open = (extra: object) => Session.fromJson({ ...openSession, ...extra });
 
     it.each([
@@ -175,6 +191,7 @@ describe('Today', () => {
     ['sessions not a list', { date: 'd', sessions: {} }],
     ['a session that is not an object', { date: 'd', sessions: [openSession, 5] }],
     ['a session missing its id', { date: 'd', sessions: [{ work_date: 'd', punch_in_at: 1 }] }],
+    ['a session out of range', { date: 'd', sessions: [{ ...openSession, punch_in_at: 9e15 }] }],
   ])('fails with a TypeError: %s', (_label, json) => {
     expect(() => Today.fromJson(json)).toThrow(TypeError);
   });
@@ -350,6 +367,11 @@ describe('TrackerStatus', () => {
     };
     expect(TrackerStatus.fromJson(json).toJson()).toEqual(json);
     expect(TrackerStatus.fromJson({ pending: 3.9 }).pending).toBe(3);
+  });
+
+  it("keeps its times as the phone's clock gave them, even one of 1970", () => {
+    const s = TrackerStatus.fromJson({ lastFixAt: 5000.9, lastUploadAt: 0 });
+    expect([s.lastFixAt, s.lastUploadAt]).toEqual([5000, 0]);
   });
 
   it.each([

@@ -6,6 +6,8 @@ import { roundHalfAway } from './format';
 import {
   finiteNumberOf,
   isJsonObject,
+  MOMENTS,
+  momentOf,
   numberOf,
   objectOf,
   orNull,
@@ -24,6 +26,14 @@ interface Kind<T> {
 const INT: Kind<number> = {
   expected: 'a number',
   accept: strictIntOf,
+};
+const [FIRST_YEAR, LAST_YEAR] = [MOMENTS.min, MOMENTS.max].map((ms) =>
+  new Date(ms).getUTCFullYear(),
+);
+/** Milliseconds since the epoch on the server's clock, within the years outside data may hold. */
+const MOMENT: Kind<number> = {
+  expected: `a time from ${FIRST_YEAR} to ${LAST_YEAR}`,
+  accept: momentOf,
 };
 const DOUBLE: Kind<number> = {
   expected: 'a number',
@@ -174,11 +184,11 @@ export class Session {
     return new Session({
       id: required(o, 'id', INT),
       workDate: required(o, 'work_date', STRING),
-      punchInAt: required(o, 'punch_in_at', INT),
-      punchOutAt: optional(o, 'punch_out_at', INT),
+      punchInAt: required(o, 'punch_in_at', MOMENT),
+      punchOutAt: optional(o, 'punch_out_at', MOMENT),
       outType: optional(o, 'out_type', STRING),
       locOffSeconds: optional(o, 'loc_off_seconds', INT),
-      locOffSince: optional(o, 'loc_off_since', INT),
+      locOffSince: optional(o, 'loc_off_since', MOMENT),
       grossSeconds: optional(o, 'gross_seconds', INT),
       offSeconds: optional(o, 'off_seconds', INT),
       workedSeconds: optional(o, 'worked_seconds', INT),
@@ -386,6 +396,8 @@ export class TrackerStatus {
       health: optional(o, 'health', STRING),
       moving: optional(o, 'moving', BOOL),
       pending: optional(o, 'pending', INT),
+      // The phone's own clock, which may stand anywhere (at 1970 after a flat battery); these
+      // times are only ever shown as an age, which any number gives.
       lastFixAt: optional(o, 'lastFixAt', INT),
       lastUploadAt: optional(o, 'lastUploadAt', INT),
       accuracy: optional(o, 'accuracy', DOUBLE),

@@ -5,6 +5,7 @@ import {
   type MemoryKeyValueStore,
   type MemorySecretStore,
 } from '../platform/testing';
+import { MAX_CLOCK_GAP } from './json';
 import { PREF_KEYS, Prefs, type PrefKey } from './prefs';
 
 let kv: MemoryKeyValueStore;
@@ -369,6 +370,25 @@ describe('simple values', () => {
       0,
       false,
     ]);
+  });
+
+  // An offset no two sane clocks can have would put every moment drawn from it out of reach of a
+  // date; it reads as no offset, and stays stored as it is.
+  it.each<[string | number, number]>([
+    [MAX_CLOCK_GAP, MAX_CLOCK_GAP],
+    [-MAX_CLOCK_GAP, -MAX_CLOCK_GAP],
+    [MAX_CLOCK_GAP + 1, 0],
+    [-MAX_CLOCK_GAP - 1, 0],
+    [1e16 - 1_717_300_000_000, 0],
+    [9e15, 0],
+    [Number.MAX_VALUE, 0],
+    [NaN, 0],
+    [Infinity, 0],
+    [-3_600_000.5, -3_600_000],
+  ])('a stored server_offset of %p reads as %p', async (stored, offset) => {
+    const prefs = await open({ server_offset: stored });
+    expect(prefs.get('serverOffset')).toBe(offset);
+    expect(kv.disk.get('server_offset')).toBe(stored);
   });
 
   it('a write the store refuses fails and leaves the copy as it was', async () => {

@@ -4,6 +4,7 @@
 
 import { platform, type KeyValueStore, type PrefValue, type SecretStore } from '../platform';
 import {
+  clockGapOf,
   isJsonObject,
   numberOf,
   parseJson,
@@ -38,6 +39,15 @@ function int(fallback?: number): Codec<number | undefined> {
     write: (value) => (value === undefined ? undefined : toInt(value)),
   };
 }
+
+/**
+ * A clock offset, milliseconds; 0 when absent, and when larger than two sane clocks can differ:
+ * such a value would move every moment drawn from it out of reach of a date.
+ */
+const clockGap: Codec<number> = {
+  read: (stored) => clockGapOf(stored) ?? 0,
+  write: (value) => toInt(value),
+};
 
 function flag(fallback: boolean): Codec<boolean> {
   return {
@@ -109,7 +119,7 @@ export const PREF_KEYS = {
   punchMaxAccuracy: { stored: 'punch_max_acc', codec: int(DEFAULT_PUNCH_MAX_ACC) },
   pushEnabled: { stored: 'push_enabled', codec: flag(false) },
   /** server clock minus phone clock, milliseconds */
-  serverOffset: { stored: 'server_offset', codec: int(0) },
+  serverOffset: { stored: 'server_offset', codec: clockGap },
   setupDone: { stored: 'setup_done', codec: flag(false) },
   locationDisclosed: { stored: 'location_disclosed', codec: flag(false) },
 } as const satisfies Record<string, KeySpec<unknown>>;

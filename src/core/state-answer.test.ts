@@ -1,8 +1,16 @@
+import { formatTime } from './format';
+import { MOMENTS } from './json';
+import type { Session } from './models';
 import { clockOffset, StateAnswer } from './state-answer';
 
 const EMPLOYEE = { id: 7, code: 'E7', name: 'Asha', phone: null, designation: null };
 const TODAY = { date: '2024-06-02', closed_worked_seconds: 0 };
-const SESSION = { id: 42, work_date: '2024-06-02', punch_in_at: 1000, punch_out_at: null };
+const SESSION = {
+  id: 42,
+  work_date: '2024-06-02',
+  punch_in_at: 1_717_300_000_000,
+  punch_out_at: null,
+};
 
 describe('clockOffset', () => {
   it.each([
@@ -18,14 +26,14 @@ describe('clockOffset', () => {
 
 describe('StateAnswer', () => {
   it.each<[string, unknown, number | undefined]>([
-    ['a number', 5000, 5000 - 1500],
-    ['a fraction', 5000.7, 5000 - 1500],
+    ['a number', 1_717_300_005_000, 5000 - 1500],
+    ['a fraction', 1_717_300_005_000.7, 5000 - 1500],
     ['absent', undefined, undefined],
     ['null', null, undefined],
     ['a numeric string', '5000', undefined],
   ])('server_time as %s gives the offset %p', (_label, time, offset) => {
     const answer = new StateAnswer(time === undefined ? {} : { server_time: time as never });
-    expect(answer.serverOffset(1000, 2000)).toBe(offset);
+    expect(answer.serverOffset(1_717_300_001_000, 1_717_300_002_000)).toBe(offset);
   });
 
   it.each<[string, unknown, object | undefined, number | undefined]>([
@@ -61,11 +69,16 @@ describe('StateAnswer', () => {
   });
 
   it('fails on a malformed employee or today where they are read, and only there', () => {
-    const answer = new StateAnswer({ employee: 'x', today: [], server_time: 5, push: true });
+    const answer = new StateAnswer({
+      employee: 'x',
+      today: [],
+      server_time: 1_717_300_000_005,
+      push: true,
+    });
     expect(() => answer.employee()).toThrow(TypeError);
     expect(() => answer.today()).toThrow(TypeError);
     expect(answer.todayJson).toBeUndefined();
-    expect([answer.serverTime, answer.push]).toEqual([5, true]);
+    expect([answer.serverTime, answer.push]).toEqual([1_717_300_000_005, true]);
 
     const good = new StateAnswer({ employee: EMPLOYEE, today: TODAY });
     expect(good.employee().name).toBe('Asha');
@@ -91,5 +104,41 @@ describe('StateAnswer', () => {
     expect(answer.geo.sites).toHaveLength(1);
     expect(new StateAnswer({ firebase: 'u1', geo: 5 }).firebase).toBeUndefined();
     expect(new StateAnswer({ geo: 5 }).geo.required).toBe(false);
+  });
+});
+
+// A moment that a date cannot hold (past 8.64e15 ms) was once taken as the server's clock: the
+// offset stored from it put the home screen's "now" out of reach of any date, and drawing it
+// threw a RangeError at every launch. Such moments are refused where the answer is read.
+describe('moments out of range', () => {
+  const NOW = 1_717_300_000_000;
+  const OUT = [1e16, 9e15, -9e15, MOMENTS.min - 1, MOMENTS.max + 1];
+
+  it.each(OUT)('server_time %p gives no offset, and the server now stays drawable', (time) => {
+    const offset = new StateAnswer({ server_time: time }).serverOffset(NOW, NOW);
+    expect(() => formatTime(NOW + (offset ?? 0))).not.toThrow();
+    expect(offset).toBeUndefined();
+  });
+
+  it.each(
+    OUT.flatMap((at) =>
+      ['punch_in_at', 'punch_out_at', 'loc_off_since'].map((key) => [key, at] as const),
+    ),
+  )('a session whose %s is %p is refused with a TypeError', (key, at) => {
+    const answer = new StateAnswer({ session: { ...SESSION, punch_in_at: NOW, [key]: at } });
+    let session: Session | undefined;
+    expect(() => {
+      session = answer.session();
+    }).toThrow(TypeError);
+    // what the home screen would have drawn from it
+    for (const moment of [session?.punchInAt, session?.punchOutAt]) {
+      expect(() => formatTime(moment)).not.toThrow();
+    }
+  });
+
+  it('keeps the edges of the range', () => {
+    for (const time of [MOMENTS.min, MOMENTS.max]) {
+      expect(new StateAnswer({ server_time: time }).serverOffset(NOW, NOW)).toBe(time - NOW);
+    }
   });
 });

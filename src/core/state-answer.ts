@@ -3,7 +3,7 @@
 // as received stay JSON; the records that the app shows are read strictly on demand, so that a
 // malformed "employee" or "today" fails where the app needs them and nowhere else.
 
-import { finiteNumberOf, isJsonObject, strictIntOf, toInt, type JsonObject } from './json';
+import { clockGapOf, isJsonObject, momentOf, strictIntOf, toInt, type JsonObject } from './json';
 import { Employee, GeoRule, Session, Today } from './models';
 
 /**
@@ -21,15 +21,21 @@ export class StateAnswer {
     readonly json: JsonObject,
   ) {}
 
-  /** the server's clock, milliseconds since the epoch; absent unless "server_time" is a number */
+  /**
+   * the server's clock, milliseconds since the epoch, as an integer; absent unless "server_time"
+   * is a number within the moments that outside data may hold
+   */
   get serverTime(): number | undefined {
-    return finiteNumberOf(this.json.server_time);
+    return momentOf(this.json.server_time);
   }
 
-  /** The clock offset that this answer gives, or undefined without a server time. */
+  /**
+   * The clock offset that this answer gives; undefined without a server time, or when the phone's
+   * clock is so far from it that no two sane clocks could differ so.
+   */
   serverOffset(sentAt: number, receivedAt: number): number | undefined {
     const time = this.serverTime;
-    return time === undefined ? undefined : clockOffset(time, sentAt, receivedAt);
+    return time === undefined ? undefined : clockGapOf(clockOffset(time, sentAt, receivedAt));
   }
 
   /** "session" as received when it is an object; null, absent or anything else gives undefined */

@@ -292,7 +292,12 @@ describe('_applyState', () => {
   });
 
   it('stores the records, rules, flags and geofence of the answer', async () => {
-    const session = { id: 3, work_date: '2024-06-02', punch_in_at: 1, extra: 'kept' };
+    const session = {
+      id: 3,
+      work_date: '2024-06-02',
+      punch_in_at: 1_717_300_000_000,
+      extra: 'kept',
+    };
     const geo = { required: true, sites: [{ name: 'Gate', lat: 1, lng: 2, radius_m: 50 }] };
     await phone.state._applyState(
       answer({

@@ -5,9 +5,10 @@
 import { ExpenseIds } from './ids/expenses';
 import { HomeIds } from './ids/home';
 import { PageIds } from './ids/pages';
+import { StartIds } from './ids/start';
 
 export { DeviceIds } from './device-panel/ids';
-export { ExpenseIds, HomeIds, PageIds };
+export { ExpenseIds, HomeIds, PageIds, StartIds };
 
 /** The screen keys of the phase switcher and the pushed pages. */
 export const ScreenIds = {
@@ -25,13 +26,15 @@ export const ScreenIds = {
   bill: 'bill',
 } as const;
 
-export type SetupStepNumber = 1 | 2 | 3 | 4 | 5;
+/** Steps 1 to 5 always; 6, keeping the app running, only on phones whose makers stop it. */
+export type SetupStepNumber = 1 | 2 | 3 | 4 | 5 | 6;
 
 export const TestIds = {
   ...ScreenIds,
   ...HomeIds,
   ...PageIds,
   ...ExpenseIds,
+  ...StartIds,
 
   // splash
   splashMark: 'splash-mark',
@@ -88,8 +91,16 @@ export const TestIds = {
   errorBox: 'error-box',
 } as const;
 
-/** The ids of one set-up step: its card, its tick when done, and its button when not. */
+/**
+ * The ids of one set-up step: its card, its tick when done, and its button when not (with, for a
+ * step the app cannot check, the employee's own "done").
+ */
 export function setupStepIds(step: SetupStepNumber) {
   const card = `setup-step-${step}`;
-  return { card, done: `${card}-done`, button: `${card}-button` } as const;
+  return {
+    card,
+    done: `${card}-done`,
+    button: `${card}-button`,
+    confirm: `${card}-confirm`,
+  } as const;
 }

@@ -4,7 +4,7 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { finiteNumberOf, type JsonObject } from '../../core/json';
+import { momentOf, type JsonObject } from '../../core/json';
 
 export const NO_MESSAGES = 'No messages yet.';
 
@@ -20,7 +20,7 @@ export function messageDate(atMs: number): string {
 
 export function messageCard(message: JsonObject): MessageCard {
   const { title, body } = message;
-  const at = finiteNumberOf(message.at);
+  const at = momentOf(message.at);
   if (typeof title !== 'string' || typeof body !== 'string' || at === undefined) {
     throw new TypeError('a message needs "title" and "body" texts and an "at" number');
   }
