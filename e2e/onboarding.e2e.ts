@@ -3,7 +3,7 @@
 import * as path from 'node:path';
 
 import { legalPage } from '../devserver/static-files';
-import { DeviceIds, setupStepIds, TestIds } from '../src/ui/test-ids';
+import { DeviceIds, setupStepIds, TestIds, type SetupStepNumber } from '../src/ui/test-ids';
 import { SCREENSHOTS } from './config';
 import { STEP_MS, walkRig, type Phone, type Rig } from './harness';
 import {
@@ -31,7 +31,7 @@ async function disabled(testId: string): Promise<boolean> {
 }
 
 /** Waits until a set-up step shows its tick (done) or its button (not done). */
-async function stepDone(step: 1 | 2 | 3 | 4 | 5, done: boolean): Promise<void> {
+async function stepDone(step: SetupStepNumber, done: boolean): Promise<void> {
   const ids = setupStepIds(step);
   await phone.shown(done ? ids.done : ids.button);
   expect(await phone.id(done ? ids.button : ids.done).count()).toBe(0);
@@ -173,6 +173,43 @@ test('a permission changed while the app was away is read again on return', asyn
   await stepDone(2, false);
   expect(await disabled(TestIds.setupContinue)).toBe(true);
   await phone.shot('11-setup-reread-on-return');
+});
+
+test("on a Xiaomi phone set-up offers the maker's background page, which never blocks Continue", async () => {
+  await phone.device.set({
+    location: 'always',
+    precise: true,
+    gpsOn: true,
+    notifications: true,
+    batteryExempt: true,
+    allowWhenAsked: true,
+  });
+  // The maker is chosen in the Device panel, as a person trying the app would.
+  await phone.id(DeviceIds.toggle).click();
+  await phone.id(DeviceIds.maker('Xiaomi')).click();
+  await phone.id(DeviceIds.close).click();
+  await reachSetup();
+  await stepDone(6, false);
+  await phone.id(setupStepIds(6).card).scrollIntoViewIfNeeded();
+  expect(await disabled(TestIds.setupContinue)).toBe(false);
+  await phone.shot('11a-setup-background-step');
+
+  // The maker's own auto-start page opens (the Device panel stands in for it here).
+  await phone.id(setupStepIds(6).button).click();
+  const page = await phone.shown(DeviceIds.settingsPage);
+  await expect(page.innerText()).resolves.toBe(
+    'Opened: com.miui.securitycenter/com.miui.permcenter.autostart.AutoStartManagementActivity',
+  );
+  await phone.shot('11b-setup-maker-page');
+  await phone.id(DeviceIds.returnToApp).click();
+  // Back from the page the app cannot tell what was set there: the employee says so.
+  await stepDone(6, false);
+  await phone.id(setupStepIds(6).confirm).click();
+  await stepDone(6, true);
+  await phone.shot('11c-setup-background-confirmed');
+
+  await phone.id(TestIds.setupContinue).click();
+  await phone.shown(TestIds.home);
 });
 
 test('About opens the legal pages under the server base', async () => {

@@ -253,6 +253,18 @@ export interface PermissionService {
   openAppSettings(): Promise<void>;
   /** Opens the phone's location settings page; does not wait for the employee to leave it. */
   openLocationSettings(): Promise<void>;
+  /**
+   * Opens a settings page of another app by its activity, such as a phone maker's auto-start
+   * page. Rejects when this phone has no such activity or does not let the app start it;
+   * otherwise resolves once the employee has left the page.
+   */
+  openSettingsActivity(page: SettingsActivity): Promise<void>;
+}
+
+/** One activity of another app, named by its package and class. */
+export interface SettingsActivity {
+  packageName: string;
+  className: string;
 }
 
 /** An incoming push message as the push-message service delivers it. */
@@ -306,6 +318,8 @@ export interface PushService {
 export interface DeviceInfo {
   /** for example "samsung"; "" when unknown */
   manufacturer: string;
+  /** the brand sold under, for example "Redmi" from the maker "Xiaomi"; "" when unknown */
+  brand: string;
   /** the model name, for example "SM-A525F"; "" when unknown */
   model: string;
   /** the Android release, for example "14"; "" when unknown */

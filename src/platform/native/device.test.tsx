@@ -5,6 +5,7 @@ import { expoApp, expoDevice, nativeLinks } from './device';
 
 jest.mock('expo-device', () => ({
   manufacturer: 'samsung',
+  brand: 'samsung',
   modelName: 'SM-A525F',
   osVersion: '14',
 }));
@@ -27,9 +28,10 @@ const appState = AppState as unknown as {
 };
 
 describe('expoDevice and expoApp', () => {
-  it('reports maker, model and Android release', async () => {
+  it('reports maker, brand, model and Android release', async () => {
     expect(await expoDevice().info()).toEqual({
       manufacturer: 'samsung',
+      brand: 'samsung',
       model: 'SM-A525F',
       release: '14',
     });

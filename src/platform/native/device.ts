@@ -5,12 +5,13 @@ import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import type { AppInfo, Device, Links } from '../ports';
 
-/** The phone's maker, model and Android release from expo-device. */
+/** The phone's maker, brand, model and Android release from expo-device. */
 export function expoDevice(): Device {
   return {
     async info() {
       return {
         manufacturer: ExpoDevice.manufacturer ?? '',
+        brand: ExpoDevice.brand ?? '',
         model: ExpoDevice.modelName ?? '',
         release: ExpoDevice.osVersion ?? '',
       };

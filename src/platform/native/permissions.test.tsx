@@ -120,4 +120,33 @@ describe('expoPermissions settings pages', () => {
     await expoPermissions().openLocationSettings();
     expect(startActivity).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS', {});
   });
+
+  const autoStart = {
+    packageName: 'com.miui.securitycenter',
+    className: 'com.miui.permcenter.autostart.AutoStartManagementActivity',
+  };
+
+  it("starts another app's settings activity by its component and waits for the return", async () => {
+    let back!: () => void;
+    startActivity.mockReturnValue(
+      new Promise((resolve) => (back = () => resolve({ resultCode: 0 }))),
+    );
+    let done = false;
+    const opened = expoPermissions()
+      .openSettingsActivity(autoStart)
+      .then(() => (done = true));
+    await Promise.resolve();
+    expect(startActivity).toHaveBeenCalledWith('android.intent.action.MAIN', autoStart);
+    expect(done).toBe(false);
+    back();
+    await opened;
+    expect(done).toBe(true);
+  });
+
+  it('rejects when the phone has no such activity, so the caller can try another', async () => {
+    startActivity.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    await expect(expoPermissions().openSettingsActivity(autoStart)).rejects.toThrow(
+      'No Activity found',
+    );
+  });
 });

@@ -68,5 +68,14 @@ export function expoPermissions(): PermissionService {
         IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS,
       ).catch(() => {});
     },
+    async openSettingsActivity({ packageName, className }) {
+      // An explicit component: Android starts it if it exists and is exported on this firmware,
+      // and the launch fails at once otherwise (ActivityNotFoundException, SecurityException),
+      // which rejects here. Package visibility does not hide a component named outright.
+      await IntentLauncher.startActivityAsync('android.intent.action.MAIN', {
+        packageName,
+        className,
+      });
+    },
   };
 }

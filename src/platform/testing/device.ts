@@ -12,6 +12,7 @@ import type {
   PushMessage,
   PushNotification,
   PushService,
+  SettingsActivity,
   Subscription,
 } from '../ports';
 import type { FakeLocation } from './location';
@@ -24,7 +25,8 @@ type PermissionCall =
   | 'batteryExemption'
   | 'requestBatteryExemption'
   | 'openAppSettings'
-  | 'openLocationSettings';
+  | 'openLocationSettings'
+  | 'openSettingsActivity';
 
 export interface FakePermissions extends PermissionService {
   /** What a foreground location request answers. */
@@ -39,6 +41,10 @@ export interface FakePermissions extends PermissionService {
   batteryAnswer: GrantStatus;
   /** When set, every call rejects with it (after being recorded). */
   failWith: Error | undefined;
+  /** Class names of settings activities this phone lacks: opening one rejects. */
+  missingActivities: string[];
+  /** The settings activities of other apps that were opened, in order. */
+  readonly openedActivities: SettingsActivity[];
   /** Every call, in order. */
   readonly calls: PermissionCall[];
   /** The calls that asked the employee something or opened a page. */
@@ -81,6 +87,8 @@ export function fakePermissions(
     batteryStatus: 'denied',
     batteryAnswer: 'granted',
     failWith: undefined,
+    missingActivities: [],
+    openedActivities: [],
     calls,
     asked: () => calls.filter((c) => c !== 'notificationPermission' && c !== 'batteryExemption'),
     async requestForegroundLocation() {
@@ -100,6 +108,13 @@ export function fakePermissions(
     },
     async openLocationSettings() {
       record('openLocationSettings');
+    },
+    async openSettingsActivity(page) {
+      record('openSettingsActivity');
+      if (fake.missingActivities.includes(page.className)) {
+        throw new Error(`No activity ${page.packageName}/${page.className}`);
+      }
+      fake.openedActivities.push({ ...page });
     },
     ...init,
   };
@@ -214,7 +229,7 @@ export interface FakeDevice extends Device {
 
 export function fakeDevice(value?: Partial<DeviceInfo>): FakeDevice {
   const fake: FakeDevice = {
-    value: { manufacturer: 'Google', model: 'Pixel 8', release: '14', ...value },
+    value: { manufacturer: 'Google', brand: 'google', model: 'Pixel 8', release: '14', ...value },
     fail: undefined,
     async info() {
       if (fake.fail) throw fake.fail;

@@ -4,23 +4,23 @@ describe('deviceFromUserAgent', () => {
   it.each([
     [
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-      { manufacturer: '', model: 'Pixel 8', release: '14' },
+      { manufacturer: '', brand: '', model: 'Pixel 8', release: '14' },
     ],
     [
       'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-      { manufacturer: '', model: '', release: '10' },
+      { manufacturer: '', brand: '', model: '', release: '10' },
     ],
     [
       'Mozilla/5.0 (Linux; Android 9; SM-G960F Build/PPR1.180610.011; wv) AppleWebKit/537.36',
-      { manufacturer: '', model: 'SM-G960F', release: '9' },
+      { manufacturer: '', brand: '', model: 'SM-G960F', release: '9' },
     ],
     [
       'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36',
-      { manufacturer: '', model: '', release: '13' },
+      { manufacturer: '', brand: '', model: '', release: '13' },
     ],
     [
       'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36',
-      { manufacturer: '', model: 'Web browser', release: '' },
+      { manufacturer: '', brand: '', model: 'Web browser', release: '' },
     ],
   ])('reads %s', (ua, expected) => {
     expect(deviceFromUserAgent(ua)).toEqual(expected);

@@ -12,18 +12,22 @@ export function deviceFromUserAgent(userAgent: string): DeviceInfo {
   const android = /\(Linux; Android ([\d.]+)(?:; ([^;)]+?))?(?: Build\/[^;)]*)?[;)]/.exec(
     userAgent,
   );
-  if (!android) return { manufacturer: '', model: 'Web browser', release: '' };
+  if (!android) return { manufacturer: '', brand: '', model: 'Web browser', release: '' };
   const model = android[2]?.trim() ?? '';
   // Chrome's reduced user agent puts a bare "K" where the model was.
-  return { manufacturer: '', model: model === 'K' ? '' : model, release: android[1] };
+  return { manufacturer: '', brand: '', model: model === 'K' ? '' : model, release: android[1] };
 }
 
+/** The browser's own account of the phone, with the maker that the simulated phone was given. */
 export function browserDevice(
   userAgent: string | undefined = globalThis.navigator?.userAgent,
+  device: SimulatedDevice = new SimulatedDevice(),
 ): Device {
   return {
     async info() {
-      return deviceFromUserAgent(userAgent ?? '');
+      const info = deviceFromUserAgent(userAgent ?? '');
+      const maker = device.overrides.maker;
+      return maker ? { ...info, manufacturer: maker, brand: maker } : info;
     },
   };
 }

@@ -27,7 +27,7 @@ export function installWebPlatform(): void {
     clock: systemClock,
     permissions: browserPermissions(undefined, undefined, phone),
     push: browserPush(phone, (globalThis as { localStorage?: Storage }).localStorage),
-    device: browserDevice(),
+    device: browserDevice(undefined, phone),
     app: browserApp(undefined, undefined, phone),
     links: browserLinks(),
   });

@@ -20,6 +20,10 @@ interface NotificationLike {
 
 const PERMISSION_DENIED = 1;
 
+/** How the Device panel names the settings pages the app opens. */
+export const APP_DETAILS_PAGE = "The app's details";
+export const LOCATION_SETTINGS_PAGE = 'Location settings';
+
 // A browser asks once per site: a refusal stays until the site settings change, so it counts as
 // refused for good. A granted site permission covers the page in the background too.
 const SITE: Record<SiteState, LocationPermission> = {
@@ -84,7 +88,10 @@ export function browserPermissions(
     },
     batteryExemption: async () => device.batteryExemption(),
     requestBatteryExemption: async () => device.askBatteryExemption(),
-    openAppSettings: async () => device.openSettings(),
-    openLocationSettings: async () => device.openSettings(),
+    openAppSettings: async () => device.openSettings(APP_DETAILS_PAGE),
+    openLocationSettings: async () => device.openSettings(LOCATION_SETTINGS_PAGE),
+    // The simulated phone has every maker's page: it opens whichever is asked for.
+    openSettingsActivity: async (page) =>
+      device.openSettings(`${page.packageName}/${page.className}`),
   };
 }

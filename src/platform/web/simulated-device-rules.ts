@@ -26,6 +26,8 @@ export interface DeviceOverrides {
   charging?: boolean;
   /** how the phone answers the app's permission questions; absent = Allow */
   allowWhenAsked?: boolean;
+  /** the maker the phone reports, for example "Xiaomi"; absent = none (a browser tells none) */
+  maker?: string;
 }
 
 /** A position of the simulated phone as its provider would report it, without a time. */
@@ -52,6 +54,8 @@ export interface DeviceSnapshot {
   inApp: boolean;
   /** set when the app opened a settings page, so the panel shows itself; cleared by the panel */
   settingsAsked: boolean;
+  /** the settings page the app opened last, until the phone returns to the app */
+  settingsPage: string | undefined;
   /** undefined: the browser's own positions; null: simulated, but no fix at this moment */
   position: DevicePosition | null | undefined;
   /** true while the phone stays in place and its GPS reports that place again every second */
@@ -73,6 +77,8 @@ export const STAY_REPORT_MS = 1000;
 
 /** An approximate location is only good to a few kilometres. */
 export const APPROXIMATE_ACCURACY_M = 2000;
+
+const MAKER_NAME = /^[A-Za-z0-9][A-Za-z0-9 -]{0,39}$/;
 
 const BOOLEAN_KEYS = [
   'precise',
@@ -108,6 +114,11 @@ export function checkOverrides(input: unknown): DeviceOverrides {
         throw new Error('batteryLevel must be a whole number from 0 to 100');
       }
       out.batteryLevel = value;
+    } else if (key === 'maker') {
+      if (typeof value !== 'string' || !MAKER_NAME.test(value)) {
+        throw new Error('maker must be a name of 1 to 40 letters, digits, spaces or hyphens');
+      }
+      out.maker = value;
     } else if ((BOOLEAN_KEYS as readonly string[]).includes(key)) {
       if (typeof value !== 'boolean') throw new Error(`${key} must be true or false`);
       out[key as (typeof BOOLEAN_KEYS)[number]] = value;

@@ -1,9 +1,9 @@
-import type { Fix, LocationPermission } from '../ports';
+import type { Fix, LocationPermission, PermissionService } from '../ports';
 import { manualClock } from '../testing';
 import { browserBattery } from './battery';
-import { browserApp } from './device';
+import { browserApp, browserDevice } from './device';
 import { browserLocation } from './location';
-import { browserPermissions } from './permissions';
+import { APP_DETAILS_PAGE, browserPermissions, LOCATION_SETTINGS_PAGE } from './permissions';
 import {
   APPROXIMATE_ACCURACY_M,
   OFFICE_POSITION,
@@ -155,17 +155,49 @@ describe("the phone's own permission questions", () => {
     expect(api.requestPermission).toHaveBeenCalledTimes(set.notifications === undefined ? 1 : 0);
   });
 
-  it('opens the settings pages by leaving the app and showing the panel', async () => {
+  const autoStart = {
+    packageName: 'com.miui.securitycenter',
+    className: 'com.miui.permcenter.autostart.AutoStartManagementActivity',
+  };
+  it.each<[string, (p: PermissionService) => Promise<void>, string]>([
+    ["the app's details", (p) => p.openAppSettings(), APP_DETAILS_PAGE],
+    ['the location settings', (p) => p.openLocationSettings(), LOCATION_SETTINGS_PAGE],
+    [
+      "a maker's own page",
+      (p) => p.openSettingsActivity(autoStart),
+      `${autoStart.packageName}/${autoStart.className}`,
+    ],
+  ])('opens %s by leaving the app and showing the panel with the page', async (_l, open, page) => {
     const { device } = phone();
     const app = browserApp('1.0.0', undefined, device);
     const seen: boolean[] = [];
     app.onForegroundChange((f) => seen.push(f));
-    await browserPermissions(undefined, undefined, device).openAppSettings();
-    expect(device.snapshot()).toMatchObject({ inApp: false, settingsAsked: true });
+    await open(browserPermissions(undefined, undefined, device));
+    expect(device.snapshot()).toMatchObject({
+      inApp: false,
+      settingsAsked: true,
+      settingsPage: page,
+    });
     expect(app.isForeground()).toBe(false);
     device.returnToApp();
     expect(seen).toEqual([false, true]);
-    expect(device.snapshot().settingsAsked).toBe(false);
+    expect(device.snapshot()).toMatchObject({ settingsAsked: false, settingsPage: undefined });
+  });
+
+  it('reports the maker it was given as maker and brand, and none until then', async () => {
+    const { device } = phone();
+    const ua = 'Mozilla/5.0 (Linux; Android 14; 23049PCD8G) AppleWebKit/537.36';
+    const info = () => browserDevice(ua, device).info();
+    await expect(info()).resolves.toEqual({
+      manufacturer: '',
+      brand: '',
+      model: '23049PCD8G',
+      release: '14',
+    });
+    device.set({ maker: 'Xiaomi' });
+    await expect(info()).resolves.toMatchObject({ manufacturer: 'Xiaomi', brand: 'Xiaomi' });
+    device.set({ maker: undefined });
+    await expect(info()).resolves.toMatchObject({ manufacturer: '' });
   });
 });
 
@@ -176,6 +208,10 @@ describe('settings', () => {
     [{ batteryLevel: 4.5 }, 'batteryLevel must be a whole number'],
     [{ gpsOn: 'yes' }, 'gpsOn must be true or false'],
     [{ wifi: true }, 'unknown device setting "wifi"'],
+    [{ maker: '' }, 'maker must be a name'],
+    [{ maker: 7 }, 'maker must be a name'],
+    [{ maker: '<img src=x>' }, 'maker must be a name'],
+    [{ maker: 'x'.repeat(41) }, 'maker must be a name'],
     [null, 'must be an object'],
   ])('refuses %j and keeps what was set', (bad, message) => {
     const { device } = phone({ location: 'always', batteryLevel: 50 });

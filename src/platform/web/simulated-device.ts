@@ -54,6 +54,7 @@ export class SimulatedDevice {
   private _overrides: DeviceOverrides;
   private _inApp = true;
   private _settingsAsked = false;
+  private _settingsPage: string | undefined;
   private _position: DevicePosition | null | undefined;
   private _lastPosition: DevicePosition | undefined;
   private _lastPositionAt = 0;
@@ -145,6 +146,7 @@ export class SimulatedDevice {
     this._position = undefined;
     this._lastPosition = undefined;
     this._settingsAsked = false;
+    this._settingsPage = undefined;
     this._save();
     this._inApp = true;
     this._changed();
@@ -160,11 +162,16 @@ export class SimulatedDevice {
     if (this._inApp) return;
     this._inApp = true;
     this._settingsAsked = false;
+    this._settingsPage = undefined;
     this._changed();
   }
 
-  /** The app opened a settings page: on a phone that leaves the app; here the panel shows. */
-  openSettings(): void {
+  /**
+   * The app opened a settings page (named for the panel): on a phone that leaves the app; here
+   * the panel shows.
+   */
+  openSettings(page = 'Settings'): void {
+    this._settingsPage = page;
     this._settingsAsked = true;
     this._inApp = false;
     this._changed();
@@ -328,6 +335,7 @@ export class SimulatedDevice {
       browser: this._browser,
       inApp: this._inApp,
       settingsAsked: this._settingsAsked,
+      settingsPage: this._settingsPage,
       position: this._position,
       staying: this._staying,
       walk: this._walk.snapshot(),

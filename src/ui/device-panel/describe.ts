@@ -16,6 +16,12 @@ export function permissionLabel(p: LocationPermission | undefined): string {
   return LOCATION_LABELS[p];
 }
 
+/**
+ * The makers the panel offers, as their phones report them: a few whose battery savers stop apps
+ * in the background, and one that keeps to Android's own rules.
+ */
+export const PANEL_MAKERS = ['Xiaomi', 'samsung', 'HUAWEI', 'OPPO', 'vivo', 'OnePlus', 'Google'];
+
 /** The switches of the panel: the setting, its label and its value while nothing is set. */
 export const SWITCHES = [
   { key: 'precise', label: 'Precise location', unset: true },
@@ -91,6 +97,7 @@ export function summaryText(snapshot: DeviceSnapshot): string {
     switchValue(snapshot, 'gpsOn') ? '' : '· GPS off',
     o.precise === false ? '· approximate' : '',
     o.mock ? '· mock' : '',
+    o.maker ? `· made by ${o.maker}` : '',
     snapshot.staying ? '· staying in place' : '',
     snapshot.inApp ? '' : '· app in background',
   ];

@@ -35,6 +35,12 @@ export const DeviceIds = {
   // the app's lifecycle
   leaveApp: 'device-leave-app',
   returnToApp: 'device-return-app',
+  /** the settings page the app opened, shown while the app is away */
+  settingsPage: 'device-settings-page',
+
+  /** the maker the phone reports, one choice each; undefined: none */
+  maker: (maker: string | undefined) =>
+    `device-maker-${(maker ?? 'none').toLowerCase().replace(/\s+/g, '-')}`,
 
   // position and the trace walk
   atOffice: 'device-at-office',

@@ -80,6 +80,15 @@ describe('the Device panel', () => {
     expect(screen.getByTestId(DeviceIds.batteryLevel).props.value).toBe('80');
   });
 
+  it('sets the maker the phone reports, and None takes it away', async () => {
+    const { device } = await open();
+    press(DeviceIds.maker('Xiaomi'));
+    expect(device.overrides.maker).toBe('Xiaomi');
+    expect(screen.getByTestId(DeviceIds.summary)).toHaveTextContent(/· made by Xiaomi$/);
+    press(DeviceIds.maker(undefined));
+    expect(device.overrides).toEqual({});
+  });
+
   it('leaves the app and returns to it', async () => {
     const { device } = await open();
     press(DeviceIds.leaveApp);
@@ -96,9 +105,12 @@ describe('the Device panel', () => {
     const device = new SimulatedDevice({ clock: manualClock() });
     await drawn(device);
     expect(screen.queryByTestId(DeviceIds.panel)).toBeNull();
-    act(() => device.openSettings());
+    act(() => device.openSettings('com.miui.securitycenter/AutoStart'));
     expect(screen.getByTestId(DeviceIds.panel)).toBeTruthy();
     expect(screen.getByTestId(DeviceIds.returnToApp)).toBeTruthy();
+    expect(screen.getByTestId(DeviceIds.settingsPage)).toHaveTextContent(
+      'Opened: com.miui.securitycenter/AutoStart',
+    );
     expect(device.snapshot().settingsAsked).toBe(false);
     act(() => device.returnToApp());
     expect(screen.queryByTestId(DeviceIds.panel)).toBeNull();

@@ -13,6 +13,7 @@ import {
   AppSection,
   BatterySection,
   LocationSection,
+  MakerSection,
   PushSection,
   SettingsSection,
   useDevice,
@@ -68,6 +69,7 @@ export function DeviceSettings({
         <AppSection device={device} />
         <LocationSection device={device} />
         <SettingsSection device={device} />
+        <MakerSection device={device} />
         <BatterySection device={device} />
         <WalkSection device={device} />
         <PushSection device={device} />

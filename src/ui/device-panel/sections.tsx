@@ -4,6 +4,7 @@ import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   Button,
+  Chip,
   HelperText,
   RadioButton,
   SegmentedButtons,
@@ -21,6 +22,7 @@ import { useAppTheme } from '../theme';
 import {
   BATTERY_LEVEL_ERROR,
   LOCATION_LABELS,
+  PANEL_MAKERS,
   parseBatteryLevel,
   parseClock,
   permissionLabel,
@@ -203,7 +205,7 @@ export function BatterySection({ device }: { device: SimulatedDevice }) {
 }
 
 export function AppSection({ device }: { device: SimulatedDevice }) {
-  const { inApp } = useDevice(device);
+  const { inApp, settingsPage } = useDevice(device);
   const theme = useAppTheme();
   return (
     <Section title="The app">
@@ -221,6 +223,11 @@ export function AppSection({ device }: { device: SimulatedDevice }) {
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
             The app is in the background. Change what you need, then return to it.
           </Text>
+          {settingsPage ? (
+            <Text variant="bodyMedium" testID={DeviceIds.settingsPage} selectable>
+              {`Opened: ${settingsPage}`}
+            </Text>
+          ) : null}
           <Button
             mode="contained"
             testID={DeviceIds.returnToApp}
@@ -360,6 +367,31 @@ export function WalkSection({ device }: { device: SimulatedDevice }) {
   );
 }
 
+/** The maker the phone reports: none, as a browser, or one of a few. */
+export function MakerSection({ device }: { device: SimulatedDevice }) {
+  const { overrides } = useDevice(device);
+  return (
+    <Section title="Maker">
+      <View style={styles.chips}>
+        {[undefined, ...PANEL_MAKERS].map((maker) => (
+          <Chip
+            key={maker ?? ''}
+            compact
+            testID={DeviceIds.maker(maker)}
+            accessibilityLabel={`Maker: ${maker ?? 'none'}`}
+            accessibilityState={{ selected: overrides.maker === maker }}
+            selected={overrides.maker === maker}
+            showSelectedOverlay
+            onPress={() => device.set({ maker })}
+          >
+            {maker ?? 'None'}
+          </Chip>
+        ))}
+      </View>
+    </Section>
+  );
+}
+
 /** The switches of the phone's settings. */
 export function SettingsSection({ device }: { device: SimulatedDevice }) {
   return (
@@ -377,5 +409,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   radio: { paddingVertical: 2 },
   buttons: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  chips: { flexDirection: 'row', gap: 6, flexWrap: 'wrap' },
   gap: { marginTop: 6 },
 });

@@ -11,7 +11,9 @@ import {
   withoutAnimations,
   waitForGone,
 } from '../testing/render';
-import { COMPLETE_STEPS, CONTINUE } from './setup/steps';
+import { BATTERY_SAVERS } from '../../state/battery-savers';
+import type { DeviceInfo } from '../../platform';
+import { BACKGROUND_SUBTITLE, COMPLETE_STEPS, CONTINUE } from './setup/steps';
 
 type LocationState = Parameters<typeof makeUiPhone>[0] extends infer O
   ? O extends { location?: infer L }
@@ -29,8 +31,10 @@ describe('set-up screen', () => {
     location: LocationState,
     stored: Record<string, boolean> = {},
     permissions: Partial<Pick<Phone['permissions'], 'notificationStatus' | 'batteryStatus'>> = {},
+    device: Partial<DeviceInfo> = {},
   ) {
     phone = await makeUiPhone({ site: bed.company.url, stored });
+    Object.assign(phone.device.value, device);
     await signIn(phone, bed.company);
     Object.assign(phone.location, location);
     Object.assign(phone.permissions, permissions);
@@ -174,5 +178,70 @@ describe('set-up screen', () => {
     await tap(step(4).button);
     await waitFor(() => expect(isDone(4)).toBe(true));
     expect(screen.getByTestId(TestIds.setupContinue)).toBeEnabled();
+  });
+
+  describe('keeping attendance running on phones whose makers stop it', () => {
+    const granted = {
+      permissionState: 'always',
+      accuracy: 'precise',
+      serviceEnabled: true,
+    } as const;
+    const xiaomi = { manufacturer: 'Xiaomi', brand: 'Redmi' };
+    const miui = BATTERY_SAVERS.find((s) => s.maker === 'Xiaomi')!.pages[0];
+    const atBackgroundStep = (device: Partial<DeviceInfo>) =>
+      atSetup(granted, { location_disclosed: true }, { notificationStatus: 'granted' }, device);
+
+    it.each<[string, boolean, Partial<DeviceInfo>]>([
+      ['a Redmi phone', true, xiaomi],
+      ['a vivo phone sold as iQOO', true, { manufacturer: 'vivo', brand: 'iQOO' }],
+      ['a Pixel', false, { manufacturer: 'Google', brand: 'google' }],
+      ['a phone that does not say its maker', false, { manufacturer: '', brand: '' }],
+    ])('%s: the step is shown %p', async (_label, shown, device) => {
+      await atBackgroundStep(device);
+      // The maker is read once when the screen comes up; the five steps are there by then.
+      await screen.findByTestId(step(5).card);
+      if (shown) expect(await screen.findByTestId(step(6).card)).toBeTruthy();
+      else {
+        await act(async () => phone.settle());
+        expect(screen.queryByTestId(step(6).card)).toBeNull();
+      }
+    });
+
+    it('never blocks Continue; opens the maker’s page and counts as done only on the employee’s word', async () => {
+      await atBackgroundStep(xiaomi);
+      await screen.findByTestId(step(6).card);
+      expect(screen.getByText(BACKGROUND_SUBTITLE)).toBeTruthy();
+      expect(screen.getByTestId(TestIds.setupContinue)).toBeEnabled();
+
+      await tap(step(6).button);
+      await waitFor(() => expect(phone.permissions.openedActivities).toEqual([miui]));
+      await leaveAndReturn(phone);
+      // Back from the page the app still cannot tell what was set there.
+      expect(isDone(6)).toBe(false);
+      expect(screen.getByTestId(TestIds.setupContinue)).toBeEnabled();
+
+      await tap(step(6).confirm);
+      await waitFor(() => expect(isDone(6)).toBe(true));
+      expect(screen.queryByTestId(step(6).button)).toBeNull();
+      expect(screen.queryByTestId(step(6).confirm)).toBeNull();
+      await tap(TestIds.setupContinue);
+      await findScreen(ScreenIds.home);
+    });
+
+    it("opens the app's details page, without an error, when the maker's pages are missing", async () => {
+      await atBackgroundStep({ manufacturer: 'HUAWEI', brand: 'HUAWEI' });
+      const huawei = BATTERY_SAVERS.find((s) => s.maker === 'Huawei')!;
+      phone.permissions.missingActivities = huawei.pages.map((p) => p.className);
+      await screen.findByTestId(step(6).card);
+      await tap(step(6).button);
+      await waitFor(() => expect(phone.permissions.calls).toContain('openAppSettings'));
+      expect(phone.permissions.calls.filter((c) => c === 'openSettingsActivity')).toHaveLength(
+        huawei.pages.length,
+      );
+      await waitFor(() => expect(screen.getByTestId(TestIds.setupContinue)).toBeEnabled());
+      expect(screen.queryByTestId(TestIds.snack)).toBeNull();
+      expect(screen.queryByTestId(TestIds.errorBox)).toBeNull();
+      expect(isDone(6)).toBe(false);
+    });
   });
 });

@@ -26,7 +26,7 @@ export const ALLOW_HINT =
 export function SetupScreen({ state }: { state: AppState }) {
   useAppState(state);
   const theme = useAppTheme();
-  const { summary, running, disclosed, run } = useSetup(state);
+  const { summary, running, disclosed, background, run } = useSetup(state);
   const header = <AppHeader title="Set up attendance" />;
 
   if (!summary) {
@@ -39,7 +39,7 @@ export function SetupScreen({ state }: { state: AppState }) {
     );
   }
 
-  const steps = setupSteps(summary);
+  const steps = setupSteps(summary, background);
   const ready = requiredDone(steps);
   return (
     <Screen testID={TestIds.setup} header={header}>

@@ -1,5 +1,6 @@
 // One step of set-up: a badge (a green tick when done, the number when not), the title and
-// subtitle, and, until the step is done, its button.
+// subtitle, and, until the step is done, its button (and, for a step the app cannot check, the
+// employee's own "done").
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
@@ -16,6 +17,7 @@ export function StepCard({ step, onRun }: StepCardProps) {
   const theme = useAppTheme();
   const ids = setupStepIds(step.number);
   const subtitle = step.optional ? step.subtitle : `${step.subtitle}${REQUIRED_SUFFIX}`;
+  const label = { fontFamily: theme.families.bodySemiBold, fontWeight: '400' } as const;
   return (
     <View
       testID={ids.card}
@@ -55,18 +57,31 @@ export function StepCard({ step, onRun }: StepCardProps) {
         </Text>
       </View>
       {step.done ? null : (
-        <Button
-          testID={ids.button}
-          mode="contained-tonal"
-          accessibilityLabel={`${step.button}: ${step.title}`}
-          disabled={!step.enabled}
-          onPress={() => onRun(step)}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          labelStyle={{ fontFamily: theme.families.bodySemiBold, fontWeight: '400' }}
-        >
-          {step.button}
-        </Button>
+        <View style={styles.buttons}>
+          <Button
+            testID={ids.button}
+            mode="contained-tonal"
+            accessibilityLabel={`${step.button}: ${step.title}`}
+            disabled={!step.enabled}
+            onPress={() => onRun(step)}
+            contentStyle={styles.buttonContent}
+            labelStyle={label}
+          >
+            {step.button}
+          </Button>
+          {step.confirm ? (
+            <Button
+              testID={ids.confirm}
+              mode="text"
+              accessibilityLabel={`${step.confirm.label}: ${step.title}`}
+              onPress={step.confirm.action}
+              contentStyle={styles.buttonContent}
+              labelStyle={label}
+            >
+              {step.confirm.label}
+            </Button>
+          ) : null}
+        </View>
       )}
     </View>
   );
@@ -92,6 +107,6 @@ const styles = StyleSheet.create({
   text: { flexGrow: 1, flexShrink: 1, flexBasis: 150, marginHorizontal: 12 },
   title: { fontSize: 15, fontWeight: '400' },
   subtitle: { fontSize: 13, lineHeight: 18, marginTop: 2 },
-  button: { alignSelf: 'center', marginLeft: 'auto' },
+  buttons: { alignSelf: 'center', alignItems: 'stretch', marginLeft: 'auto', gap: 4 },
   buttonContent: { minHeight: 38 },
 });

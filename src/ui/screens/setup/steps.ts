@@ -1,5 +1,6 @@
-// The five steps of set-up: what each says, when it is done, when its button may be used and what
-// the button runs.
+// The steps of set-up: what each says, when it is done, when its button may be used and what the
+// button runs. Five always, and a sixth on phones whose makers stop apps in the background.
+import { openBatterySaverPage, type BatterySaver } from '../../../state/battery-savers';
 import { Permissions, type PermSummary } from '../../../state/permissions';
 import type { SetupStepNumber } from '../../test-ids';
 
@@ -12,12 +13,45 @@ export interface SetupStep {
   enabled: boolean;
   button: string;
   action: () => Promise<void>;
+  /**
+   * For a step the app cannot check: a second button, with which the employee says it is done.
+   */
+  confirm?: { label: string; action: () => void };
+}
+
+/** The background step: the phone's battery saver, and whether the employee has said it is set. */
+export interface BackgroundHelp {
+  saver: BatterySaver;
+  confirmed: boolean;
+  confirm: () => void;
 }
 
 export const REQUIRED_SUFFIX = '  (Required)';
 
-export function setupSteps(summary: PermSummary): SetupStep[] {
-  return [
+export const BACKGROUND_TITLE = 'Keep attendance running';
+export const BACKGROUND_SUBTITLE =
+  'Recommended. Your phone may stop attendance in the background. Allow Quorlen to run in the background in your phone\'s settings. The app cannot see this setting, so tap "I have done this" once it is set.';
+export const BACKGROUND_BUTTON = 'Open settings';
+export const BACKGROUND_CONFIRM = 'I have done this';
+
+function backgroundStep(help: BackgroundHelp): SetupStep {
+  return {
+    number: 6,
+    title: BACKGROUND_TITLE,
+    subtitle: BACKGROUND_SUBTITLE,
+    done: help.confirmed,
+    optional: true,
+    enabled: true,
+    button: BACKGROUND_BUTTON,
+    action: async () => {
+      await openBatterySaverPage(help.saver);
+    },
+    confirm: { label: BACKGROUND_CONFIRM, action: help.confirm },
+  };
+}
+
+export function setupSteps(summary: PermSummary, background?: BackgroundHelp): SetupStep[] {
+  const steps: SetupStep[] = [
     {
       number: 1,
       title: 'Allow location access',
@@ -71,6 +105,8 @@ export function setupSteps(summary: PermSummary): SetupStep[] {
       action: () => Permissions.requestBattery(),
     },
   ];
+  if (background) steps.push(backgroundStep(background));
+  return steps;
 }
 
 /** Steps 1 to 3 are the ones that attendance needs. */

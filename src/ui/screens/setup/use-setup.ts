@@ -1,15 +1,20 @@
 // What the set-up screen does: load the permission summary (on coming up, after every step and on
-// every return to the app), start the disclosure by itself once per visit, and run the steps.
+// every return to the app), start the disclosure by itself once per visit, and run the steps. It
+// also learns once whether the phone's maker stops apps in the background.
 import { useEffect, useReducer, useState } from 'react';
 
 import { platform } from '../../../platform';
 import type { AppState } from '../../../state/app-state';
+import { phoneBatterySaver, type BatterySaver } from '../../../state/battery-savers';
 import { Permissions, type PermSummary } from '../../../state/permissions';
+import type { BackgroundHelp } from './steps';
 
 export interface SetupFlow {
   summary: PermSummary | undefined;
   running: boolean;
   disclosed: boolean;
+  /** The background step's part, on phones whose maker stops apps; absent elsewhere. */
+  background: BackgroundHelp | undefined;
   /** Runs one step's action; a failure is passed on after the summary was loaded again. */
   run(action: () => Promise<void>): Promise<void>;
 }
@@ -57,6 +62,10 @@ function setupProcedures(state: AppState, view: SetupView) {
 export function useSetup(state: AppState): SetupFlow {
   const [summary, setSummary] = useState<PermSummary | undefined>(undefined);
   const [running, setRunning] = useState(false);
+  const [saver, setSaver] = useState<BatterySaver | undefined>(undefined);
+  // The employee's own word, for this visit only: Android cannot tell the app whether the maker's
+  // setting is on, and the maker's software may switch it off again later.
+  const [confirmed, setConfirmed] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [procedures] = useState(() => {
     const life = { shown: true };
@@ -68,6 +77,16 @@ export function useSetup(state: AppState): SetupFlow {
     });
     return { ...made, end: () => (life.shown = false) };
   });
+
+  useEffect(() => {
+    let shown = true;
+    void phoneBatterySaver().then((found) => {
+      if (shown) setSaver(found);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   useEffect(() => {
     void procedures.load().catch(() => undefined);
@@ -84,6 +103,7 @@ export function useSetup(state: AppState): SetupFlow {
     summary,
     running,
     disclosed: state.prefs.get('locationDisclosed'),
+    background: saver ? { saver, confirmed, confirm: () => setConfirmed(true) } : undefined,
     run: procedures.run,
   };
 }
