@@ -3,9 +3,11 @@
 // - the secret store (expo-secure-store's "SecureStore" preferences): its values are encrypted
 //   with a key that never leaves this phone's keystore, so a copy is useless elsewhere, and
 //   credentials have no place in a backup anyway;
-// - the tracking service's restart flag ("quorlen_tracker_restart"), and expo-task-manager's list
-//   of registered background tasks ("TaskManagerModule"): a phone restored from a backup has no
-//   running service to restart and no location task to resume;
+// - the tracking service's restart flag ("quorlen_tracker_restart", which also holds the
+//   restart's notification and the words of its "tracking stopped" notice, and which the
+//   watchdog's alarm reads), and expo-task-manager's list of registered background tasks
+//   ("TaskManagerModule"): a phone restored from a backup has no running service to restart,
+//   no watchdog to wake and no location task to resume;
 // - the app's files (the queue files of points and events), which belong to this phone's
 //   session and would be sent a second time from another;
 // - the settings store (a database, never included).

@@ -1,6 +1,8 @@
 // Declares the platform module's restart of the tracking service in the app's manifest: the
-// receiver of the boot and package-replaced broadcasts and the headless service of type location
-// that it starts (modules/quorlen-platform). The module's own manifest stays empty, so that the
+// receiver of the boot and package-replaced broadcasts, the watchdog's alarm receiver, and the
+// headless service of type location that both start (modules/quorlen-platform). The watchdog's
+// alarm needs no permission of its own: it is exact only where the phone already grants exact
+// alarms, and USE_EXACT_ALARM is never asked for. The module's own manifest stays empty, so that the
 // app's manifest shows every component the app has. The class names come from the module's
 // android-names.json, which the Kotlin sources match.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
@@ -32,6 +34,11 @@ function addTrackerRestart(manifest) {
   application.receiver = replaceNamed(application.receiver ?? [], {
     $: { 'android:name': NAMES.receiver, 'android:exported': 'false' },
     'intent-filter': [{ action: RESTART_ACTIONS.map((a) => ({ $: { 'android:name': a } })) }],
+  });
+  // The watchdog's alarm: an explicit broadcast of the app's own PendingIntent, which reaches a
+  // receiver that is not exported and has no intent filter; nothing else can.
+  application.receiver = replaceNamed(application.receiver, {
+    $: { 'android:name': NAMES.watchdogReceiver, 'android:exported': 'false' },
   });
   application.service = replaceNamed(application.service ?? [], {
     $: {

@@ -59,6 +59,7 @@ function entries(manifest: Manifest) {
       'android.permission.RECEIVE_BOOT_COMPLETED',
     ),
     receivers: named(application.receiver, NAMES.receiver),
+    watchdogs: named(application.receiver, NAMES.watchdogReceiver),
     services: named(application.service, NAMES.service),
     allServices: application.service ?? [],
   };
@@ -67,13 +68,19 @@ function entries(manifest: Manifest) {
 describe('the tracker restart plugin', () => {
   it('starts from a template without any of its entries', async () => {
     const found = entries(await prebuild([]));
-    expect([found.permissions, found.receivers, found.services]).toEqual([[], [], []]);
+    expect([found.permissions, found.receivers, found.watchdogs, found.services]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
   });
 
   it.each([1, 2, 3])('declares each entry once after %i run(s)', async (times) => {
     const found = entries(await prebuild([withTrackerRestart], times));
     expect(found.permissions).toHaveLength(1);
     expect(found.receivers).toHaveLength(1);
+    expect(found.watchdogs).toHaveLength(1);
     expect(found.services).toHaveLength(1);
   });
 
@@ -87,6 +94,20 @@ describe('the tracker restart plugin', () => {
       'android.intent.action.BOOT_COMPLETED',
       'android.intent.action.MY_PACKAGE_REPLACED',
     ]);
+  });
+
+  it("declares the watchdog's alarm receiver private, with no intent filter, and no exact-alarm permission", async () => {
+    const manifest = await prebuild([withTrackerRestart]);
+    const [watchdog] = entries(manifest).watchdogs;
+    expect(watchdog.$).toEqual({
+      'android:name': NAMES.watchdogReceiver,
+      'android:exported': 'false',
+    });
+    expect(watchdog['intent-filter']).toBeUndefined();
+    const permissions = (manifest.manifest['uses-permission'] ?? []).map(
+      (p) => p.$['android:name'],
+    );
+    expect(permissions).not.toContain('android.permission.USE_EXACT_ALARM');
   });
 
   it('declares the restart service as a private foreground service of type location', async () => {

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Checks the Android project that `expo prebuild` makes from the app's configuration: the
-// manifest's permissions, services and receivers, cleartext traffic, the backup rules, the
+// manifest's permissions, services and receivers (the restart's and the watchdog's), the
+// permissions it must not ask for, cleartext traffic, the backup rules, the
 // release build's signing and its guard of the push configuration, and the local native
 // module's linking. This machine
 // cannot run Gradle, so this is how a landing learns that the native side is still configured
@@ -35,6 +36,12 @@ const REQUIRED_PERMISSIONS = [
   'RECEIVE_BOOT_COMPLETED',
 ];
 
+/**
+ * Permissions the app must not declare: USE_EXACT_ALARM is for alarm clocks and calendars; the
+ * watchdog sets exact alarms only where the phone already grants them.
+ */
+const FORBIDDEN_PERMISSIONS = ['USE_EXACT_ALARM'];
+
 /** The queue files of the tracking service, in the app's files folder, with their rewrites. */
 const QUEUE_FILES = ['points', 'events', 'pending_uploads'].flatMap((q) => [`${q}.jsonl`, `${q}.jsonl.tmp`]);
 
@@ -46,7 +53,10 @@ function restartNames() {
   return require(path.join(ROOT, 'modules/quorlen-platform/android-names.json'));
 }
 
-/** Preferences files that must stay on the phone: the secret store and the restart flag. */
+/**
+ * Preferences files that must stay on the phone: the secret store, and the restart's file (the
+ * armed flag the watchdog and the boot receiver read, and the notice's words).
+ */
 function privatePreferences() {
   return ['SecureStore.xml', `${restartNames().preferences}.xml`];
 }
@@ -96,12 +106,21 @@ function guardThrows(appGradle, mark) {
   return /throw new GradleException\(/.test(next < 0 ? rest : rest.slice(0, next));
 }
 
-function permissionRow(manifest, permission) {
-  const names = list(manifest.manifest, 'uses-permission')
+function declaredPermissions(manifest) {
+  return ['uses-permission', 'uses-permission-sdk-23']
+    .flatMap((tag) => list(manifest.manifest, tag))
     .filter((p) => p.$?.[`${TOOLS}:node`] !== 'remove')
     .map((p) => attr(p, 'name'));
+}
+
+function permissionRow(manifest, permission) {
   const full = `android.permission.${permission}`;
-  return { name: `permission ${permission}`, ok: names.includes(full) };
+  return { name: `permission ${permission}`, ok: declaredPermissions(manifest).includes(full) };
+}
+
+function forbiddenPermissionRow(manifest, permission) {
+  const full = `android.permission.${permission}`;
+  return { name: `no permission ${permission}`, ok: !declaredPermissions(manifest).includes(full) };
 }
 
 function component(application, kind, name) {
@@ -192,6 +211,14 @@ function checkAndroidProject({ manifest, variants, resources, appGradle, modules
       detail: receiver ? `exported ${attr(receiver, 'exported')}` : 'not declared',
     });
   }
+
+  const watchdog = component(application, 'receiver', names.watchdogReceiver);
+  rows.push({
+    name: "the watchdog's alarm receiver is declared and not exported",
+    ok: Boolean(watchdog) && attr(watchdog, 'exported') === 'false',
+    detail: watchdog ? `exported ${attr(watchdog, 'exported')}` : 'not declared',
+  });
+  rows.push(...FORBIDDEN_PERMISSIONS.map((p) => forbiddenPermissionRow(manifest, p)));
 
   rows.push(cleartextRow('the main manifest', manifest, resources));
   for (const [variant, variantManifest] of Object.entries(variants)) {
@@ -324,4 +351,12 @@ if (require.main === module) {
   });
 }
 
-module.exports = { checkAndroidProject, REQUIRED_PERMISSIONS, ruleSetCopies, ruleSets, readAndroidProject, QUEUE_FILES };
+module.exports = {
+  checkAndroidProject,
+  REQUIRED_PERMISSIONS,
+  FORBIDDEN_PERMISSIONS,
+  ruleSetCopies,
+  ruleSets,
+  readAndroidProject,
+  QUEUE_FILES,
+};

@@ -14,6 +14,7 @@ interface Parts {
   notifee: string;
   service: string;
   receiver: string;
+  watchdog: string;
 }
 
 const GOOD: Parts = {
@@ -24,6 +25,7 @@ const GOOD: Parts = {
     '<service android:name="app.notifee.core.ForegroundService" android:exported="false" android:foregroundServiceType="location" tools:replace="android:foregroundServiceType"/>',
   service: `<service android:name="${names.service}" android:exported="false" android:foregroundServiceType="location"/>`,
   receiver: `<receiver android:name="${names.receiver}" android:exported="false"><intent-filter><action android:name="android.intent.action.BOOT_COMPLETED"/><action android:name="android.intent.action.MY_PACKAGE_REPLACED"/></intent-filter></receiver>`,
+  watchdog: `<receiver android:name="${names.watchdogReceiver}" android:exported="false"/>`,
 };
 
 const manifestXml = (p: Parts) => `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -33,6 +35,7 @@ ${p.permissions.map((name) => `  <uses-permission android:name="android.permissi
     ${p.notifee}
     ${p.service}
     ${p.receiver}
+    ${p.watchdog}
   </application>
 </manifest>`;
 
@@ -124,6 +127,18 @@ describe('the Android project check', () => {
       ['receiver of MY_PACKAGE_REPLACED'],
     ],
     ['the receiver is missing', (p) => ({ ...p, receiver: '' }), ['receiver of BOOT_COMPLETED', 'receiver of MY_PACKAGE_REPLACED']],
+    ["the watchdog's receiver is missing", (p) => ({ ...p, watchdog: '' }), ["the watchdog's alarm receiver is declared and not exported"]],
+    [
+      "the watchdog's receiver is exported",
+      (p) => ({ ...p, watchdog: p.watchdog.replace('exported="false"', 'exported="true"') }),
+      ["the watchdog's alarm receiver is declared and not exported"],
+    ],
+    [
+      "the watchdog's receiver says nothing of exporting",
+      (p) => ({ ...p, watchdog: p.watchdog.replace(' android:exported="false"', '') }),
+      ["the watchdog's alarm receiver is declared and not exported"],
+    ],
+    ['USE_EXACT_ALARM is declared', (p) => ({ ...p, permissions: [...p.permissions, 'USE_EXACT_ALARM'] }), ['no permission USE_EXACT_ALARM']],
     [
       'the main manifest allows cleartext',
       (p) => ({ ...p, application: `${p.application} android:usesCleartextTraffic="true"` }),
@@ -168,6 +183,16 @@ describe('the Android project check', () => {
       'device-transfer leaves out the secret store and the queue files',
     ]);
     expect(detail['backup leaves out the secret store and the queue files']).toMatch(/sharedpref\/SecureStore\.xml.*file\/points\.jsonl/);
+  });
+
+  it("fails rules that copy the restart's preferences (the armed flag and the notice)", async () => {
+    const restartCopied = await XML.parseXMLAsync(
+      '<full-backup-content><include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore.xml"/></full-backup-content>',
+    );
+    const rows = checkAndroidProject(await project(undefined, { resources: { quorlen_backup_rules: restartCopied, quorlen_data_extraction_rules: await XML.parseXMLAsync(dataExtractionRulesXml()) } }));
+    const bad = rows.filter((r: { ok: boolean }) => !r.ok);
+    expect(bad.map((r: { name: string }) => r.name)).toEqual(['backup leaves out the secret store and the queue files']);
+    expect(bad[0].detail).toBe(`copies sharedpref/${names.preferences}.xml`);
   });
 
   it('fails a release build without its guards, signed with the debug key, or without the local module', async () => {

@@ -22,13 +22,17 @@ if [ -z "${BASH_VERSION:-}" ]; then exec bash "$0" "$@"; fi
 #     against that level (scripts/kotlin-check/api-levels.js). That is a rough cut of Android
 #     lint's check: it does not see which way the test goes, tests made in another method, or
 #     newer constants (the compiler copies them in). Nothing here runs the code.
+#   - The watchdog's policy (WatchdogPolicy.kt, no Android types) is the one part that runs: it is
+#     compiled alone and answers every case of modules/quorlen-platform/watchdog-cases.json on
+#     this JVM. The receiver and the alarm around it do not run here.
 #   - Only a Gradle build with the Android SDK (npx expo run:android) proves the rest.
 #
 # Usage: scripts/kotlin-check.sh
 #   KOTLIN_CHECK_SOURCES=<dir>  check the .kt files under <dir> instead of the module's sources
 #                               (a throwaway copy, say).
 # Exit 0 only when the Kotlin stubs match their libraries, the stubs and every module source
-# compiled, and no framework use above the minimum API goes untested. Needs java/javac 17+,
+# compiled, no framework use above the minimum API goes untested, and the watchdog's policy
+# answers its table of cases. Needs java/javac 17+,
 # node, node_modules and, the first time, npm to fetch the compiler into .tmp/kotlin-compiler
 # (about 90 MB). Runs one at a time: a second run waits for the first (.tmp/kotlin-check.lock).
 set -euo pipefail
@@ -158,6 +162,21 @@ CLASSES="$(find "$OUT/classes" -name '*.class' | wc -l)"
 say "api levels: framework uses above API $MIN_SDK (levels from the stubs' @Since marks)"
 node "$ROOT/scripts/kotlin-check/api-levels.js" --min-sdk "$MIN_SDK" --stubs "$STUB_CP" --classes "$OUT/classes" ||
   fail "the module calls framework members above API $MIN_SDK without testing Build.VERSION.SDK_INT for them (lines marked NEWER above)"
+
+# --- 5. the watchdog's decisions, run ------------------------------------------------------
+# WatchdogPolicy.kt uses no Android type: compiled alone with a small main, it runs on this JVM
+# against the table of cases beside android-names.json, so the Kotlin itself answers each case.
+POLICY_SRC="$(find "$SOURCES" -type f -name 'WatchdogPolicy.kt' | head -1)"
+[ -n "$POLICY_SRC" ] || fail "no WatchdogPolicy.kt under $SOURCES"
+STDLIB="$COMPILER_DIR/lib/kotlin-stdlib.jar"
+[ -f "$STDLIB" ] || fail "the compiler in $COMPILER_DIR has no lib/kotlin-stdlib.jar"
+mkdir -p "$OUT/policy"
+say "watchdog: ${POLICY_SRC#"$ROOT"/} with scripts/kotlin-check/policy/WatchdogPolicyCheck.kt, run on the JVM"
+"$KOTLINC" "${KOTLIN_FLAGS[@]}" -module-name quorlen-watchdog-policy -d "$OUT/policy" \
+  "$POLICY_SRC" "$ROOT/scripts/kotlin-check/policy/WatchdogPolicyCheck.kt" ||
+  fail "the watchdog's policy does not compile on its own (it must use no Android type)"
+node "$ROOT/scripts/kotlin-check/watchdog-cases.js" --classpath "$OUT/policy:$STDLIB" ||
+  fail "the watchdog's Kotlin answers a case otherwise than modules/quorlen-platform/watchdog-cases.json (lines marked WRONG above)"
 
 # --- what was stubbed, and which stubs the compiled module names -----------------------------
 # "direct": the module's class files refer to the class; "support": a base type, annotation or

@@ -16,7 +16,7 @@ jest.mock('./platform/native/service-restart', () => ({ registerRestartTask: jes
 // The node project resolves a ".web.ts" twin first: the Android root is named in full.
 require('./service-entry.ts');
 const registered = [...(registerRestartTask as jest.Mock).mock.calls];
-const restartTask: () => Promise<void> = registered[0]?.[0];
+const restartTask: (cause?: string) => Promise<void> = registered[0]?.[0];
 
 let runner: FakeServiceRunner;
 let warn: jest.SpyInstance;
@@ -43,10 +43,39 @@ describe('the restart task', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it('leaves a service that already runs alone', async () => {
-    await restartTask();
-    await restartTask();
+  it.each(['boot', 'update'])(
+    'after a %s, leaves a service that already runs alone',
+    async (cause) => {
+      await restartTask(cause);
+      await restartTask(cause);
+      expect(runner.calls).toEqual(['start']);
+    },
+  );
+
+  it('for the watchdog, gives a running service a new handler: the old one gave no heartbeat', async () => {
+    runner.setEntry(() =>
+      runner.setTaskHandler({
+        onStart: async () => {},
+        onRepeatEvent: () => {},
+        onReceiveData: () => {},
+        onDestroy: async () => {},
+      }),
+    );
+    await restartTask('boot');
+    await runner.started();
+    const silent = runner.handler;
+    await restartTask('watchdog');
+    await runner.started();
+    expect(runner.calls).toEqual(['start', 'restart']);
+    expect(silent).toBeDefined();
+    expect(runner.handler).not.toBe(silent);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('for the watchdog, starts a service that is gone', async () => {
+    await restartTask('watchdog');
     expect(runner.calls).toEqual(['start']);
+    expect(runner.running).toBe(true);
   });
 
   it('logs a refused start instead of failing the task', async () => {

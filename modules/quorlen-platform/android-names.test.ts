@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { FILE_SYNC_MODULE, RESTART_TASK, TRACKER_RESTART_MODULE } from './index';
+import { FILE_SYNC_MODULE, RESTART_CAUSES, RESTART_TASK, TRACKER_RESTART_MODULE } from './index';
 
 const names = require('./android-names.json');
 const moduleConfig = require('./expo-module.config.json');
@@ -48,6 +48,11 @@ describe('the Kotlin sources agree with android-names.json', () => {
       new RegExp(`class ${simpleName(names.receiver)} : BroadcastReceiver\\(\\)`),
     ],
     [
+      'watchdog receiver',
+      names.watchdogReceiver,
+      new RegExp(`class ${simpleName(names.watchdogReceiver)} : BroadcastReceiver\\(\\)`),
+    ],
+    [
       'service',
       names.service,
       new RegExp(`class ${simpleName(names.service)} : HeadlessJsTaskService\\(\\)`),
@@ -76,6 +81,20 @@ describe('the Kotlin sources agree with android-names.json', () => {
   it('the restart service runs the task the JavaScript side registers', () => {
     expect(constant(kotlinOf(names.service), 'RESTART_TASK')).toBe(RESTART_TASK);
     expect(RESTART_TASK).toBe(names.restartTask);
+  });
+
+  it('the watchdog asks Android about the service the runner starts', () => {
+    const watchdog = fs.readFileSync(path.join(SOURCES, 'Watchdog.kt'), 'utf8');
+    expect(constant(watchdog, 'CLASS_NAME')).toBe(names.trackingService);
+  });
+
+  it("the restart task's causes are the ones the Kotlin passes", () => {
+    const watchdog = fs.readFileSync(path.join(SOURCES, 'Watchdog.kt'), 'utf8');
+    const kotlin = [...watchdog.matchAll(/const val (BOOT|UPDATE|WATCHDOG) = "([^"]*)"/g)].map(
+      (m) => m[2],
+    );
+    expect(kotlin.sort()).toEqual([...RESTART_CAUSES].sort());
+    expect(RESTART_CAUSES).toEqual(names.restartCauses);
   });
 
   it('the preferences file has one name', () => {

@@ -3,8 +3,9 @@
 // - "FileSync" flushes files to the storage device, which expo-file-system cannot do: its writes
 //   reach the operating system when they return, but not the disk, so a power cut can still lose
 //   them.
-// - "TrackerRestart" tells the boot and update receiver whether the tracking service runs, and
-//   with what notification it is to be started again.
+// - "TrackerRestart" tells the boot and update receiver and the watchdog whether the tracking
+//   service runs, and with what notification it is to be started again; it takes the service's
+//   heartbeat, and says whether Android runs the service.
 // The native names (classes, the restart task, the preferences file) are in android-names.json,
 // which the config plugin and a node test read too.
 
@@ -24,6 +25,11 @@ export const TRACKER_RESTART_MODULE = 'TrackerRestart';
 /** The headless JavaScript task that the restart service runs after a boot or an update. */
 export const RESTART_TASK: string = names.restartTask;
 
+/** Why the restart task runs, as its data's "cause" says. */
+export type RestartCause = 'boot' | 'update' | 'watchdog';
+
+export const RESTART_CAUSES = names.restartCauses as readonly RestartCause[];
+
 export interface FileSync {
   /**
    * Resolves once the bytes of the file are on the storage device (fsync). `path` is a
@@ -39,7 +45,10 @@ export interface FileSync {
   flushDirectory(path: string): Promise<void>;
 }
 
-/** What starting the tracking service again needs: when, and the notification meanwhile. */
+/**
+ * What starting the tracking service again needs: when, the notification meanwhile, and the
+ * notice (its own channel, title and text) shown when Android refuses the start.
+ */
 export interface RestartSettings {
   startOnBoot: boolean;
   restartOnUpdate: boolean;
@@ -48,6 +57,10 @@ export interface RestartSettings {
   channelDescription: string;
   notificationTitle: string;
   notificationText: string;
+  stoppedChannelId: string;
+  stoppedChannelName: string;
+  stoppedTitle: string;
+  stoppedText: string;
 }
 
 export interface TrackerRestart {
@@ -57,8 +70,18 @@ export interface TrackerRestart {
    * write failed or the channel id or title is empty.
    */
   arm(settings: RestartSettings): Promise<void>;
-  /** Stores that the service stopped: a boot or an update then starts nothing. */
+  /**
+   * Stores that the service stopped: a boot or an update then starts nothing; cancels the
+   * watchdog's alarm and the refusal's notice.
+   */
   disarm(): Promise<void>;
+  /**
+   * The tracking service's sign of life, from its repeating event: kept in memory (no disk
+   * write). The watchdog restarts a service whose last beat is more than 3 minutes old.
+   */
+  heartbeat(): void;
+  /** Whether Android runs the tracking service (notifee's foreground service) now. */
+  serviceRunning(): boolean;
 }
 
 /** The file flush module, or null in a build that does not carry it. */

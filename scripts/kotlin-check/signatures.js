@@ -51,12 +51,22 @@ const TABLE = [
       'expo-modules-core/android/src/withoutCompose/expo/modules/kotlin/views/ModuleDefinitionBuilderComposeExtension.kt',
       `${EXPO}/objects/ObjectDefinitionBuilder.kt`,
     ],
-    complete: ['AsyncFunction'],
+    complete: ['AsyncFunction', 'Function'],
   },
   {
     stub: 'expo/modules/kotlin/functions/AsyncFunctionComponent.kt',
     sources: [`${EXPO}/functions/AsyncFunctionComponent.kt`],
     opaque: ['AsyncFunctionComponent'],
+  },
+  {
+    stub: 'expo/modules/kotlin/functions/SyncFunctionComponent.kt',
+    sources: [`${EXPO}/functions/SyncFunctionComponent.kt`],
+    opaque: ['SyncFunctionComponent'],
+  },
+  {
+    stub: 'expo/modules/kotlin/functions/FunctionBuilder.kt',
+    sources: [`${EXPO}/functions/FunctionBuilder.kt`],
+    opaque: ['FunctionBuilder'],
   },
   {
     stub: 'expo/modules/kotlin/functions/AsyncFunctionBuilder.kt',

@@ -180,6 +180,13 @@ export interface ServiceRunner {
   stop(): Promise<void>;
   /** In the service: replaces the ongoing notification's title and text. */
   updateNotification(title: string, text: string): Promise<void>;
+  /**
+   * In the service: its sign of life, from the repeating event while it has an engine. Cheap
+   * and synchronous (no disk write, no timer of its own); never throws. Nothing while the
+   * service does not run. On Android the watchdog starts a service again whose last heartbeat
+   * is more than 3 minutes old.
+   */
+  heartbeat(): void;
   /** From the app to the service. */
   sendToService(message: ServiceMessage): void;
   /** From the service to the app. */

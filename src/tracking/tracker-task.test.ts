@@ -20,7 +20,7 @@ import {
   type MemorySecretStore,
 } from '../platform/testing';
 import { StopReason } from './stop-reason';
-import { Tracker } from './tracker';
+import { Tracker, TRACKER_SERVICE_CONFIG } from './tracker';
 import {
   trackerTaskCallback,
   TrackerTaskHandler,
@@ -137,10 +137,12 @@ describe('with a scripted engine', () => {
     });
   });
 
-  it('ticks the engine on every repeating event', () => {
+  it('ticks the engine and records a heartbeat on every repeating event', () => {
+    expect(runner.heartbeats).toBe(0);
     runner.repeat();
     runner.repeat();
     expect(engine.calls).toEqual(['start', 'tick', 'tick']);
+    expect(runner.heartbeats).toBe(2);
   });
 
   it.each([true, false])('answers a flush with "empty" %p', async (empty) => {
@@ -195,6 +197,7 @@ describe('with a scripted engine', () => {
     await runner.settle();
     expect(engine.calls).toEqual(['start', 'dispose']);
     expect(runner.sentToApp).toEqual([]);
+    expect(runner.heartbeats).toBe(0);
   });
 
   it('a restart destroys the old engine and starts a new one', async () => {
@@ -207,11 +210,13 @@ describe('with a scripted engine', () => {
 });
 
 describe('a handler without an engine', () => {
-  it('ignores messages and repeating events', () => {
+  it('ignores messages and repeating events, and gives no heartbeat', async () => {
+    const beat = jest.spyOn(runner, 'heartbeat');
     const handler = new TrackerTaskHandler(scripted);
     handler.onReceiveData({ cmd: 'flush' });
     handler.onRepeatEvent();
-    return expect(handler.onDestroy()).resolves.toBeUndefined();
+    await expect(handler.onDestroy()).resolves.toBeUndefined();
+    expect(beat).not.toHaveBeenCalled();
   });
 });
 
@@ -340,6 +345,9 @@ describe('with the real engine', () => {
     expect(runner.running).toBe(false);
     expect(runner.calls).toEqual(['start', 'stop']);
     expect(kv.disk).toEqual(before);
+    // Off duty: the repeating event records no heartbeat.
+    runner.elapse(5 * TRACKER_SERVICE_CONFIG.repeatIntervalMs);
+    expect(runner.heartbeats).toBe(0);
   });
 
   it.each([

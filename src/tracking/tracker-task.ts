@@ -50,8 +50,12 @@ export class TrackerTaskHandler implements ServiceTaskHandler {
     await engine.start();
   }
 
+  /** Every 30 s: the engine's tick, and the heartbeat that tells the watchdog the engine lives. */
   onRepeatEvent(): void {
-    this._engine?.tick().catch(ignore);
+    const engine = this._engine;
+    if (!engine) return;
+    engine.tick().catch(ignore);
+    platform().service.heartbeat();
   }
 
   onReceiveData(message: unknown): void {

@@ -6,8 +6,8 @@
 //   given what notifee does: a notification shown as a foreground service runs the registered
 //   foreground-service task a little later, and the service's notification is the last one
 //   shown under its id until stopForegroundService. The web and native runners' repeating event
-//   runs on a manual clock. The app's platform module is absent (expo reports no native module),
-//   as in a build without it.
+//   runs on a manual clock. The app's platform module is a recording stand-in for its restart
+//   half (arm, disarm, heartbeat; Android runs the service), the only one expo reports.
 import notifee, { type Notification } from '@notifee/react-native';
 import { JSDOM } from 'jsdom';
 
@@ -18,7 +18,18 @@ import { inPageServiceRunner } from '../web/service-runner';
 import { runContract, type ContractAdapter } from './contract';
 import { recordingHandler, serviceCases, type ServiceRig } from './service.contract';
 
-jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn(() => null) }));
+// The native runner's heartbeats land here.
+const mockTrackerRestart = {
+  arm: jest.fn(async () => {}),
+  disarm: jest.fn(async () => {}),
+  heartbeat: jest.fn(() => {}),
+  serviceRunning: jest.fn(() => true),
+};
+jest.mock('expo', () => ({
+  requireOptionalNativeModule: jest.fn((name: string) =>
+    name === 'TrackerRestart' ? mockTrackerRestart : null,
+  ),
+}));
 
 const mocked = notifee as jest.Mocked<typeof notifee>;
 
@@ -95,6 +106,7 @@ const adapters: ContractAdapter<ServiceRig>[] = [
           runner.elapse(ms);
           await runner.settle();
         },
+        beats: () => runner.heartbeats,
       };
       runner.setEntry(() => runner.setTaskHandler(recordingHandler(rig)));
       return rig;
@@ -113,6 +125,7 @@ const adapters: ContractAdapter<ServiceRig>[] = [
         shown: () => runner.notification,
         settle,
         pass,
+        beats: () => runner.heartbeats,
       };
       runner.register(() => runner.setTaskHandler(recordingHandler(rig)));
       return rig;
@@ -127,7 +140,14 @@ const adapters: ContractAdapter<ServiceRig>[] = [
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       const { host, pass } = hostOnClock();
       const runner = notifeeServiceRunner(host);
-      const rig: ServiceRig = { runner, ...record(), shown: device.shown, settle, pass };
+      const rig: ServiceRig = {
+        runner,
+        ...record(),
+        shown: device.shown,
+        settle,
+        pass,
+        beats: () => mockTrackerRestart.heartbeat.mock.calls.length,
+      };
       runner.register(() => runner.setTaskHandler(recordingHandler(rig)));
       warn.mockClear();
       return rig;

@@ -1,7 +1,8 @@
 // What every foreground-service runner does: it starts only once configured, runs the handler
 // that the service's entry point installs, a second start while running changes nothing, stop
-// and restart end the old handler, the notification changes only while the service runs, and
-// messages cross both ways as JSON copies, in order.
+// and restart end the old handler, the notification changes only while the service runs,
+// messages cross both ways as JSON copies, in order, and the heartbeats that the handler's
+// repeating event gives are recorded while the service runs and never after.
 import type { ServiceMessage, ServiceRunner, ServiceTaskHandler } from '../ports';
 import { testServiceConfig } from '../testing';
 import { caseFor, outcomeOf, type AnyCase } from './contract';
@@ -18,13 +19,18 @@ export interface ServiceRig {
   settle(): Promise<void>;
   /** Lets this much of the service's time pass (the repeating event's timer). */
   pass(ms: number): Promise<void>;
+  /** How many heartbeats the runner recorded (on Android: passed to the platform module). */
+  beats(): number;
 }
 
 /**
  * A handler that writes its life into the rig, as the service's entry point installs it; each
- * handler is numbered in its repeating events ("repeat 1" is the first handler's).
+ * handler is numbered in its repeating events ("repeat 1" is the first handler's). Like the
+ * tracking service's handler with an engine, it gives a heartbeat on every repeating event.
  */
-export function recordingHandler(rig: Pick<ServiceRig, 'log' | 'serviceGot'>): ServiceTaskHandler {
+export function recordingHandler(
+  rig: Pick<ServiceRig, 'log' | 'serviceGot' | 'runner'>,
+): ServiceTaskHandler {
   const number = rig.log.filter((entry) => entry === 'start').length + 1;
   return {
     async onStart() {
@@ -32,6 +38,7 @@ export function recordingHandler(rig: Pick<ServiceRig, 'log' | 'serviceGot'>): S
     },
     onRepeatEvent() {
       rig.log.push(`repeat ${number}`);
+      rig.runner.heartbeat();
     },
     onReceiveData(message) {
       rig.serviceGot.push(message);
@@ -278,6 +285,28 @@ export const serviceCases: AnyCase<ServiceRig>[] = [
     },
     expect: (_r, rig) =>
       expect(rig.log).toStrictEqual(['start', 'repeat 1', 'repeat 1', 'repeat 1', 'destroy']),
+  }),
+  c({
+    name: 'a heartbeat is recorded on each repeating event while running, and none after stop',
+    arrange: running,
+    act: async (rig) => {
+      await rig.pass(config.repeatIntervalMs * 3 + 5_000);
+      const onDuty = rig.beats();
+      await rig.runner.stop();
+      await rig.pass(config.repeatIntervalMs * 3);
+      rig.runner.heartbeat();
+      return { onDuty, offDuty: rig.beats() - onDuty };
+    },
+    expect: (beats) => expect(beats).toStrictEqual({ onDuty: 3, offDuty: 0 }),
+  }),
+  c({
+    name: 'a heartbeat before any start records nothing and is no error',
+    arrange: configured,
+    act: async (rig) => outcomeOf(async () => rig.runner.heartbeat()),
+    expect: (outcome, rig) => {
+      expect(outcome.ok).toBe(true);
+      expect(rig.beats()).toBe(0);
+    },
   }),
   c({
     name: 'after a restart only the new handler gets the repeating event, once per interval',

@@ -12,7 +12,13 @@ import { notifeeServiceRunner, type NotifeeServiceRunner } from './service-runne
 const mocked = notifee as jest.Mocked<typeof notifee>;
 
 // The platform module's restart half, as the native side presents it; absent when a test says so.
-const mockTrackerRestart = { arm: jest.fn(async () => {}), disarm: jest.fn(async () => {}) };
+const mockTrackerRestart = {
+  arm: jest.fn(async () => {}),
+  disarm: jest.fn(async () => {}),
+  heartbeat: jest.fn(() => {}),
+  // What Android says of notifee's service: true, false, or undefined when it cannot tell.
+  serviceRunning: jest.fn((): boolean | undefined => true),
+};
 const mockBuild = { hasTrackerRestart: true };
 jest.mock('expo', () => ({
   requireOptionalNativeModule: jest.fn((name: string) =>
@@ -51,6 +57,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockTrackerRestart.serviceRunning.mockReset().mockReturnValue(true);
   mockBuild.hasTrackerRestart = true;
   log = [];
   made = 0;
@@ -243,6 +250,81 @@ describe('the repeating event', () => {
   });
 });
 
+describe('the heartbeat', () => {
+  it('reaches the module only while the service runs its task', async () => {
+    runner.heartbeat(); // not started
+    await runner.start();
+    runner.heartbeat(); // started, but notifee has not brought the service up yet
+    void serviceComesUp();
+    await settle();
+    runner.heartbeat();
+    runner.heartbeat();
+    await runner.stop();
+    runner.heartbeat();
+    expect(mockTrackerRestart.heartbeat).toHaveBeenCalledTimes(2);
+  });
+
+  it('a build without the module beats into nothing, without an error', async () => {
+    mockBuild.hasTrackerRestart = false;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const bare = notifeeServiceRunner();
+    bare.register(() => bare.setTaskHandler(recorder(log, 'b')));
+    bare.configure(testServiceConfig);
+    try {
+      await bare.start();
+      void serviceComesUp();
+      await settle();
+      expect(() => bare.heartbeat()).not.toThrow();
+      expect(await bare.isRunning()).toBe(true);
+    } finally {
+      await bare.stop();
+      warn.mockRestore();
+    }
+  });
+});
+
+describe('a service that Android ended behind the runner', () => {
+  it.each<[string, boolean | undefined, boolean]>([
+    ['Android runs it', true, true],
+    ['Android cannot tell', undefined, true],
+    ['Android no longer runs it', false, false],
+  ])('%s (the module answers %s): running %s', async (_, android, running) => {
+    await runner.start();
+    void serviceComesUp();
+    await settle();
+    mockTrackerRestart.serviceRunning.mockReturnValue(android);
+    expect(await runner.isRunning()).toBe(running);
+    expect(log).toEqual(running ? ['h1 start'] : ['h1 start', 'h1 destroy']);
+  });
+
+  it('is started afresh by the next start, and is not disarmed on the way', async () => {
+    await runner.start();
+    void serviceComesUp();
+    await settle();
+    mockTrackerRestart.serviceRunning.mockReturnValueOnce(false);
+    expect(await runner.isRunning()).toBe(false);
+    mocked.displayNotification.mockClear();
+    expect(await runner.start()).toEqual({ ok: true });
+    expect(mocked.displayNotification).toHaveBeenCalledWith(
+      expect.objectContaining({ android: expect.objectContaining({ asForegroundService: true }) }),
+    );
+    void serviceComesUp();
+    await settle();
+    expect(log).toEqual(['h1 start', 'h1 destroy', 'h2 start']);
+    expect(mockTrackerRestart.disarm).not.toHaveBeenCalled();
+    expect(mockTrackerRestart.arm).toHaveBeenCalledTimes(2);
+  });
+
+  it('a start that notifee has not brought up yet is never taken for gone', async () => {
+    mockTrackerRestart.serviceRunning.mockReturnValue(false);
+    await runner.start();
+    expect(await runner.isRunning()).toBe(true);
+    void serviceComesUp();
+    await settle();
+    expect(log).toEqual(['h1 start']);
+  });
+});
+
 describe('arming the restart after a boot or an update', () => {
   type Step = 'start' | 'restart' | 'stop';
   interface Case {
@@ -271,6 +353,10 @@ describe('arming the restart after a boot or an update', () => {
     channelDescription: 'Shown while you are punched in',
     notificationTitle: 'On duty',
     notificationText: 'Attendance is active. Tap Punch Out in the app when you finish.',
+    stoppedChannelId: 'tracking_stopped',
+    stoppedChannelName: 'Tracking stopped',
+    stoppedTitle: 'Attendance tracking stopped',
+    stoppedText: 'Your phone stopped it. Tap to resume.',
   };
   const cases: Case[] = [
     {

@@ -4,11 +4,13 @@
 // by the task that notifee keeps alive; the two sides talk only through JSON copies.
 //
 // What notifee cannot do: start the service again after the phone boots or the app is updated,
-// or after the system killed the service (notifee's service is not sticky). The first two are
-// the app's platform module's (service-restart.ts): this runner arms it after every successful
-// start and disarms it at every stop. A service the system killed is started again by the app
-// when it next opens and finds an open session. The runner honours "stop with task": notifee's
-// service keeps running when the app's task is swiped away.
+// or after the system killed the service (notifee's service is not sticky, and must stay so).
+// The app's platform module does (service-restart.ts): this runner arms it after every
+// successful start and disarms it at every stop; while armed, its watchdog alarm starts the
+// service again when Android no longer runs it or its heartbeat, which the service's repeating
+// event gives through this runner, is stale. The app, when it next opens and finds an open
+// session without a running service, starts it too. The runner honours "stop with task":
+// notifee's service keeps running when the app's task is swiped away.
 import notifee, {
   AndroidForegroundServiceType,
   AndroidImportance,
@@ -111,6 +113,33 @@ export function notifeeServiceRunner(
 
   const repeatMs = () => config?.repeatIntervalMs ?? 30_000;
 
+  /** Ends this runtime's side of the service: its handler, the messages waiting, notifee's task. */
+  const endHere = async () => {
+    running = false;
+    launched = false;
+    early = [];
+    try {
+      await host.shutdown();
+    } finally {
+      finish?.();
+      finish = undefined;
+    }
+  };
+
+  /**
+   * A service this runtime thinks runs, though Android no longer runs notifee's service: it was
+   * ended behind the runner's back while the runtime lived on. Its handler ends here, so that the
+   * next start (the app's, or the watchdog's) starts the service afresh instead of answering for
+   * one that is gone. Asked only once notifee had run the service's task, so a start that Android
+   * has not brought up yet is never taken for gone.
+   */
+  const forgetIfGone = async () => {
+    if (!running || !launched || pendingStart) return;
+    if (restart.serviceRunning() !== false) return;
+    life++;
+    await endHere();
+  };
+
   /** Runs the entry point (which installs the handler), then gives it the messages that waited. */
   const launch = () => {
     host.launch(repeatMs()).catch(() => {});
@@ -186,7 +215,10 @@ export function notifeeServiceRunner(
     configure(next) {
       config = next;
     },
-    isRunning: async () => running,
+    async isRunning() {
+      await forgetIfGone();
+      return running;
+    },
     start,
     async restart() {
       if (pendingStart) await pendingStart;
@@ -219,18 +251,17 @@ export function notifeeServiceRunner(
         console.warn(`Could not record that the tracking service stopped: ${errorText(error)}`);
       });
       if (!running) return;
-      running = false;
-      early = [];
       try {
-        await host.shutdown();
+        await endHere();
       } finally {
-        finish?.();
-        finish = undefined;
         await notifee.stopForegroundService();
       }
     },
     async updateNotification(title, text) {
       if (running) await show(title, text);
+    },
+    heartbeat() {
+      if (running && launched) restart.heartbeat();
     },
     sendToService(message) {
       if (running && !launched) early.push(jsonCopy(message) as ServiceMessage);

@@ -34,6 +34,8 @@ export interface FakeServiceRunner extends ServiceRunner {
   readonly sentToApp: ServiceMessage[];
   /** Every notification update, in order; the start shows the configured title and text. */
   readonly notifications: { title: string; text: string }[];
+  /** How many heartbeats the running service recorded. */
+  readonly heartbeats: number;
   /** When set, start (and a restart of a stopped service) fails with this error text. */
   failStart: string | undefined;
   toServiceDelivery: Delivery;
@@ -115,6 +117,7 @@ export function fakeServiceRunner(): FakeServiceRunner {
     running: boolean;
     config: ServiceConfig | undefined;
     configureCalls: number;
+    heartbeats: number;
   } = {
     config: undefined,
     configureCalls: 0,
@@ -124,6 +127,7 @@ export function fakeServiceRunner(): FakeServiceRunner {
     sentToService: [],
     sentToApp: [],
     notifications: [],
+    heartbeats: 0,
     failStart: undefined,
     toServiceDelivery: 'deliver',
     toAppDelivery: 'deliver',
@@ -158,6 +162,9 @@ export function fakeServiceRunner(): FakeServiceRunner {
     },
     async updateNotification(title, text) {
       if (runner.running) runner.notifications.push({ title, text });
+    },
+    heartbeat() {
+      if (runner.running) runner.heartbeats++;
     },
     sendToService(message) {
       const copy = jsonCopy(message) as ServiceMessage;

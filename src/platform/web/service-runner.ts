@@ -14,6 +14,11 @@ export interface InPageServiceRunner extends ServiceRunner {
   register(entry: () => void): void;
   /** The notification's current title and text while the service runs. */
   readonly notification: { title: string; text: string } | undefined;
+  /**
+   * How many heartbeats the service recorded in this page. Nothing watches them: a page has no
+   * watchdog, and a reload brings the service back by itself.
+   */
+  readonly heartbeats: number;
 }
 
 function sessionStore(): StorageLike | undefined {
@@ -64,8 +69,12 @@ export function inPageServiceRunner(
     return { ok: true };
   };
 
-  const runner: InPageServiceRunner & { notification: InPageServiceRunner['notification'] } = {
+  const runner: InPageServiceRunner & {
+    notification: InPageServiceRunner['notification'];
+    heartbeats: number;
+  } = {
     notification: undefined,
+    heartbeats: 0,
     register: (entry) => host.setEntry(entry),
     openChannel() {},
     configure(next) {
@@ -91,6 +100,9 @@ export function inPageServiceRunner(
     },
     async updateNotification(title, text) {
       if (running) runner.notification = { title, text };
+    },
+    heartbeat() {
+      if (running) runner.heartbeats++;
     },
     sendToService: (message) => host.toService(message),
     sendToApp: (message) => host.toApp(message),

@@ -8,8 +8,20 @@ import androidx.annotation.RecentlyNonNull;
 public class NotificationManager {
   @Since(24)
   public static final int IMPORTANCE_LOW = 2;
+  @Since(24)
+  public static final int IMPORTANCE_DEFAULT = 3;
 
   NotificationManager() {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Since(1)
+  public void notify(int id, Notification notification) {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Since(1)
+  public void cancel(int id) {
     throw new RuntimeException("Stub!");
   }
 

@@ -18,6 +18,11 @@ public final class PendingIntent {
   }
 
   @Since(1)
+  public static PendingIntent getBroadcast(Context context, int requestCode, @RecentlyNonNull Intent intent, int flags) {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Since(1)
   public static PendingIntent getActivity(Context context, int requestCode, @RecentlyNonNull Intent intent, int flags) {
     throw new RuntimeException("Stub!");
   }

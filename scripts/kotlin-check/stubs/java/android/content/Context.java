@@ -13,6 +13,10 @@ public abstract class Context {
   public static final int MODE_PRIVATE = 0;
   @Since(1)
   public static final String NOTIFICATION_SERVICE = "notification";
+  @Since(1)
+  public static final String ALARM_SERVICE = "alarm";
+  @Since(1)
+  public static final String ACTIVITY_SERVICE = "activity";
 
   public Context() {
     throw new RuntimeException("Stub!");

@@ -1,6 +1,7 @@
 package android.content;
 
 import kotlincheck.Since;
+import androidx.annotation.RecentlyNonNull;
 import androidx.annotation.RecentlyNullable;
 
 /** android.content.Intent: the members the module uses. */
@@ -19,6 +20,18 @@ public class Intent {
   @Since(1)
   @RecentlyNullable
   public String getAction() {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Since(1)
+  @RecentlyNonNull
+  public Intent putExtra(@RecentlyNonNull String name, @RecentlyNullable String value) {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Since(1)
+  @RecentlyNullable
+  public String getStringExtra(String name) {
     throw new RuntimeException("Stub!");
   }
 }

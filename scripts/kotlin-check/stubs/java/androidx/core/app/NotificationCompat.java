@@ -15,6 +15,8 @@ public class NotificationCompat {
   public static final int PRIORITY_LOW = -1;
   /** core 1.1.0 */
   public static final int VISIBILITY_PUBLIC = 1;
+  /** core 1.1.0 */
+  public static final int PRIORITY_DEFAULT = 0;
 
   @Deprecated
   public NotificationCompat() {
@@ -60,6 +62,12 @@ public class NotificationCompat {
     /** core 1.1.0 */
     @NonNull
     public Builder setContentIntent(@Nullable PendingIntent intent) {
+      throw new RuntimeException("Stub!");
+    }
+
+    /** core 1.1.0 */
+    @NonNull
+    public Builder setAutoCancel(boolean autoCancel) {
       throw new RuntimeException("Stub!");
     }
 

@@ -5,15 +5,17 @@ package expo.modules.kotlin.modules
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.AsyncFunctionBuilder
 import expo.modules.kotlin.functions.AsyncFunctionComponent
+import expo.modules.kotlin.functions.FunctionBuilder
+import expo.modules.kotlin.functions.SyncFunctionComponent
 import expo.modules.kotlin.types.TypeConverterProvider
 
 /**
  * expo-modules-core 56 builders of a module definition: ModuleDefinitionBuilder and the classes it
  * extends (ModuleDefinitionBuilderWithCompose, InternalModuleDefinitionBuilder and
- * ObjectDefinitionBuilder, collapsed into this file). Every AsyncFunction overload is here, with
- * its real type parameters, reified and crossinline marks and JVM names, so that a call resolves
- * (or fails to) as it does against the library. Function, Property, Constants, Events, View,
- * Class and the lifecycle listeners are left out: the module does not use them.
+ * ObjectDefinitionBuilder, collapsed into this file). Every AsyncFunction and Function overload is
+ * here, with its real type parameters, reified and crossinline marks and JVM names, so that a call
+ * resolves (or fails to) as it does against the library. Property, Constants, Events, View, Class
+ * and the lifecycle listeners are left out: the module does not use them.
  */
 class ModuleDefinitionBuilder(
   module: Module? = null
@@ -37,6 +39,61 @@ open class InternalModuleDefinitionBuilder(
 open class ObjectDefinitionBuilder(
   @PublishedApi internal val converters: TypeConverterProvider? = null
 ) {
+  fun Function(
+    name: String
+  ): FunctionBuilder = throw NotImplementedError("stub")
+
+  @JvmName("FunctionWithoutArgs")
+  inline fun Function(
+    name: String,
+    crossinline body: () -> Any?
+  ): SyncFunctionComponent = throw NotImplementedError("stub")
+
+  inline fun <reified R> Function(
+    name: String,
+    crossinline body: () -> R
+  ): SyncFunctionComponent = throw NotImplementedError("stub")
+
+  inline fun <reified R, reified P0> Function(
+    name: String,
+    crossinline body: (p0: P0) -> R
+  ): SyncFunctionComponent = throw NotImplementedError("stub")
+
+  inline fun <reified R, reified P0, reified P1> Function(
+    name: String,
+    crossinline body: (p0: P0, p1: P1) -> R
+  ): SyncFunctionComponent = throw NotImplementedError("stub")
+
+  inline fun <reified R, reified P0, reified P1, reified P2> Function(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2) -> R
+  ): SyncFunctionComponent = throw NotImplementedError("stub")
+
+  inline fun <reified R, reified P0, reified P1, reified P2, reified P3> Function(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3) -> R
+  ): SyncFunctionComponent = throw NotImplementedError("stub")
+
+  inline fun <reified R, reified P0, reified P1, reified P2, reified P3, reified P4> Function(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4) -> R
+  ): SyncFunctionComponent = throw NotImplementedError("stub")
+
+  inline fun <reified R, reified P0, reified P1, reified P2, reified P3, reified P4, reified P5> Function(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4, p5: P5) -> R
+  ): SyncFunctionComponent = throw NotImplementedError("stub")
+
+  inline fun <reified R, reified P0, reified P1, reified P2, reified P3, reified P4, reified P5, reified P6> Function(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4, p5: P5, p6: P6) -> R
+  ): SyncFunctionComponent = throw NotImplementedError("stub")
+
+  inline fun <reified R, reified P0, reified P1, reified P2, reified P3, reified P4, reified P5, reified P6, reified P7> Function(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4, p5: P5, p6: P6, p7: P7) -> R
+  ): SyncFunctionComponent = throw NotImplementedError("stub")
+
   @JvmName("AsyncFunctionWithoutArgs")
   inline fun AsyncFunction(
     name: String,

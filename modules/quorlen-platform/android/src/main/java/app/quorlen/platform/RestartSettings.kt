@@ -5,7 +5,8 @@ import android.content.SharedPreferences
 
 /**
  * What starting the tracking service again needs, as the JavaScript side armed it: whether to
- * start after a boot and after an update, and the foreground notification to show meanwhile.
+ * start after a boot and after an update, the foreground notification to show meanwhile, and the
+ * notice shown when Android refuses the start (empty in settings armed by an older build).
  */
 internal data class RestartSettings(
   val startOnBoot: Boolean,
@@ -14,7 +15,11 @@ internal data class RestartSettings(
   val channelName: String,
   val channelDescription: String,
   val notificationTitle: String,
-  val notificationText: String
+  val notificationText: String,
+  val stoppedChannelId: String = "",
+  val stoppedChannelName: String = "",
+  val stoppedTitle: String = "",
+  val stoppedText: String = ""
 )
 
 /**
@@ -34,6 +39,10 @@ internal object RestartStore {
   private const val CHANNEL_DESCRIPTION = "channelDescription"
   private const val NOTIFICATION_TITLE = "notificationTitle"
   private const val NOTIFICATION_TEXT = "notificationText"
+  private const val STOPPED_CHANNEL_ID = "stoppedChannelId"
+  private const val STOPPED_CHANNEL_NAME = "stoppedChannelName"
+  private const val STOPPED_TITLE = "stoppedTitle"
+  private const val STOPPED_TEXT = "stoppedText"
 
   private fun preferences(context: Context): SharedPreferences =
     context.getSharedPreferences(PREFERENCES, Context.MODE_PRIVATE)
@@ -48,6 +57,10 @@ internal object RestartStore {
       .putString(CHANNEL_DESCRIPTION, settings.channelDescription)
       .putString(NOTIFICATION_TITLE, settings.notificationTitle)
       .putString(NOTIFICATION_TEXT, settings.notificationText)
+      .putString(STOPPED_CHANNEL_ID, settings.stoppedChannelId)
+      .putString(STOPPED_CHANNEL_NAME, settings.stoppedChannelName)
+      .putString(STOPPED_TITLE, settings.stoppedTitle)
+      .putString(STOPPED_TEXT, settings.stoppedText)
       .putBoolean(ARMED, true)
       .commit()
 
@@ -69,7 +82,8 @@ internal object RestartStore {
 
   /**
    * The settings last armed, armed or not now (disarming keeps them); null when a part is
-   * missing, as before the first arming.
+   * missing, as before the first arming. The notice's parts may be missing (armed by a build
+   * that had none): a boot right after the update that brought them must still restart.
    */
   fun stored(context: Context): RestartSettings? {
     val prefs = preferences(context)
@@ -80,7 +94,11 @@ internal object RestartStore {
       channelName = prefs.getString(CHANNEL_NAME, null) ?: return null,
       channelDescription = prefs.getString(CHANNEL_DESCRIPTION, null) ?: "",
       notificationTitle = prefs.getString(NOTIFICATION_TITLE, null) ?: return null,
-      notificationText = prefs.getString(NOTIFICATION_TEXT, null) ?: return null
+      notificationText = prefs.getString(NOTIFICATION_TEXT, null) ?: return null,
+      stoppedChannelId = prefs.getString(STOPPED_CHANNEL_ID, null) ?: "",
+      stoppedChannelName = prefs.getString(STOPPED_CHANNEL_NAME, null) ?: "",
+      stoppedTitle = prefs.getString(STOPPED_TITLE, null) ?: "",
+      stoppedText = prefs.getString(STOPPED_TEXT, null) ?: ""
     )
   }
 }

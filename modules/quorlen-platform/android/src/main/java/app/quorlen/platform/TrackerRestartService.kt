@@ -3,7 +3,6 @@ package app.quorlen.platform
 import android.app.Notification
 import android.app.NotificationChannel
 import android.app.NotificationManager
-import android.app.PendingIntent
 import android.app.Service
 import android.content.Context
 import android.content.Intent
@@ -16,7 +15,8 @@ import com.facebook.react.bridge.Arguments
 import com.facebook.react.jstasks.HeadlessJsTaskConfig
 
 /**
- * The bridge from a boot or an update to the app's own start of the tracking service. It goes
+ * The bridge from a boot, an update or the watchdog's alarm to the app's own start of the
+ * tracking service. It goes
  * into the foreground at once (type location, with the armed notification), then runs the
  * JavaScript task RESTART_TASK, which starts the tracking service exactly as a punch-in does.
  * When the task has finished (or after TASK_TIMEOUT_MS) this service ends and its notification
@@ -40,16 +40,27 @@ class TrackerRestartService : HeadlessJsTaskService() {
       return START_NOT_STICKY
     }
     super.onStartCommand(intent, flags, startId)
-    // One attempt per boot or update: when the process dies meanwhile, the app's next start
-    // finds the open session without a running service and starts it.
+    // Not sticky (React Native's own answer would redeliver the intent): a service recreated by
+    // Android in the background may be refused its foreground start on Android 12 and later,
+    // and crash-loop. One attempt per boot, update or alarm; the watchdog's next alarm, or the
+    // app's next start, tries again.
     return START_NOT_STICKY
   }
 
-  override fun getTaskConfig(intent: Intent?): HeadlessJsTaskConfig =
-    HeadlessJsTaskConfig(RESTART_TASK, Arguments.createMap(), TASK_TIMEOUT_MS, true)
+  /** The task receives why it runs: {"cause": "boot" | "update" | "watchdog"}. */
+  override fun getTaskConfig(intent: Intent?): HeadlessJsTaskConfig {
+    val data = Arguments.createMap()
+    data.putString(RestartCause.KEY, intent?.getStringExtra(RestartCause.KEY) ?: RestartCause.BOOT)
+    return HeadlessJsTaskConfig(RESTART_TASK, data, TASK_TIMEOUT_MS, true)
+  }
 
   override fun onDestroy() {
     stopForeground(Service.STOP_FOREGROUND_REMOVE)
+    // Still on duty, yet no tracking service after the task (this service was refused its
+    // foreground start, or the task's start of the tracking service failed): the employee is
+    // asked to open the app. A start that found no session disarmed first, and shows nothing.
+    val settings = RestartStore.armed(this)
+    if (settings != null && !TrackingService.running(this)) StoppedNotice.post(this, settings)
     super.onDestroy()
   }
 
@@ -102,13 +113,7 @@ class TrackerRestartService : HeadlessJsTaskService() {
       .setShowWhen(true)
       .setPriority(NotificationCompat.PRIORITY_LOW)
       .setVisibility(NotificationCompat.VISIBILITY_PUBLIC)
-    val open = packageManager.getLaunchIntentForPackage(packageName)
-    if (open != null) {
-      // FLAG_IMMUTABLE exists from API 23, below the app's minimum.
-      builder.setContentIntent(
-        PendingIntent.getActivity(this, 0, open, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
-      )
-    }
+    openAppIntent(this)?.let { builder.setContentIntent(it) }
     return builder.build()
   }
 
