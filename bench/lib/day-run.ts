@@ -20,6 +20,8 @@ export interface DayRun {
   label: string;
   /** fixes the provider delivered */
   delivered: number;
+  /** the fixes themselves, in the order delivered (kept for the engine's runs) */
+  deliveredFixes?: Fix[];
   /** the points the tracker kept, in order */
   points: Fix[];
   /** the tracker's own distance at the end, metres */

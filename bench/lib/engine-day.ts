@@ -158,6 +158,7 @@ async function run(day: FieldDay, account: Account, dir: string): Promise<DayRun
   const cpu = { ms: 0 };
   const lastDelivered = new WeakMap<FakeWatch, Fix>();
   let delivered = 0;
+  const deliveredFixes: Fix[] = [];
   const distanceNow = async () => Number((await r.prefs()).get('trackerStatus')?.distance ?? 0);
 
   const started = await measured(cpu, async () => {
@@ -189,6 +190,7 @@ async function run(day: FieldDay, account: Account, dir: string): Promise<DayRun
       });
       if (due.length > 0) {
         delivered += due.length;
+        deliveredFixes.push(...due.map(() => f));
         await measured(cpu, async () => {
           for (const w of due) w.onFix({ ...f });
           await idle();
@@ -223,6 +225,7 @@ async function run(day: FieldDay, account: Account, dir: string): Promise<DayRun
     key: '',
     label: '',
     delivered,
+    deliveredFixes,
     points,
     distanceM,
     distanceSeries: series,

@@ -45,7 +45,18 @@ export function projection(
 const polyline = (pts: [number, number][], style: string) =>
   `<polyline fill="none" ${style} points="${pts.map(([x, y]) => `${n(x)},${n(y)}`).join(' ')}"/>`;
 
-export function fieldDaySvg(day: FieldDay, runs: DayRun[], title: string): string {
+/** A distance counted another way over a run's fixes, drawn dashed in the first run's colour. */
+export interface ExtraSeries {
+  label: string;
+  series: [number, number][];
+}
+
+export function fieldDaySvg(
+  day: FieldDay,
+  runs: DayRun[],
+  title: string,
+  extra: ExtraSeries[] = [],
+): string {
   const out: string[] = [];
   out.push(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}" font-family="sans-serif" font-size="13">`,
@@ -105,6 +116,7 @@ export function fieldDaySvg(day: FieldDay, runs: DayRun[], title: string): strin
     1,
     trueSum,
     ...runs.map((r) => Math.max(...r.distanceSeries.map(([, m]) => m))),
+    ...extra.map((e) => Math.max(...e.series.map(([, m]) => m))),
   );
   const sx = (ms: number) => x0 + (ms / 1000 / seconds) * (x1 - x0);
   const sy = (m: number) => y0 - (m / maxM) * CHART_H;
@@ -142,18 +154,28 @@ export function fieldDaySvg(day: FieldDay, runs: DayRun[], title: string): strin
       ),
     );
   });
+  for (const e of extra) {
+    out.push(
+      polyline(
+        e.series.map(([ms, m]) => [sx(ms), sy(m)]),
+        `stroke="${COLOURS[0]}" stroke-width="1.5" stroke-dasharray="3 3"`,
+      ),
+    );
+  }
   const legend = [
-    { label: `true distance (${(trueSum / 1000).toFixed(1)} km)`, colour: '#000000' },
+    { label: `true distance (${(trueSum / 1000).toFixed(1)} km)`, colour: '#000000', dash: '' },
     ...runs.map((r, i) => ({
       label: `${r.label} (${(r.distanceM / 1000).toFixed(1)} km)`,
       colour: COLOURS[i % COLOURS.length],
+      dash: '',
     })),
+    ...extra.map((e) => ({ label: e.label, colour: COLOURS[0], dash: ' stroke-dasharray="3 3"' })),
   ];
   legend.forEach((l, i) => {
     const x = x0 + (i % 3) * 370;
     const y = y0 + 42 + Math.floor(i / 3) * 22;
     out.push(
-      `<line x1="${x}" x2="${x + 24}" y1="${y}" y2="${y}" stroke="${l.colour}" stroke-width="3"/>`,
+      `<line x1="${x}" x2="${x + 24}" y1="${y}" y2="${y}" stroke="${l.colour}" stroke-width="3"${l.dash}/>`,
       `<text x="${x + 30}" y="${y + 4}">${esc(l.label)}</text>`,
     );
   });

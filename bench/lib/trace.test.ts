@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import * as zlib from 'node:zlib';
 
 import type { DayRun } from './day-run';
 import { byKind, errorPct, segmentDistances, stillDrift } from './day-figures';
@@ -62,6 +63,16 @@ describe('readFieldDay', () => {
     expect(day.segments).toHaveLength(2);
     expect(day.segments[1]).toMatchObject({ kind: 'walk', from_s: 4, to_s: 6 });
     expect(day.segments[1].true_m).toBeCloseTo(10, 1); // seconds 4 to 5: one step of 10 m
+  });
+
+  it('reads a trace compressed with gzip the same, with the summary beside it', () => {
+    const gz = path.join(dir, 'day.jsonl.gz');
+    fs.writeFileSync(gz, zlib.gzipSync(fs.readFileSync(file)));
+    const { lines, segments } = readFieldDay(gz);
+    expect({ lines, segments }).toEqual({
+      lines: readFieldDay(file).lines,
+      segments: readFieldDay(file).segments,
+    });
   });
 
   it('refuses a missing or empty trace', () => {

@@ -2,6 +2,7 @@
 // reported, with the day's segments (still, walk, drive) and their true distances.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import * as zlib from 'node:zlib';
 
 import { haversineMetres } from '../../src/core/models';
 import type { Fix } from '../../src/platform';
@@ -9,6 +10,9 @@ import { ROOT } from './report';
 
 /** The project's copy of the recorded day, which the web build's simulated phone also walks. */
 export const DEFAULT_TRACE = path.join(ROOT, 'public', 'device', 'field-day-1.jsonl');
+
+/** The ending of a trace's file name: JSON lines, or JSON lines compressed with gzip. */
+export const TRACE_NAME = /\.jsonl(\.gz)?$/;
 
 export interface TraceFix {
   lat: number;
@@ -60,20 +64,23 @@ export function fixOf(line: TraceLine): Fix | undefined {
 }
 
 /**
- * Reads a trace and its summary (`<name>.summary.json` beside it). With `seconds`, only the day's
+ * Reads a trace (`<name>.jsonl`, or `<name>.jsonl.gz`) and its summary (`<name>.summary.json`
+ * beside it). With `seconds`, only the day's
  * first seconds are kept, and the segments are cut to them (their true distances then come from
  * the true positions).
  */
 export function readFieldDay(file: string, seconds?: number): FieldDay {
   if (!fs.existsSync(file)) throw new Error(`no trace at ${file}`);
   const lines: TraceLine[] = [];
-  for (const text of fs.readFileSync(file, 'utf8').split('\n')) {
+  const raw = fs.readFileSync(file);
+  const content = (file.endsWith('.gz') ? zlib.gunzipSync(raw) : raw).toString('utf8');
+  for (const text of content.split('\n')) {
     if (text.trim() === '') continue;
     lines.push(JSON.parse(text) as TraceLine);
     if (seconds !== undefined && lines.length >= seconds) break;
   }
   if (lines.length === 0) throw new Error(`empty trace: ${file}`);
-  const summaryFile = file.replace(/\.jsonl$/, '.summary.json');
+  const summaryFile = file.replace(TRACE_NAME, '.summary.json');
   const summary = fs.existsSync(summaryFile)
     ? (JSON.parse(fs.readFileSync(summaryFile, 'utf8')) as { segments?: Segment[] })
     : {};

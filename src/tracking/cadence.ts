@@ -43,12 +43,20 @@ export const CADENCE = {
   },
   /** Distance summing. */
   distance: {
-    /** a step shorter than this (or than the fix's accuracy, if larger) is jitter */
+    /** a step shorter than this (or than either end's accuracy, if larger) is jitter */
     jitterM: 15,
     /** fixes less accurate than this never count */
     maxAccuracyM: 50,
     /** faster than this between two fixes is a jump of the provider, not travel */
     maxSpeedMps: 70,
+    /** a fix reporting at least this speed is evidence of travel */
+    travelSpeedMps: 0.5,
+    /** without evidence, a step this many times the larger accuracy waits for confirmation */
+    holdFactor: 2,
+    /** a held fix is on the way when going through it is at most this much longer than the chord */
+    detourFactor: 1.5,
+    /** a held fix older than this (fix time) is dropped */
+    holdMs: 120 * SECOND,
   },
   /** Uploads. */
   upload: {

@@ -9,6 +9,7 @@ import {
   motionOnTick,
   odometerOnFix,
   type Motion,
+  type Odometer,
 } from './motion';
 
 const T0 = 1_717_300_800_000;
@@ -120,36 +121,183 @@ describe('which fixes become points', () => {
 });
 
 describe('distance', () => {
-  /** The metres summed over the fixes, in order. */
-  const travel = (...fixes: Fix[]) => fixes.reduce(odometerOnFix, { metres: 0 }).metres;
+  /** The odometer after the fixes, in order. */
+  const run = (...fixes: Fix[]): Odometer => fixes.reduce(odometerOnFix, { metres: 0 });
+  const travel = (...fixes: Fix[]) => run(...fixes).metres;
+  const walking = { speed: 1.2 };
+  const driving = { speed: 12 };
 
   it.each([
-    ['steps of 30 m add up', [north(0, 0), north(30, 10), north(60, 20)], 60],
+    [
+      'steps of 30 m at a travel speed add up',
+      [north(0, 0), north(30, 10, walking), north(60, 20, walking)],
+      60,
+    ],
     [
       'jitter within 15 m never adds up',
       [north(0, 0), north(10, 10), north(14, 20), north(10, 30)],
       0,
     ],
-    ['the reference stays through jitter', [north(0, 0), north(10, 10), north(20, 20)], 20],
-    ['jitter radius grows with the accuracy', [north(0, 0), north(25, 10, { accuracy: 30 })], 0],
+    [
+      'the reference stays through jitter',
+      [north(0, 0), north(10, 10), north(20, 20, walking)],
+      20,
+    ],
+    [
+      "the radius grows with the new fix's accuracy",
+      [north(0, 0), north(25, 10, { accuracy: 30, ...walking })],
+      0,
+    ],
+    [
+      "and with the reference's accuracy",
+      [north(0, 0, { accuracy: 40 }), north(35, 10, walking)],
+      0,
+    ],
     [
       'fixes less accurate than 50 m never count',
-      [north(0, 0), north(300, 60, { accuracy: 51 })],
+      [north(0, 0), north(300, 60, { accuracy: 51, ...driving })],
       0,
     ],
     [
       'an inaccurate first fix is no reference',
-      [north(0, 0, { accuracy: 80 }), north(30, 10), north(60, 20)],
+      [north(0, 0, { accuracy: 80 }), north(30, 10), north(60, 20, walking)],
       30,
     ],
     [
-      'a jump of 1,000 m in 10 s is not added but becomes the reference',
-      [north(0, 0), north(1000, 10), north(1030, 20)],
+      'a jump of 1,000 m in 10 s is not added and leaves the reference where it was',
+      [north(0, 0), north(1000, 10, driving), north(30, 20, walking)],
       30,
     ],
-    ['69 m in one second is travel', [north(0, 0), north(69, 1)], 69],
-    ['fixes in the same second count as one second apart', [north(0, 0), north(60, 0.5)], 60],
-  ])('%s', (_name, fixes, metres) => {
+    ['69 m in one second is travel', [north(0, 0), north(69, 1, { speed: 69 })], 69],
+    ['70 m in one second is a jump', [north(0, 0), north(70, 1, { speed: 70 })], 0],
+    [
+      'fixes in the same second count as one second apart',
+      [north(0, 0), north(60, 0.5, { speed: 60 })],
+      60,
+    ],
+    ['a speed of 0.5 m/s is evidence of travel', [north(0, 0), north(40, 10, { speed: 0.5 })], 40],
+    ['a speed of 0.49 m/s is not', [north(0, 0), north(40, 10, { speed: 0.49 })], 0],
+    ['an unknown speed is not', [north(0, 0), north(40, 10)], 0],
+    [
+      'a step without a speed below twice the accuracy counts nothing and is not held',
+      [north(0, 0), north(18, 10), north(36, 20, { speed: 0.4 })],
+      0,
+    ],
+  ] as [string, Fix[], number][])('%s', (_name, fixes, metres) => {
     expect(travel(...fixes)).toBeCloseTo(metres, 6);
+  });
+
+  it('changes nothing for a fix less accurate than 50 m, even with a step held', () => {
+    const before = run(north(0, 0), north(40, 10));
+    expect(odometerOnFix(before, north(80, 20, { accuracy: 51, ...walking }))).toBe(before);
+  });
+
+  // A long step without a speed waits for the next fix: held, it counts once a later fix on the
+  // way confirms it. Each row: the fixes, then the metres, the reference and the held fix after.
+  /** `n` metres north and `e` metres east of the start, `seconds` after T0. */
+  const at = (n: number, e: number, seconds: number, extra?: Partial<Fix>): Fix =>
+    fix(
+      LAT + (n / 6_378_137) * (180 / Math.PI),
+      LNG + (e / (6_378_137 * Math.cos(LAT * (Math.PI / 180)))) * (180 / Math.PI),
+      T0 + seconds * S,
+      extra,
+    );
+  const start = at(0, 0, 0);
+  const held = at(40, 0, 10);
+  it.each<[string, Fix[], number, Fix, Fix | undefined]>([
+    ['a long step without a speed is held, not counted', [start, held], 0, start, held],
+    [
+      'held and confirmed by a fix beyond it on the way',
+      [start, held, at(45, 0, 20)],
+      40,
+      held,
+      undefined,
+    ],
+    [
+      'held and confirmed round a corner, the next step counted with its speed',
+      [start, held, at(40, 40, 20, walking)],
+      80,
+      at(40, 40, 20, walking),
+      undefined,
+    ],
+    [
+      'each confirmed fix holds the next long step of a walk without speeds',
+      [start, held, at(80, 0, 20)],
+      40,
+      held,
+      at(80, 0, 20),
+    ],
+    [
+      'held and dropped after 120 s: the chord counts from the reference',
+      [start, held, at(40, 40, 131, walking)],
+      Math.hypot(40, 40),
+      at(40, 40, 131, walking),
+      undefined,
+    ],
+    [
+      'held and confirmed by a fix just short of it (a detour of 1.29)',
+      [start, held, at(35, 0, 20)],
+      40,
+      held,
+      undefined,
+    ],
+    [
+      'not confirmed by a fix further back (a detour of 1.67), which is held instead',
+      [start, held, at(30, 0, 20)],
+      0,
+      start,
+      at(30, 0, 20),
+    ],
+    [
+      'held and not confirmed by a fix within the radius',
+      [start, held, at(5, 0, 20)],
+      0,
+      start,
+      held,
+    ],
+    [
+      'held and replaced by a newer long step that it is not on the way to',
+      [start, held, at(0, 40, 20)],
+      0,
+      start,
+      at(0, 40, 20),
+    ],
+    [
+      'the replacement is confirmed in turn',
+      [start, held, at(0, 40, 20), at(0, 80, 30)],
+      40,
+      at(0, 40, 20),
+      at(0, 80, 30),
+    ],
+    [
+      'a jump pair that returns counts nothing and leaves the reference',
+      [start, at(200, 0, 15), at(5, 0, 30), at(0, 0, 45)],
+      0,
+      start,
+      at(200, 0, 15),
+    ],
+    [
+      'a jump whose return lands beyond the radius counts nothing either',
+      [start, at(200, 0, 15), at(-25, 0, 30), at(0, 0, 45)],
+      0,
+      start,
+      at(-25, 0, 30),
+    ],
+    ['a jump faster than 70 m/s is not held', [start, at(1000, 0, 10)], 0, start, undefined],
+  ])('%s', (_name, fixes, metres, ref, heldAfter) => {
+    const after = run(...fixes);
+    expect(after.metres).toBeCloseTo(metres, 3);
+    expect(after.ref).toEqual(ref);
+    expect(after.held).toEqual(heldAfter);
+  });
+
+  it('measures a slow walk without a travel speed as chords, and loses none of it', () => {
+    // 6 m every 15 s at a reported 0.3 m/s: no step is evidence, none leaves the radius alone.
+    const walk = Array.from({ length: 11 }, (_, i) => north(6 * i, 15 * i, { speed: 0.3 }));
+    const slow = run(...walk);
+    expect(slow.metres).toBeCloseTo(48, 6);
+    expect(slow.ref).toEqual(walk[8]);
+    // The first fix with a travel speed counts the rest from the last counted point.
+    expect(odometerOnFix(slow, north(66, 165, walking)).metres).toBeCloseTo(66, 6);
   });
 });

@@ -82,21 +82,55 @@ export function keepsFix(
 export interface Odometer {
   /** the fix the next step is measured from */
   ref?: Fix;
+  /**
+   * A long step from the reference without evidence of travel, counted only once a later fix
+   * confirms it. Kept in memory only: after a restart the odometer starts from its metres.
+   */
+  held?: Fix;
   metres: number;
 }
 
+/** The radius within which two fixes are the same place: both ends' accuracy, or the floor. */
+const sameplaceM = (a: Fix, b: Fix) => Math.max(CADENCE.distance.jitterM, a.accuracy, b.accuracy);
+
+/** A step faster than any travel: a jump of the provider. */
+function isJump(from: Fix, to: Fix, metres: number): boolean {
+  const seconds = Math.max(1, Math.trunc((to.time - from.time) / 1000));
+  return metres / seconds >= CADENCE.distance.maxSpeedMps;
+}
+
+/** `held` lies on the way from `ref` to `fix`: going through it is hardly longer than the chord. */
+function onTheWay(ref: Fix, held: Fix, fix: Fix, chordM: number): boolean {
+  return distanceM(ref, held) + distanceM(held, fix) <= CADENCE.distance.detourFactor * chordM;
+}
+
 /**
- * Adds the step to `fix` when it is a real one: inaccurate fixes never count, a step within the
- * jitter radius leaves the reference where it is (so jitter never adds up), and a jump faster
- * than travel is not added but becomes the new reference.
+ * Adds the step to `fix` when there is evidence that it is travel. Inaccurate fixes change nothing.
+ * A step within the radius of both ends' accuracy is jitter; a step faster than travel is a jump.
+ * A fix reporting a travel speed is evidence: its step counts and it becomes the reference.
+ * Without a speed, a step of many times the accuracy is held (it may be a multipath jump): a later
+ * fix within the hold time that lies beyond the radius, with the held fix on the way to it,
+ * confirms it, and the held step counts; a held fix not confirmed in time is dropped, and a newer
+ * long step replaces it. A step that does not count never moves the reference, so slow movement
+ * without a speed is counted later as one longer chord.
  */
 export function odometerOnFix(odometer: Odometer, fix: Fix): Odometer {
-  const { jitterM, maxAccuracyM, maxSpeedMps } = CADENCE.distance;
+  const { maxAccuracyM, travelSpeedMps, holdFactor, holdMs } = CADENCE.distance;
   if (fix.accuracy > maxAccuracyM) return odometer;
-  const ref = odometer.ref;
-  if (!ref) return { ref: fix, metres: odometer.metres };
-  const d = distanceM(ref, fix);
-  if (d < Math.max(jitterM, fix.accuracy)) return odometer;
-  const seconds = Math.max(1, Math.trunc((fix.time - ref.time) / 1000));
-  return { ref: fix, metres: d / seconds < maxSpeedMps ? odometer.metres + d : odometer.metres };
+  let { ref, metres } = odometer;
+  if (!ref) return { ref: fix, metres };
+  let held = odometer.held && fix.time - odometer.held.time <= holdMs ? odometer.held : undefined;
+
+  let d = distanceM(ref, fix);
+  if (held && d >= sameplaceM(ref, fix) && onTheWay(ref, held, fix, d)) {
+    metres += distanceM(ref, held);
+    ref = held;
+    held = undefined;
+    d = distanceM(ref, fix);
+  }
+
+  const travel = d >= sameplaceM(ref, fix) && !isJump(ref, fix, d);
+  if (travel && fix.speed >= travelSpeedMps) return { ref: fix, metres: metres + d };
+  if (travel && d >= holdFactor * Math.max(ref.accuracy, fix.accuracy)) held = fix;
+  return held ? { ref, held, metres } : { ref, metres };
 }

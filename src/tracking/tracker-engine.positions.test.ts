@@ -5,14 +5,7 @@ import { installPlatform, platform } from '../platform';
 import { nodeFileSystem } from '../platform/node';
 import { fix } from '../platform/testing';
 import { StopReason } from './stop-reason';
-import {
-  EngineTestbed,
-  readQueue,
-  SESSION_ID,
-  START_LAT,
-  START_LNG,
-  writeQueue,
-} from './testing';
+import { EngineTestbed, readQueue, SESSION_ID, START_LAT, START_LNG, writeQueue } from './testing';
 import type { TrackerEngine } from './tracker-engine';
 
 const t = new EngineTestbed();
@@ -212,29 +205,49 @@ describe('point records', () => {
 });
 
 describe('distance', () => {
-  test('jitter never adds up, inaccurate fixes never count, jumps move the reference only', async () => {
+  test('jitter never adds up, inaccurate fixes never count, jumps are left out', async () => {
     await started();
     const t0 = t.r.clock.now();
-    const steps: [number, number, number][] = [
-      // seconds, metres north, accuracy
-      [0, 0, 10],
-      [10, 5, 10], // jitter: stays below 15 m from the reference
-      [20, 10, 10],
-      [30, 14, 10],
-      [40, 20, 10], // 20 m from the reference: counts
-      [50, 60, 60], // accuracy above 50 m: ignored
-      [60, 40, 30], // 20 m but below its accuracy of 30 m: ignored
-      [70, 1040, 10], // 1,020 m in 30 s = 34 m/s: counts
-      [80, 2040, 10], // 1,000 m in 10 s = 100 m/s: a jump, not added
-      [90, 2060, 10], // counts from the jump's position
+    const steps: [number, number, number, number][] = [
+      // seconds, metres north, accuracy, speed (-1: unknown)
+      [0, 0, 10, -1],
+      [10, 5, 10, 0.5], // jitter: stays below 15 m from the reference
+      [20, 10, 10, 1],
+      [30, 14, 10, 1],
+      [40, 20, 10, 1.5], // 20 m from the reference: counts
+      [50, 60, 60, 4], // accuracy above 50 m: ignored
+      [60, 40, 30, 2], // 20 m but below its accuracy of 30 m: ignored
+      [70, 1040, 10, 34], // 1,020 m in 30 s = 34 m/s: counts
+      [80, 2040, 10, 30], // 1,000 m in 10 s = 100 m/s: a jump, not added
+      [90, 1060, 10, 2], // counts from the reference before the jump
+      [105, 1100, 10, -1], // 40 m without a speed: held
+      [120, 1140, 10, 2.5], // on the way: the held step counts, then its own
     ];
-    const expected = [0, 0, 0, 0, 20, 20, 20, 1040, 1040, 1060];
+    const expected = [0, 0, 0, 0, 20, 20, 20, 1040, 1040, 1060, 1060, 1140];
     for (let i = 0; i < steps.length; i++) {
-      const [s, m, accuracy] = steps[i];
+      const [s, m, accuracy, speed] = steps[i];
       t.r.clock.set(t0 + s * 1000);
-      await deliver(here(m, { accuracy }));
+      await deliver(here(m, { accuracy, speed }));
       expect(await storedDistance()).toBe(expected[i]);
     }
+  });
+
+  test('a held step lives in memory only: a new engine goes on from the stored metres', async () => {
+    await started();
+    await deliver(here(0));
+    t.r.clock.advance(15_000);
+    await deliver(here(30, { speed: 2 }));
+    t.r.clock.advance(15_000);
+    await deliver(here(70)); // 40 m without a speed: held
+    expect(await storedDistance()).toBe(30);
+
+    await t.engine!.dispose();
+    await started();
+    t.r.clock.advance(15_000);
+    await deliver(here(75)); // would have confirmed the held step; now the first reference
+    t.r.clock.advance(15_000);
+    await deliver(here(105, { speed: 2 }));
+    expect(await storedDistance()).toBe(60);
   });
 
   test('a mocked fix touches neither the distance nor the kept position', async () => {
@@ -243,7 +256,7 @@ describe('distance', () => {
     t.r.clock.advance(20_000);
     await deliver(here(5000, { mocked: true }));
     t.r.clock.advance(20_000);
-    await deliver(here(30));
+    await deliver(here(30, { speed: 1.5 }));
     expect(await storedDistance()).toBe(30);
     expect((await keptPoints()).map((p) => p.mock === true)).toEqual([false, true, false]);
   });
