@@ -115,7 +115,9 @@ test(
           if (line.startsWith('T ')) {
             underWay = new Set(line.slice(2).split(',').map(Number));
           } else if (line.startsWith('A ')) {
-            acknowledged.add(Number(line.slice(2)));
+            const n = Number(line.slice(2));
+            acknowledged.add(n);
+            if (n >= next) next = n + 1;
             figures.resolvedAdds++;
           } else if (line.startsWith('R ')) {
             const numbers = line.slice(2).split(',').map(Number);
@@ -156,8 +158,9 @@ test(
         for (const n of everSeen) if (!onDisk.has(n)) removed.add(n);
         for (const n of underWay) if (!onDisk.has(n)) removed.add(n);
         for (const n of numbers) everSeen.add(n);
-        const highest = Math.max(next - 1, ...numbers, ...acknowledged);
-        next = highest + 1;
+        // the next child numbers on past every record seen so far: a running maximum, since a
+        // spread of the sets into Math.max outgrows the call stack in the long form
+        for (const n of numbers) if (n >= next) next = n + 1;
       }
     } finally {
       writeFigures('queue-kills', figures);

@@ -11,6 +11,8 @@ const pick = <T>(short: T, long: T): T => (LONG ? long : short);
 export const SIZES = {
   /** rounds of the queue-kill test; each round is one child process killed once */
   killRounds: pick(20, 1000),
+  /** rounds of the service-kill test; each round is one tracking service killed and restarted */
+  serviceKillRounds: pick(12, 100),
   /** hours of the simulated field day behind the hostile proxy */
   dayHours: pick(3, 10),
   /** share of requests the proxy spoils */
