@@ -130,6 +130,9 @@ export class Account {
         return;
       }
       s.offline = error.isNetwork;
+      // Without the server's word the phone's own records decide: a tracking service that the
+      // system ended while a session is open starts again now, not when the server answers.
+      await s._syncTracker();
     }
     s.health = await LocationHealth.check();
     await s._notePosition();

@@ -148,7 +148,7 @@ describe('boot with a sign-in and no server to reach', () => {
     expect(phone.state.onDuty).toBe(sessionOpen);
   });
 
-  it('shows the stored records, marks offline and changes nothing else', async () => {
+  it('shows the stored records, marks offline, starts tracking the open session and changes nothing else', async () => {
     const start = 1_717_300_800_000;
     await bootSignedIn(
       {
@@ -180,9 +180,16 @@ describe('boot with a sign-in and no server to reach', () => {
     expect(state.hasExpenses).toBe(false);
     expect(state.workedToday).toBe(3600 + 3600);
     expect(state.notice).toBeUndefined();
-    // the state call, then the push token's registration, which fails and stores nothing
-    expect(phone.http.paths()).toEqual(['me.php', 'fcm.php']);
-    expect(phone.kv.disk).toEqual(before);
+    // A service that the system ended while the session was open starts again without the
+    // server: its report waits on the phone.
+    expect(await phone.runner.isRunning()).toBe(true);
+    // the state call, the push token's registration and the service's report, which all fail
+    expect([...phone.http.paths()].sort()).toEqual(['fcm.php', 'me.php', 'track.php']);
+    // nothing stored changes but what the service says of itself
+    const changed = [...phone.kv.disk.keys()].filter(
+      (key) => phone.kv.disk.get(key) !== before.get(key),
+    );
+    expect(changed.every((key) => key.includes('tracker_status'))).toBe(true);
     expect(phone.secrets.entries).toEqual(secretsBefore);
     expect(seen.length).toBeGreaterThan(0);
     expect(seen).toEqual(seen.map((_, i) => seen[0] + i));
