@@ -155,6 +155,7 @@ runBench(async () => {
       ops: appends,
       async prepare() {
         await fresh('');
+        q?.close(); // with no owner left, the next open reads the file afresh
         q = await PendingQueue.open('points');
       },
       queue: () => q!.add(point(next++)),
@@ -167,6 +168,7 @@ runBench(async () => {
       prepare: async () => undefined,
       async before() {
         await fresh(fullText);
+        q?.close();
         q = await PendingQueue.open('points');
       },
       queue: () => q!.removeFirst(200),
@@ -178,6 +180,7 @@ runBench(async () => {
       ops: rewrites,
       async prepare() {
         await fresh(fullText);
+        q?.close();
         q = await PendingQueue.open('points');
       },
       queue: () => q!.add(point(next++)),
@@ -189,6 +192,7 @@ runBench(async () => {
       ops: rewrites,
       prepare: () => fresh(fullText),
       async queue() {
+        q?.close();
         q = await PendingQueue.open('points');
       },
       async raw() {

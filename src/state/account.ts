@@ -224,6 +224,8 @@ export class Account {
       if (!(error instanceof PunchLockBusy)) throw error;
       await prefs.clearAccount();
     }
+    // After the service stopped: its engine adds nothing more. The open queue objects are emptied
+    // with their files; a record added after this would be kept, in memory and file alike.
     await PendingQueue.clear().catch(() => undefined);
     s.employee = undefined;
     s.session = undefined;

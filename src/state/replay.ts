@@ -77,11 +77,15 @@ export class Replay {
   async sendLeftoverPoints(): Promise<void> {
     const s = this.s;
     const prefs = s.prefs;
+    const opened: PendingQueue[] = [];
     try {
-      // A running service uploads its own points, and its queues are its own.
+      // A running service uploads its own points.
       if (await s.tracker.isRunning()) return;
+      // The service may start meanwhile: it shares these queues and their order of changes.
       const points = await PendingQueue.open('points');
+      opened.push(points);
       const events = await PendingQueue.open('events');
+      opened.push(events);
       // The replay that numbered (or refused) a kept punch-in may have run in the service.
       await prefs.reload();
       const fate = placeholderFate(
@@ -92,6 +96,8 @@ export class Replay {
       if (points.isEmpty() || prefs.get('lastClosedSession') === undefined) return;
       const api = s.api;
       for (let i = 0; i < LEFTOVER_MAX_BATCHES && points.isNotEmpty(); i++) {
+        // A service started meanwhile (a punch-in) sends the rest itself.
+        if (i > 0 && (await s.tracker.isRunning())) return;
         const batch = points.peek();
         const session = sessionOf(batch[0]);
         // Points waiting for their kept punch-in to be numbered go out once it is.
@@ -104,11 +110,14 @@ export class Replay {
           events: [],
         });
         await api.post('track.php', body);
-        await points.removeFirst(batch.length);
+        // exactly the points sent: the service may have sent some or added some meanwhile
+        await points.removeSent(batch);
       }
     } catch (error) {
       // Unsent points stay queued for the next time.
       await s._signOutIfRefused(error);
+    } finally {
+      for (const queue of opened) queue.close();
     }
   }
 }

@@ -67,6 +67,11 @@ const readLines = (name: string) =>
 const point = (s: number, ts: number): QueueRecord => ({ k: 'p', s, ts, lat: 12.9, lng: 77.6 });
 const event = (s: number, ts: number): QueueRecord => ({ k: 'e', s, state: 'off', ts });
 const jsonl = (records: QueueRecord[]) => records.map((r) => JSON.stringify(r) + '\n').join('');
+/** Closes `q` and opens its file again: with no other owner, the records are read afresh. */
+const reread = (q: PendingQueue) => {
+  q.close();
+  return PendingQueue.open(path.basename(q.path, '.jsonl'));
+};
 const noTmpLeft = () => expect(fs.readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
 
 beforeEach(() => {
@@ -281,7 +286,7 @@ describe('removeSession', () => {
     expect(await q.removeSession(-1)).toBe(2);
     expect(q.peek()).toEqual([point(5, 2)]);
     expect(readLines('points')).toEqual([point(5, 2)]);
-    expect((await PendingQueue.open('points')).length).toBe(1);
+    expect((await reread(q)).length).toBe(1);
     noTmpLeft();
   });
 
@@ -338,7 +343,7 @@ describe('file operations in order', () => {
     await Promise.all([removed, added, renumbered, added2]);
     const expected = [point(2, 1), point(2, 2), point(2, 3)];
     expect(readLines('points')).toEqual(expected);
-    expect((await PendingQueue.open('points')).peek()).toEqual(expected);
+    expect((await reread(q)).peek()).toEqual(expected);
     noTmpLeft();
   });
 
@@ -468,7 +473,7 @@ describe('the lines a rewrite puts back', () => {
         await q.removeSession(s);
       },
       reopen: async () => {
-        q = await PendingQueue.open('points');
+        q = await reread(q);
       },
     };
     const names = Object.keys(ops);
@@ -485,7 +490,8 @@ describe('the lines a rewrite puts back', () => {
       else expect(model).toEqual([]);
     }
     expect(dropped).toBeGreaterThan(10); // the run went past the limit
-    expect((await PendingQueue.open('points')).peek()).toEqual(q.peek());
+    const inMemory = q.peek();
+    expect((await reread(q)).peek()).toEqual(inMemory);
     const drained = await q.drain();
     expect(drained).toEqual(model);
     await q.add(point(1, ts));
@@ -506,7 +512,7 @@ describe('a file that ends inside a line', () => {
       const q = await PendingQueue.open('points');
       await q.add(point(1, 2));
       await q.add(point(1, 3));
-      const again = await PendingQueue.open('points');
+      const again = await reread(q);
       expect(again.peek().map((r) => r.ts)).toEqual([...ts, 2, 3]);
     },
   );
@@ -517,7 +523,7 @@ describe('a file that ends inside a line', () => {
     rec.state.tearNext = 'append';
     await expect(q.add(point(1, 2))).rejects.toThrow('append cut short');
     await q.add(point(1, 3));
-    expect((await PendingQueue.open('points')).peek().map((r) => r.ts)).toEqual([1, 3]);
+    expect((await reread(q)).peek().map((r) => r.ts)).toEqual([1, 3]);
   });
 
   it('a whole file adds no empty lines', async () => {

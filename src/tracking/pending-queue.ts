@@ -1,5 +1,5 @@
 import { isJsonObject, parseJson } from '../core/json';
-import { platform } from '../platform';
+import { platform, type FileSystem } from '../platform';
 
 /** One queued record: a JSON object whose members belong to its writer, but "k" and "s". */
 export type QueueRecord = Record<string, unknown>;
@@ -48,8 +48,14 @@ const isPoint = (record: QueueRecord) => record.k === 'p';
  * stood when the rewrite was asked for, and a record added afterwards has its own append queued
  * behind it, so the file after each file operation is exactly the list at the time of its call.
  *
+ * A file has one queue object in the process: every caller that opens it (the tracker engine,
+ * the app's send of the points the service left behind, the renumbering of placeholder records)
+ * gets the same object, so all their changes go through one list and one order of file
+ * operations, and `clear` goes through it too. Nothing else writes the file.
+ *
  * Beside each record the queue keeps its line as it is in the file, so a rewrite only joins
- * lines; a record gets a new line only where it changes (`renumber`).
+ * lines; a record gets a new line only where it changes (`renumber`). Each record also has a
+ * number of its own, so that `removeSent` knows the records of a batch wherever they went.
  */
 export class PendingQueue {
   /** At most this many point records ("k" "p") stay in one queue; older ones are dropped. */
@@ -57,16 +63,27 @@ export class PendingQueue {
   /** The largest batch that `peek` gives. */
   static readonly batchSize = 200;
 
-  private readonly _records: QueueRecord[];
+  /**
+   * The queue objects of this process, by file system and file. The installed file system stands
+   * for the process: a test that installs a new one starts afresh, as a new process does.
+   */
+  private static readonly _open = new WeakMap<FileSystem, Map<string, PendingQueue>>();
+
+  private _records: QueueRecord[] = [];
   /** `_lines[i]` is the file's line of `_records[i]`, without its "\n". */
-  private readonly _lines: string[];
+  private _lines: string[] = [];
+  /** `_ids[i]` is the number of `_records[i]`, given when it came into the list. */
+  private _ids: number[] = [];
+  private _nextId = 1;
+  /** The numbers of the copies that `peek` gave out. */
+  private _given = new WeakMap<QueueRecord, number>();
   /**
    * All the lines joined, when known: kept up as lines are added at the end or taken from the
    * head (the common changes), forgotten on any other, and joined again by the next rewrite.
    */
   private _text: string | undefined;
   /** How many of the records are points. */
-  private _points: number;
+  private _points = 0;
   private _chain: Promise<void> = Promise.resolve();
   /**
    * The file may end inside a line: it was found so (a write cut short by a power cut or by
@@ -74,37 +91,68 @@ export class PendingQueue {
    * append then starts with a line end of its own, so that its record is not glued onto that
    * fragment; an empty line is all it costs when the file was whole after all.
    */
-  private _tornTail: boolean;
+  private _tornTail = false;
+  /** How many callers have it open (`open` less `close`). */
+  private _owners = 0;
+  /** The read of the file that the first owner's `open` started. */
+  private _loaded: Promise<void> = Promise.resolve();
+  /** Goes up with every change of the list: a read of the file started before one is stale. */
+  private _changes = 0;
 
   private constructor(
     /** The queue's file. */
     readonly path: string,
-    { records, lines }: { records: QueueRecord[]; lines: string[] },
-    tornTail: boolean,
-  ) {
-    this._records = records;
-    this._lines = lines;
-    this._tornTail = tornTail;
-    this._points = records.reduce((n, r) => (isPoint(r) ? n + 1 : n), 0);
+  ) {}
+
+  /** The file's queue object in this process, made (with nothing read yet) when there is none. */
+  private static _of(files: FileSystem, path: string): PendingQueue {
+    let queues = PendingQueue._open.get(files);
+    if (!queues) PendingQueue._open.set(files, (queues = new Map()));
+    let queue = queues.get(path);
+    if (!queue) queues.set(path, (queue = new PendingQueue(path)));
+    return queue;
   }
 
   /**
-   * Locates the queue's file and loads its records; unreadable lines are skipped. A ".tmp" file
-   * beside it is a rewrite that was stopped before its rename, so the queue file still holds
-   * everything that was confirmed: the leftover is removed.
+   * The queue of the file `name`, shared by everyone who has it open in this process. The first
+   * owner (the first `open`, or the first after every owner closed it) has the records read from
+   * the file, after any file operation still queued; unreadable lines are skipped, and a ".tmp"
+   * file beside it, a rewrite that was stopped before its rename, is removed: the queue file
+   * still holds everything that was confirmed. A later owner shares the records as they are.
    */
   static async open(name = 'pending_uploads'): Promise<PendingQueue> {
-    const path = await queuePath(name);
     const files = platform().files;
-    const [text = ''] = await Promise.all([files.readText(path), files.remove(`${path}.tmp`)]);
-    return new PendingQueue(path, parseLines(text), text !== '' && !text.endsWith('\n'));
+    const queue = PendingQueue._of(files, await queuePath(name));
+    // An open racing this one finds the owner counted and waits for the same read.
+    if (queue._owners++ === 0) queue._loaded = queue._reload();
+    try {
+      await queue._loaded;
+    } catch (error) {
+      queue._owners--;
+      throw error;
+    }
+    return queue;
   }
 
-  /** Deletes the files of all three queues; open queue objects are not touched. */
+  /**
+   * Deletes the files of all three queues and empties their queue objects, each in its queue's
+   * order of file operations: what was queued before is gone from memory and file alike, and a
+   * record added afterwards is kept in both.
+   */
   static async clear(): Promise<void> {
+    const files = platform().files;
     for (const name of QUEUE_NAMES) {
-      await platform().files.remove(await queuePath(name));
+      await PendingQueue._of(files, await queuePath(name))._empty();
     }
+  }
+
+  /**
+   * The caller is done with the queue: once every owner closed it, the next `open` reads the file
+   * again. Nothing is written; operations already asked for still complete. Call it once per
+   * `open`.
+   */
+  close(): void {
+    if (this._owners > 0) this._owners--;
   }
 
   /** Number of records in memory. */
@@ -129,6 +177,8 @@ export class PendingQueue {
     const line = encode(copy);
     this._records.push(copy);
     this._lines.push(line);
+    this._ids.push(this._nextId++);
+    this._changes++;
     if (this._text !== undefined) this._text += `${line}\n`;
     if (isPoint(copy)) this._points++;
     if (this._points <= PendingQueue.maxPoints) {
@@ -143,9 +193,12 @@ export class PendingQueue {
     const batch: QueueRecord[] = [];
     if (this._records.length === 0) return batch;
     const session = this._records[0].s;
-    for (const r of this._records) {
+    for (let i = 0; i < this._records.length; i++) {
+      const r = this._records[i];
       if (r.s !== session || batch.length >= PendingQueue.batchSize) break;
-      batch.push({ ...r });
+      const copy = { ...r };
+      this._given.set(copy, this._ids[i]);
+      batch.push(copy);
     }
     return batch;
   }
@@ -158,21 +211,34 @@ export class PendingQueue {
   }
 
   /**
-   * Removes from the head the records of `sent` (a batch that `peek` gave) that are still there.
-   * Only the point limit takes records away meanwhile: it drops the oldest point for each point
-   * added beyond it, and those are the first ones of the batch.
+   * Removes the records of `sent`, records that `peek` gave, that are still queued, and no other;
+   * the file is rewritten only when one was. They are found by the record each copy was made of,
+   * so neither the points dropped by the limit meanwhile, nor a renumber of their session, nor a
+   * removal by another caller changes which records go. Records that did not come from this
+   * queue's `peek` are ignored, and so is a batch given before the file was read again (after
+   * every owner had closed it): it is sent again rather than taking records it may not be.
    */
   async removeSent(sent: QueueRecord[]): Promise<void> {
-    const count = sent.length - this._droppedSince(sent);
-    if (count > 0) await this.removeFirst(count);
-  }
-
-  /** How many of the oldest records of `sent` have left the head since it was peeked. */
-  private _droppedSince(sent: QueueRecord[]): number {
-    if (sent.length === 0 || this._records.length < PendingQueue.maxPoints) return 0;
-    const first = this._records.length > 0 ? encode(this._records[0]) : undefined;
-    for (let i = 0; i < sent.length; i++) if (encode(sent[i]) === first) return i;
-    return sent.length;
+    const wanted = new Set<number>();
+    for (const r of sent) {
+      const id = this._given.get(r);
+      if (id !== undefined) wanted.add(id);
+    }
+    if (wanted.size === 0) return;
+    // Usually they are the head: taken from there, the joined text is kept.
+    let head = 0;
+    while (head < this._ids.length && wanted.has(this._ids[head])) head++;
+    let removed = head;
+    this._splice(0, head);
+    if (head < wanted.size) {
+      for (let i = this._ids.length - 1; i >= 0; i--) {
+        if (wanted.has(this._ids[i])) {
+          this._splice(i, 1);
+          removed++;
+        }
+      }
+    }
+    if (removed > 0) await this._rewrite();
   }
 
   /** Moves every record of session `from` to session `to`; the file is rewritten only on a change. */
@@ -185,7 +251,9 @@ export class PendingQueue {
       this._text = undefined;
       changed = true;
     });
-    if (changed) await this._rewrite();
+    if (!changed) return;
+    this._changes++;
+    await this._rewrite();
   }
 
   /** Removes every record of session `session`; the number removed. Rewrites only on a change. */
@@ -202,12 +270,44 @@ export class PendingQueue {
   /** Takes every record, empties the queue and deletes its file. */
   async drain(): Promise<QueueRecord[]> {
     const all = this._records.slice();
+    await this._empty();
+    return all;
+  }
+
+  /** Empties the list and deletes the file, in the order of the file operations. */
+  private _empty(): Promise<void> {
     this._splice(0, this._records.length);
-    await this._serial(async () => {
+    this._changes++;
+    return this._serial(async () => {
       await platform().files.remove(this.path);
       this._tornTail = false;
     });
-    return all;
+  }
+
+  /**
+   * Reads the file into the list, after the file operations queued before. When the list changes
+   * before the read is done (only `clear` can reach a queue that nobody has open, or a caller that
+   * goes on after its `close`), the list stays as it is: it is what the file holds once the
+   * operations queued behind the read are done.
+   */
+  private _reload(): Promise<void> {
+    const changes = this._changes;
+    return this._serial(async () => {
+      const files = platform().files;
+      const [text = ''] = await Promise.all([
+        files.readText(this.path),
+        files.remove(`${this.path}.tmp`),
+      ]);
+      if (this._changes !== changes) return;
+      const { records, lines } = parseLines(text);
+      this._records = records;
+      this._lines = lines;
+      this._ids = records.map(() => this._nextId++);
+      this._given = new WeakMap();
+      this._text = undefined;
+      this._points = records.reduce((n, r) => (isPoint(r) ? n + 1 : n), 0);
+      this._tornTail = text !== '' && !text.endsWith('\n');
+    });
   }
 
   /** Appends whole lines, after a line end of their own when the file may end inside a line. */
@@ -220,10 +320,11 @@ export class PendingQueue {
 
   /** Takes `count` records from `start` out of the list, with their lines and point count. */
   private _splice(start: number, count: number): void {
-    if (this._text !== undefined && count > 0) {
+    if (count <= 0) return;
+    if (this._text !== undefined) {
       if (start === 0) {
         let cut = 0;
-        for (const line of this._lines.slice(0, count)) cut += line.length + 1;
+        for (let i = 0; i < count; i++) cut += this._lines[i].length + 1;
         this._text = this._text.slice(cut);
       } else {
         this._text = undefined;
@@ -231,6 +332,8 @@ export class PendingQueue {
     }
     const removed = this._records.splice(start, count);
     this._lines.splice(start, count);
+    this._ids.splice(start, count);
+    this._changes++;
     for (const r of removed) if (isPoint(r)) this._points--;
   }
 

@@ -77,6 +77,8 @@ export class TrackerEngine {
   private readonly _timers = new Set<TimerHandle>();
   /** Settles when every queue write started so far has settled. */
   private _io: Promise<unknown> = Promise.resolve();
+  /** The queues this engine opened, which `dispose` closes. */
+  private readonly _opened: PendingQueue[] = [];
 
   constructor(onStatus: StatusCallback, onStop: StopCallback, onNotify: NotifyCallback) {
     this.onStatus = onStatus;
@@ -108,8 +110,8 @@ export class TrackerEngine {
     tracked.device = prefs.get('device');
     tracked.employeeId = intOf(prefs.get('employee')?.id) ?? 0;
 
-    const points = await PendingQueue.open('points');
-    const events = await PendingQueue.open('events');
+    const points = await this._openQueue('points');
+    const events = await this._openQueue('events');
     await this._adoptLegacyQueue(points, events);
     await this._numberPlaceholderRecords(points, events, sessionId);
     this._queues = { points, events };
@@ -147,12 +149,24 @@ export class TrackerEngine {
    */
   private async _adoptLegacyQueue(points: PendingQueue, events: PendingQueue): Promise<void> {
     const legacy = await PendingQueue.open();
-    while (legacy.isNotEmpty()) {
-      const batch = legacy.peek();
-      for (const record of batch) await (record.k === 'e' ? events : points).add(record);
-      await legacy.removeFirst(batch.length);
+    try {
+      while (legacy.isNotEmpty()) {
+        const batch = legacy.peek();
+        for (const record of batch) await (record.k === 'e' ? events : points).add(record);
+        await legacy.removeSent(batch);
+      }
+      await legacy.drain(); // the emptied file goes
+    } finally {
+      legacy.close();
     }
-    await legacy.drain(); // the emptied file goes
+  }
+
+  /** Opens a queue for the engine's life: `dispose` closes it. */
+  private async _openQueue(name: string): Promise<PendingQueue> {
+    const queue = await PendingQueue.open(name);
+    if (this._stopped) queue.close();
+    else this._opened.push(queue);
+    return queue;
   }
 
   /**
@@ -188,6 +202,7 @@ export class TrackerEngine {
     await service?.cancel().catch(ignore);
     await AlertNotifier.clear();
     await this._io;
+    for (const queue of this._opened.splice(0)) queue.close();
   }
 
   private async _stop(reason: StopReason): Promise<void> {
