@@ -47,6 +47,8 @@ function scaledClock(t0: number, r0: number, speed: number): Clock {
   const realNow = () => performance.timeOrigin + performance.now();
   return {
     now: () => Math.floor(t0 + (realNow() - r0) * speed),
+    elapsed: () => (realNow() - r0) * speed,
+    bootId: () => 'reliability-phone',
     setTimeout: (fn, ms) => setTimeout(fn, ms / speed),
     clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
     setInterval: (fn, ms) => setInterval(fn, ms / speed),

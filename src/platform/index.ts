@@ -2,8 +2,13 @@ import type { Clock, Platform } from './ports';
 
 export * from './ports';
 
+/** Which run of this runtime the monotonic clock counts from (a browser page, a Node process). */
+const RUN_ID = `run-${Math.floor(performance.timeOrigin)}-${Math.random().toString(36).slice(2, 10)}`;
+
 export const systemClock: Clock = {
   now: () => Date.now(),
+  elapsed: () => performance.now(),
+  bootId: () => RUN_ID,
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => setInterval(fn, ms),

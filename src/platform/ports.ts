@@ -228,7 +228,16 @@ export type TimerHandle = unknown;
 
 /** The phone's clock and timers; tests install one they control. */
 export interface Clock {
+  /** The phone's wall clock, in ms since the epoch: the employee or the network may move it. */
   now(): number;
+  /**
+   * Milliseconds since this boot that no change of the wall clock moves and that go on while the
+   * phone sleeps (Android's SystemClock.elapsedRealtime). Only differences within one boot mean
+   * anything.
+   */
+  elapsed(): number;
+  /** Which boot `elapsed` counts from: two readings with the same id share one origin. */
+  bootId(): string;
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   setInterval(fn: () => void, ms: number): TimerHandle;

@@ -76,8 +76,13 @@ export function memorySecretStore(initial?: Record<string, string>): MemorySecre
 export interface ManualClock extends Clock {
   /** Moves time forward, running every timer that falls due, in order of due time. */
   advance(ms: number): void;
-  /** Sets the clock (forward or back) without running timers. */
+  /** Sets the wall clock (forward or back) without running timers; elapsed time does not move. */
   set(now: number): void;
+  /**
+   * A new boot: elapsed time starts again from 0 under a new boot id and every timer is gone;
+   * the wall clock stays.
+   */
+  reboot(): void;
   /** Number of timers still scheduled. */
   pending(): number;
 }
@@ -90,12 +95,15 @@ interface Timer {
 }
 
 export function manualClock(start = 1_717_300_800_000): ManualClock {
+  // Timers fall due on elapsed time, as a phone's do: moving the wall clock delays or hastens none.
   let now = start;
+  let elapsed = 0;
+  let boot = 1;
   let nextId = 1;
   const timers = new Map<number, Timer>();
   const schedule = (fn: () => void, ms: number, every?: number): TimerHandle => {
     const id = nextId++;
-    timers.set(id, { id, due: now + Math.max(0, ms), every, fn });
+    timers.set(id, { id, due: elapsed + Math.max(0, ms), every, fn });
     return id;
   };
   const cancel = (h: TimerHandle) => {
@@ -103,6 +111,8 @@ export function manualClock(start = 1_717_300_800_000): ManualClock {
   };
   return {
     now: () => now,
+    elapsed: () => elapsed,
+    bootId: () => `boot-${boot}`,
     setTimeout: (fn, ms) => schedule(fn, ms),
     clearTimeout: cancel,
     setInterval: (fn, ms) => schedule(fn, ms, Math.max(1, ms)),
@@ -110,9 +120,14 @@ export function manualClock(start = 1_717_300_800_000): ManualClock {
     set(t) {
       now = t;
     },
+    reboot() {
+      boot += 1;
+      elapsed = 0;
+      timers.clear();
+    },
     pending: () => timers.size,
     advance(ms) {
-      const end = now + ms;
+      const end = elapsed + ms;
       for (;;) {
         let next: Timer | undefined;
         for (const t of timers.values()) {
@@ -120,12 +135,16 @@ export function manualClock(start = 1_717_300_800_000): ManualClock {
             next = t;
         }
         if (!next) break;
-        now = Math.max(now, next.due);
+        if (next.due > elapsed) {
+          now += next.due - elapsed;
+          elapsed = next.due;
+        }
         if (next.every !== undefined) next.due += next.every;
         else timers.delete(next.id);
         next.fn();
       }
-      now = end;
+      now += end - elapsed;
+      elapsed = end;
     },
   };
 }
