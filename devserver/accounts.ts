@@ -324,7 +324,10 @@ function employeeByLogin(db: Db, companyId: number, login: string): Row | undefi
 const FAILED_LIMIT = 10;
 const FAILED_WINDOW_MS = 15 * 60_000;
 
-/** Failed sign-ins per company and login, to slow down password guessing. */
+/**
+ * Failed sign-ins per account (or, for a login that names nobody, per company and login text),
+ * to slow down password guessing.
+ */
 export class SignInThrottle {
   private readonly failures = new Map<string, number[]>();
 
@@ -366,9 +369,11 @@ export async function signIn(
   device: unknown,
 ): Promise<{ token: string; caller: Caller }> {
   const now = ctx.clock.now();
-  const key = `${company.id}\n${login.toLowerCase()}`;
-  throttle.check(key, now);
   const row = employeeByLogin(ctx.db, company.id, login);
+  // Every spelling of one account (code, e-mail, phone with or without the country code) counts
+  // against that account; a login that names nobody is checked against a dummy hash all the same.
+  const key = row ? `employee\n${String(row.id)}` : `login\n${company.id}\n${login.toLowerCase()}`;
+  throttle.check(key, now);
   const good = await verifyPassword(password, row ? String(row.password_hash) : undefined);
   if (!row || !good) {
     throttle.fail(key, now);

@@ -164,6 +164,8 @@ describe('accounts and sessions', () => {
 });
 
 describe('the clock', () => {
+  afterEach(() => server.clock.setOffset(0));
+
   test('can be moved forward for the whole server and back', async () => {
     const before = (await admin(server, 'GET', '/clock')).now;
     const moved = await admin(server, 'POST', '/clock', { advance_ms: 3_600_000 });
@@ -171,6 +173,31 @@ describe('the clock', () => {
     expect(moved.offset_ms).toBe(3_600_000);
     expect((await admin(server, 'POST', '/clock', { offset_ms: 0 })).offset_ms).toBe(0);
     expect((await server.admin.call('POST', '/clock', {})).status).toBe(400);
+  });
+
+  test.each([
+    ['an offset past the year 2200', { offset_ms: 8.64e15 }],
+    ['an offset before the year 2000', { offset_ms: -Date.now() }],
+    ['an advance past what a date can hold', { advance_ms: 1e300 }],
+    ['an advance far back', { advance_ms: -300 * 365 * 86_400_000 }],
+  ])('refuses %s with 400 and keeps the clock and the state answer', async (_label, move) => {
+    const { staff } = await setupCompany(server, {}, 1);
+    const r = await server.admin.call('POST', '/clock', move);
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ ok: false, field: Object.keys(move)[0] });
+    expect((await admin(server, 'GET', '/clock')).offset_ms).toBe(0);
+    expect((await staff[0].app.get('me.php')).status).toBe(200);
+  });
+
+  test('moves to the last moment of the year 2200 and no further', async () => {
+    const { staff } = await setupCompany(server, {}, 1);
+    const to = (moment: number) => moment - Date.now() + 60_000;
+    const last = Date.UTC(2201, 0, 1) - 1;
+    expect((await server.admin.call('POST', '/clock', { offset_ms: to(last) })).status).toBe(400);
+    expect(
+      (await server.admin.call('POST', '/clock', { offset_ms: to(last) - 120_000 })).status,
+    ).toBe(200);
+    expect((await staff[0].app.get('me.php')).status).toBe(200);
   });
 });
 

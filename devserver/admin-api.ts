@@ -15,8 +15,9 @@ import {
   updateEmployee,
   type Company,
 } from './accounts';
+import { boardView, routeView } from './admin-views';
 import { autoClose, closeSession, openSessionRow, sessionJson, sessionRow } from './attendance';
-import { isTimeZone, localDate } from './clock';
+import { isTimeZone, localDate, offsetFits } from './clock';
 import type { ServerContext } from './context';
 import { allRows, getRow, jsonOrNull, run, type Row } from './db';
 import {
@@ -502,6 +503,32 @@ const ROUTES: [string, string, AdminHandler][] = [
 
   [
     'GET',
+    '/companies/:code/board',
+    ({ ctx, res, params }) => {
+      const company = companyOf(ctx, params);
+      const now = ctx.clock.now();
+      autoClose(ctx.db, company, now);
+      sendOk(res, boardView(ctx.db, company, now));
+    },
+  ],
+
+  [
+    'GET',
+    '/companies/:code/sessions/:id/route',
+    ({ ctx, res, params, url }) => {
+      const company = companyOf(ctx, params);
+      const row = sessionOf(ctx, company, params.id);
+      const sinceText = url.searchParams.get('since');
+      const since = sinceText === null ? undefined : idFrom(sinceText, 'since');
+      sendOk(
+        res,
+        routeView(ctx.db, company, row, geoSites(ctx.db, company.id), ctx.clock.now(), since),
+      );
+    },
+  ],
+
+  [
+    'GET',
     '/companies/:code/sessions/:id/events',
     ({ ctx, res, params }) => {
       const row = sessionOf(ctx, companyOf(ctx, params), params.id);
@@ -855,7 +882,18 @@ const ROUTES: [string, string, AdminHandler][] = [
           field: 'offset_ms',
         });
       }
-      ctx.clock.setOffset(offset ?? ctx.clock.offset() + advance!);
+      const target = offset ?? ctx.clock.offset() + advance!;
+      if (!offsetFits(ctx.clock, target)) {
+        throw new HttpError(
+          400,
+          'invalid_field',
+          'The clock can show the years 2000 to 2200 only.',
+          {
+            field: offset === undefined ? 'advance_ms' : 'offset_ms',
+          },
+        );
+      }
+      ctx.clock.setOffset(target);
       sendOk(res, { now: ctx.clock.now(), offset_ms: ctx.clock.offset() });
     },
   ],

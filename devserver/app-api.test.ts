@@ -150,6 +150,36 @@ describe('login.php', () => {
     expect(r.status).toBe(429);
     expect(r.body.error).toBe('too_many_attempts');
   });
+
+  test('the lock holds the account, whichever spelling of it the failures and the next try use', async () => {
+    const { code, anon, staff } = await setupCompany(server, {}, 1);
+    const spellings = [
+      '+91 90000 00001',
+      '9000000001',
+      '919000000001',
+      '(90000) 00001',
+      'e1',
+      `E1@${code.toUpperCase()}.example.com`,
+    ];
+    for (let i = 0; i < 10; i += 1) {
+      const login = spellings[i % spellings.length];
+      expect((await anon.post('login.php', { login, password: `wrong-${i}` })).status).toBe(401);
+    }
+    for (const login of [...spellings, ` E1 `]) {
+      const r = await anon.post('login.php', { login, password: staff[0].password });
+      expect([login, r.status]).toEqual([login, 429]);
+    }
+  });
+
+  test('failures of logins that name nobody lock only that text, not an account', async () => {
+    const { anon, staff } = await setupCompany(server, {}, 1);
+    for (let i = 0; i < 10; i += 1) {
+      expect((await anon.post('login.php', { login: 'E9', password: 'x' })).status).toBe(401);
+    }
+    expect((await anon.post('login.php', { login: 'e9', password: 'x' })).status).toBe(429);
+    const own = await anon.post('login.php', { login: 'E1', password: staff[0].password });
+    expect(own.status).toBe(200);
+  });
 });
 
 describe('signed-in calls', () => {

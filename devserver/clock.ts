@@ -9,6 +9,12 @@ export interface Clock {
   offset(): number;
 }
 
+/**
+ * The moments the server clock may show: the years 2000 to 2200, the range the app reads moments
+ * in. A clock moved outside it would hand out moments no date can hold or the app refuses.
+ */
+export const CLOCK_RANGE = { min: Date.UTC(2000, 0, 1), max: Date.UTC(2201, 0, 1) - 1 } as const;
+
 export function makeClock(source: () => number = Date.now): Clock {
   let shift = 0;
   return {
@@ -18,6 +24,12 @@ export function makeClock(source: () => number = Date.now): Clock {
     },
     offset: () => shift,
   };
+}
+
+/** Whether the clock, shifted by `offset` from its source, would read a moment of CLOCK_RANGE. */
+export function offsetFits(clock: Clock, offset: number): boolean {
+  const moment = clock.now() - clock.offset() + offset;
+  return Number.isSafeInteger(offset) && moment >= CLOCK_RANGE.min && moment <= CLOCK_RANGE.max;
 }
 
 const DAY_MS = 86_400_000;

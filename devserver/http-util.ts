@@ -41,17 +41,41 @@ function declaredLength(req: IncomingMessage): number {
   return Number(req.headers['content-length'] ?? NaN);
 }
 
+/** Requests whose body is being read and dropped after a refusal (see discardRest). */
+const draining = new WeakSet<IncomingMessage>();
+
 /**
  * Reads the rest of a body that has been refused and drops it, so the connection stays usable
- * for the refusal's answer and the next request; a body longer than `cap` cuts the connection.
+ * for the refusal's answer and the next request; a body longer than `cap` cuts the connection,
+ * once the answer written so far has gone out.
  */
 export function discardRest(req: IncomingMessage, cap: number, alreadyRead = 0): void {
+  if (draining.has(req)) return;
+  draining.add(req);
   let size = alreadyRead;
   req.on('data', (chunk: Buffer) => {
     size += chunk.length;
-    if (size > cap) req.socket.destroy();
+    if (size > cap) req.socket.destroySoon();
   });
   req.resume();
+}
+
+/**
+ * Ends an answer. While the refused body of its request is still being dropped, the answer goes
+ * out whole at once but is ended only when the body has come in: ending it closes a connection
+ * the client asked to close, and a client still sending then meets a broken connection and, as
+ * many do, takes the whole request as failed without reading the answer.
+ */
+function endAnswer(res: ServerResponse, payload: Buffer): void {
+  const req = res.req;
+  if (!draining.has(req) || req.complete || req.destroyed) {
+    res.end(payload);
+    return;
+  }
+  res.write(payload);
+  const end = () => res.end();
+  req.once('end', end);
+  req.once('close', end);
 }
 
 /**
@@ -91,6 +115,13 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       if (!req.complete) reject(new HttpError(400, 'aborted', 'The request was cut off.'));
     });
   });
+}
+
+/** Whether a request failed because its client went away before it had sent all of it. */
+export function clientWentAway(req: IncomingMessage, err: unknown): boolean {
+  if (req.complete) return false;
+  if (err instanceof HttpError) return err.code === 'aborted';
+  return req.destroyed || (err as NodeJS.ErrnoException | undefined)?.code === 'ECONNRESET';
 }
 
 /** Whether objects and arrays in `value` nest at most `max` deep (a walk without recursion). */
@@ -150,7 +181,7 @@ export function sendJson(
     ...(encoding ? { 'Content-Encoding': encoding } : {}),
     ...headers,
   });
-  res.end(payload);
+  endAnswer(res, payload);
 }
 
 /** The success envelope: "ok" true first, then the members given. */

@@ -1,5 +1,7 @@
 // The command line, run as the demo runs it: a real process started with tsx.
 import { spawn, type ChildProcess } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { AppClient } from './test-helpers';
@@ -40,6 +42,9 @@ test('--demo prints the address and a sign-in that works', async () => {
   try {
     const out = await p.started;
     const base = /Server base:\s+(http:\/\/127\.0\.0\.1:\d+)/.exec(out)![1];
+    // The app's address and the admin page's, each on a line of its own.
+    expect(out).toMatch(/^ {2}App: +not served \(start with --web <dir>\)$/m);
+    expect(out).toMatch(new RegExp(`^ {2}Admin page: +${base}/admin/$`, 'm'));
     expect(out).toContain('company code "demo", login "E001", password "from-the-flag"');
     expect(out).toContain('(key from QUORLEN_ADMIN_KEY)');
     expect(out).not.toContain('key-from-the-environment-1');
@@ -56,6 +61,23 @@ test('--demo prints the address and a sign-in that works', async () => {
     stop(p.child);
   }
   expect(await p.exited).toBe(0);
+});
+
+test('with --web the app is printed at the server base, and the admin page beside it', async () => {
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlen-main-web-'));
+  fs.writeFileSync(path.join(web, 'index.html'), '<html><body>app</body></html>');
+  const p = run(['--port', '0', '--web', web]);
+  try {
+    const out = await p.started;
+    const base = /Server base:\s+(http:\/\/127\.0\.0\.1:\d+)/.exec(out)![1];
+    expect(out).toMatch(new RegExp(`^ {2}App: +${base}/$`, 'm'));
+    expect(out).toMatch(new RegExp(`^ {2}Admin page: +${base}/admin/$`, 'm'));
+    expect((await fetch(`${base}/`)).status).toBe(200);
+  } finally {
+    stop(p.child);
+    await p.exited;
+    fs.rmSync(web, { recursive: true, force: true });
+  }
 });
 
 test('without QUORLEN_ADMIN_KEY a random admin key is printed', async () => {

@@ -115,8 +115,9 @@ async function main(argv: string[]): Promise<void> {
   const lines = [
     'Quorlen development server',
     values.web
-      ? `  Open:           ${server.url}/`
-      : '  Web app:        not served (start with --web <dir>)',
+      ? `  App:            ${server.url}/`
+      : '  App:            not served (start with --web <dir>)',
+    `  Admin page:     ${server.url}/admin/`,
     `  Server base:    ${server.url}`,
   ];
   if (server.demo) {

@@ -346,12 +346,16 @@ describe('expenses.php', () => {
     }
   });
 
-  /** Starts a form upload by hand: the fields, then the first `billBytes` of a bill, unfinished. */
+  /**
+   * Starts a form upload by hand: the fields, then the first `billBytes` of a bill, unfinished.
+   * The declared length is that of a whole bill, the one given, or 'as written': the bytes
+   * written here, so that the body ends inside the bill.
+   */
   function startUpload(
     app: TestEmployee['app'],
     fields: Record<string, string>,
     billBytes: number,
-    declared?: number,
+    declared?: number | 'as written',
   ) {
     const url = new URL(app.url('expenses.php'));
     const boundary = 'quorlen-test-boundary';
@@ -372,7 +376,10 @@ describe('expenses.php', () => {
       headers: {
         Authorization: `Bearer ${app.token}`,
         'Content-Type': `multipart/form-data; boundary=${boundary}`,
-        'Content-Length': declared ?? head.length + MAX_BILL_BYTES,
+        'Content-Length':
+          declared === 'as written'
+            ? head.length + billBytes
+            : (declared ?? head.length + MAX_BILL_BYTES),
       },
     });
     const answered = new Promise<number | string>((resolve) => {
@@ -412,6 +419,34 @@ describe('expenses.php', () => {
     expect(partials()).toEqual([]);
     expect(count('expense_claims')).toBe(beforeClaims);
     expect((await app.get('expenses.php')).status).toBe(200);
+  });
+
+  /** Files of the uploads folder that this process holds open (Linux). */
+  const openUploads = () =>
+    fs.readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return fs.readlinkSync(`/proc/self/fd/${fd}`).startsWith(uploads);
+      } catch {
+        return false; // closed between the listing and the look
+      }
+    });
+
+  test('forms whose closing boundary never comes are answered 400 and leave no file, open or kept', async () => {
+    const { app, travel } = await withCategories();
+    const beforeFiles = filesIn(uploads);
+    const beforeClaims = count('expense_claims');
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => {
+        const { req, answered } = startUpload(app, claimFields(travel.id), 1000 + i, 'as written');
+        req.end();
+        return answered;
+      }),
+    );
+    expect(answers).toEqual([400, 400, 400, 400, 400]);
+    await waitFor(() => openUploads().length === 0 && partials().length === 0);
+    expect(openUploads()).toEqual([]);
+    expect(filesIn(uploads)).toEqual(beforeFiles);
+    expect(count('expense_claims')).toBe(beforeClaims);
   });
 
   test('a form declared past its limit is answered 413 before it is sent, with no file kept', async () => {

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import * as path from 'node:path';
+import { pipeline } from 'node:stream';
 
 import busboy from 'busboy';
 
@@ -300,7 +301,8 @@ const CLAIM_DRAIN_CAP = 64 * (MAX_BILL_BYTES + FORM_OVERHEAD);
 /**
  * Streams a multipart claim into memory (fields) and the uploads directory (the bill). A claim
  * known to be too large is refused at once and its rest dropped; a client that goes away before
- * the end leaves no partial bill behind.
+ * the end, or a form that ends without its closing boundary, leaves no partial bill behind and
+ * no file open.
  */
 export function readClaimForm(req: IncomingMessage, uploadsDir: string): Promise<ClaimForm> {
   return new Promise((resolve, reject) => {
@@ -358,10 +360,14 @@ export function readClaimForm(req: IncomingMessage, uploadsDir: string): Promise
       reject(err);
     };
     let received = 0;
+    // Refused as too large: the rest is read and dropped, so that the answer reaches the client.
+    const refuseTooLarge = () => {
+      abandon(tooLarge());
+      discardRest(req, CLAIM_DRAIN_CAP, received);
+    };
     req.on('data', (chunk: Buffer) => {
       received += chunk.length;
-      if (received > cap) abandon(tooLarge());
-      if (received > CLAIM_DRAIN_CAP) req.socket.destroy();
+      if (received > cap) refuseTooLarge();
     });
     req.on('close', () => {
       if (!req.complete) abandon(new HttpError(400, 'aborted', 'The request was cut off.'));
@@ -386,18 +392,18 @@ export function readClaimForm(req: IncomingMessage, uploadsDir: string): Promise
       stream.on('data', (c: Buffer) => {
         size += c.length;
       });
-      stream.on('limit', () => abandon(tooLarge()));
+      stream.on('limit', refuseTooLarge);
+      // The file is closed however its stream ends: whole, cut off by a form that ends without
+      // its closing boundary (the stream errs and the parser drops it), or stopped by `abandon`.
       writing = new Promise((done) => {
-        sink.on('finish', () => {
-          file!.size = size;
-          done();
-        });
-        sink.on('error', () => {
-          fail(new HttpError(500, 'server_error', 'The bill could not be saved.'));
+        pipeline(stream, sink, (err) => {
+          if (!err) file!.size = size;
+          else if (stream.errored) {
+            fail(new HttpError(400, 'bad_form', 'The form upload could not be read.'));
+          } else fail(new HttpError(500, 'server_error', 'The bill could not be saved.'));
           done();
         });
       });
-      stream.pipe(sink);
     });
     parser.on('filesLimit', () =>
       fail(new HttpError(400, 'unexpected_file', 'Only one file, named "receipt", can be sent.')),

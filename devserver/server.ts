@@ -9,13 +9,15 @@ import * as path from 'node:path';
 
 import { companyByCode, SignInThrottle } from './accounts';
 import { handleAdmin } from './admin-api';
+import { serveAdminPage } from './admin-site';
 import { handleAppApi } from './app-api';
 import { makeClock, type Clock } from './clock';
 import type { ServerContext } from './context';
 import { metaValue, openDatabase, type Db } from './db';
 import { noteAcceptedEncoding } from './compression';
-import { HttpError, notFound, sendError, sendJson } from './http-util';
+import { clientWentAway, HttpError, notFound, sendError, sendJson } from './http-util';
 import { handleLiveDb, readLive, refreshIdToken, signInWithCustomToken } from './live-db';
+import { handlePushService } from './push-service';
 import { newToken } from './security';
 import { seedDemo, type DemoInfo, type DemoOptions } from './seed';
 import { legalPage, StaticSite } from './static-files';
@@ -71,6 +73,26 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/**
+ * How long a connection may take before the server closes it, in milliseconds. A client that
+ * connects and sends nothing, or sends its request too slowly, would otherwise hold the
+ * connection (and its socket) open for as long as it likes.
+ */
+export const CONNECTION_LIMITS = {
+  /** from the connection, or the end of the previous answer, to the end of the headers */
+  headersMs: 10_000,
+  /** the whole request: a 6 MiB bill over a slow mobile link fits well inside */
+  requestMs: 120_000,
+  /** a kept-alive connection waiting for its next request */
+  keepAliveMs: 5_000,
+  /** how often the two limits above are looked at */
+  checkEveryMs: 1_000,
+} as const;
+
+const SERVER_OPTIONS: http.ServerOptions = {
+  connectionsCheckingInterval: CONNECTION_LIMITS.checkEveryMs,
+};
+
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, OPTIONS',
@@ -108,6 +130,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const dispatch = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
     const pathname = url.pathname;
     const parts = pathname.split('/');
+    if (parts[1] === 'admin' && serveAdminPage(req, res, pathname)) return;
     if (parts[1] === 'admin') {
       return handleAdmin(ctx, adminKey, req, res, url, pathname.slice('/admin'.length) || '/');
     }
@@ -132,6 +155,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return refreshIdToken(ctx, req, res, url);
     }
     if (parts[1] === 'rtdb') return handleLiveDb(ctx, req, res, url, parts.slice(2));
+    if (parts[1] === 'push' && parts[2] === 'v1') {
+      return handlePushService(ctx, req, res, url, parts.slice(3));
+    }
     if (parts.length === 5 && parts[2] === 'api' && parts[3] === 'app') {
       return handleAppApi(ctx, throttle, req, res, url, parts[1], parts[4]);
     }
@@ -149,7 +175,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw notFound();
   };
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(SERVER_OPTIONS, (req, res) => {
     const t0 = performance.now();
     let url: URL;
     try {
@@ -165,6 +191,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ),
     );
     dispatch(req, res, url).catch((err: unknown) => {
+      if (clientWentAway(req, err)) {
+        console.warn(`devserver: ${req.method} ${url.pathname}: the client went away mid-request`);
+        return;
+      }
       if (err instanceof HttpError) {
         sendError(res, err);
         return;
@@ -173,9 +203,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sendError(res, new HttpError(500, 'server_error', 'Something went wrong on the server.'));
     });
   });
-  server.requestTimeout = 120_000;
-  server.headersTimeout = 30_000;
-  server.keepAliveTimeout = 5_000;
+  server.headersTimeout = CONNECTION_LIMITS.headersMs;
+  server.requestTimeout = CONNECTION_LIMITS.requestMs;
+  server.keepAliveTimeout = CONNECTION_LIMITS.keepAliveMs;
 
   const demo = options.seed === 'demo' ? await seedDemo(ctx, options.demo) : undefined;
 

@@ -1,7 +1,8 @@
 #!/bin/sh
 # The local demo: installs what is needed, builds the web app and starts the local company server
 # with a seeded demo company, serving the app. PORT chooses the port (default 8080); other
-# arguments go to the server (see devserver/README.md).
+# arguments go to the server (see devserver/README.md). Once started, the server prints the app's
+# address and the admin page's (/admin/), each on a line of its own, and the admin key.
 #
 # The web build finds the server at its own page's address, so it holds no port. It is built
 # into a folder of the demo's own with a private, cleared bundler cache (metro.config.js).
