@@ -24,6 +24,7 @@ import {
 } from '../src/state/testing/rig';
 import { startHostileProxy, type HostileProxy } from './hostile-proxy';
 import { random, SEED, SIZES, writeFigures } from './settings';
+import { countInflight, passTime } from './simulated-day';
 
 /** the time limit every request gets here, in real milliseconds */
 const STALL_CAP_MS = 300;
@@ -116,43 +117,10 @@ function watchQueueAppends(): { points: JsonObject[]; events: JsonObject[] } {
   return kept;
 }
 
-/** Counts the requests and file operations in flight, so a step can wait for what it set off. */
-function countInflight(): () => number {
-  const { http, files } = platform();
-  let inflight = 0;
-  const track = <T>(op: Promise<T>): Promise<T> => {
-    inflight++;
-    return op.finally(() => inflight--);
-  };
-  installPlatform({
-    http: { send: (request, timeoutMs) => track(http.send(request, timeoutMs)) },
-    files: {
-      supportDir: () => track(files.supportDir()),
-      readText: (p) => track(files.readText(p)),
-      append: (p, t) => track(files.append(p, t)),
-      write: (p, t) => track(files.write(p, t)),
-      rename: (a, b) => track(files.rename(a, b)),
-      remove: (p) => track(files.remove(p)),
-    },
-  });
-  return () => inflight;
-}
-
 let inflight: () => number = () => 0;
 
 /** Lets `ms` of phone time pass: the clock, the service's repeating event, and what they set off. */
-async function pass(ms: number): Promise<void> {
-  phone.clock.advance(ms);
-  phone.runner.elapse(ms);
-  for (let quiet = 0; quiet < 3;) {
-    await phone.settle();
-    if (inflight() === 0) quiet++;
-    else {
-      quiet = 0;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-}
+const pass = (ms: number) => passTime(phone, ms, inflight);
 
 const rows = (sql: string, ...args: unknown[]) =>
   company.server.db.prepare(sql).all(...args) as Record<string, unknown>[];

@@ -243,8 +243,8 @@ function checkAndroidProject({ manifest, variants, resources, appGradle, modules
 
   const linked = modules.find((m) => m.classes.includes(names.modules.FileSync));
   rows.push({
-    name: 'the local module is linked with both of its modules',
-    ok: Boolean(linked) && linked.classes.includes(names.modules.TrackerRestart),
+    name: 'the local module is linked with every one of its modules',
+    ok: Boolean(linked) && Object.values(names.modules).every((cls) => linked.classes.includes(cls)),
     detail: linked ? `${linked.name}: ${linked.classes.join(', ')}` : 'not linked',
   });
   return rows;

@@ -61,7 +61,7 @@ gradle.taskGraph.whenReady { throw new GradleException("key") }
 
 const MODULES = [
   { name: 'expo-secure-store', classes: ['expo.modules.securestore.SecureStoreModule'] },
-  { name: 'quorlen-platform', classes: [names.modules.FileSync, names.modules.TrackerRestart] },
+  { name: 'quorlen-platform', classes: Object.values<string>(names.modules) },
 ];
 
 interface Project {
@@ -210,7 +210,14 @@ describe('the Android project check', () => {
       "release builds are signed with the company's key, not the debug key",
     ]);
     expect(failing(checkAndroidProject(await project(undefined, { modules: MODULES.slice(0, 1) })))).toEqual([
-      'the local module is linked with both of its modules',
+      'the local module is linked with every one of its modules',
+    ]);
+    const withoutClock = [
+      MODULES[0],
+      { name: 'quorlen-platform', classes: [names.modules.FileSync, names.modules.TrackerRestart] },
+    ];
+    expect(failing(checkAndroidProject(await project(undefined, { modules: withoutClock })))).toEqual([
+      'the local module is linked with every one of its modules',
     ]);
   });
 });

@@ -5,7 +5,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { FILE_SYNC_MODULE, RESTART_CAUSES, RESTART_TASK, TRACKER_RESTART_MODULE } from './index';
+import {
+  CLOCK_MODULE,
+  FILE_SYNC_MODULE,
+  RESTART_CAUSES,
+  RESTART_TASK,
+  TRACKER_RESTART_MODULE,
+} from './index';
 
 const names = require('./android-names.json');
 const moduleConfig = require('./expo-module.config.json');
@@ -68,14 +74,21 @@ describe('the Kotlin sources agree with android-names.json', () => {
     },
   );
 
-  it('autolinking lists exactly the two modules', () => {
+  it('autolinking lists exactly the modules of android-names.json', () => {
     expect([...moduleConfig.android.modules].sort()).toEqual(Object.values(names.modules).sort());
   });
 
   it('the JavaScript side looks the modules up under the registered names', () => {
-    expect([FILE_SYNC_MODULE, TRACKER_RESTART_MODULE].sort()).toEqual(
+    expect([CLOCK_MODULE, FILE_SYNC_MODULE, TRACKER_RESTART_MODULE].sort()).toEqual(
       Object.keys(names.modules).sort(),
     );
+  });
+
+  it('the clock module registers, synchronous, the functions the JavaScript side calls', () => {
+    const source = kotlinOf(names.modules[CLOCK_MODULE]);
+    const synchronous = [...source.matchAll(/\bFunction\("([^"]+)"\)/g)].map((m) => m[1]);
+    expect(synchronous.sort()).toEqual(['bootCount', 'elapsedRealtime']);
+    expect(source).not.toMatch(/AsyncFunction/);
   });
 
   it('the restart service runs the task the JavaScript side registers', () => {

@@ -1,5 +1,7 @@
-// The app's local native module (Android, Kotlin package `app.quorlen.platform`). It holds two
+// The app's local native module (Android, Kotlin package `app.quorlen.platform`). It holds three
 // Expo modules, described in README.md:
+// - "Clock" gives the monotonic clock (time since boot, sleep included) and the count of boots,
+//   which JavaScript has no way to read: performance.now() starts with the process.
 // - "FileSync" flushes files to the storage device, which expo-file-system cannot do: its writes
 //   reach the operating system when they return, but not the disk, so a power cut can still lose
 //   them.
@@ -15,6 +17,9 @@ import names from './android-names.json';
 
 /** The names the native side uses; the Kotlin sources must agree (a node test checks). */
 export const ANDROID_NAMES = names;
+
+/** The name the clock module is registered under. */
+export const CLOCK_MODULE = 'Clock';
 
 /** The name the file flush module is registered under. */
 export const FILE_SYNC_MODULE = 'FileSync';
@@ -82,6 +87,18 @@ export interface TrackerRestart {
   heartbeat(): void;
   /** Whether Android runs the tracking service (notifee's foreground service) now. */
   serviceRunning(): boolean;
+}
+
+export interface NativeClock {
+  /** Android's SystemClock.elapsedRealtime(): ms since boot, deep sleep included. */
+  elapsedRealtime(): number;
+  /** Android's count of boots of this phone (Settings.Global.BOOT_COUNT); -1 when unknown. */
+  bootCount(): number;
+}
+
+/** The clock module, or null in a build that does not carry it. */
+export function loadClock(): NativeClock | null {
+  return requireOptionalNativeModule<NativeClock>(CLOCK_MODULE);
 }
 
 /** The file flush module, or null in a build that does not carry it. */

@@ -29,6 +29,7 @@ describe('a fresh install', () => {
     ['deductOff', (p) => p.get('deductOff'), true],
     ['punchMaxAccuracy', (p) => p.get('punchMaxAccuracy'), 250],
     ['serverOffset', (p) => p.get('serverOffset'), 0],
+    ['serverSync', (p) => p.get('serverSync'), undefined],
     ['setupDone', (p) => p.get('setupDone'), false],
     ['locationDisclosed', (p) => p.get('locationDisclosed'), false],
     ['pendingPunches', (p) => p.get('pendingPunches'), []],
@@ -68,6 +69,13 @@ describe('the stored form', () => {
     ['punchMaxAccuracy', 'punch_max_acc', 'store', 80, 80],
     ['pushEnabled', 'push_enabled', 'store', true, true],
     ['serverOffset', 'server_offset', 'store', -1234, -1234],
+    [
+      'serverSync',
+      'server_sync',
+      'store',
+      { server: 1_717_300_800_000, elapsed: 5_000.5, boot: 'b1' },
+      '{"server":1717300800000,"elapsed":5000.5,"boot":"b1"}',
+    ],
     ['setupDone', 'setup_done', 'store', true, true],
     ['locationDisclosed', 'location_disclosed', 'store', true, true],
   ];

@@ -13,6 +13,7 @@ import {
   toInt,
   type JsonObject,
 } from './json';
+import { readServerSync, type ServerSync } from './server-clock';
 
 // How a value of one type sits in the store. `read` gets what the store holds (or undefined) and
 // gives the typed value, a default where the key has one; `write` gives what is stored, undefined
@@ -88,6 +89,15 @@ interface KeySpec<T> {
   account?: true;
 }
 
+/** The last sync with the server's clock (see server-clock.ts); anything but a sane one is absent. */
+const serverSync: Codec<ServerSync | undefined> = {
+  read: (stored) => readServerSync(object.read(stored)),
+  write: (value) =>
+    value === undefined
+      ? undefined
+      : JSON.stringify({ server: value.server, elapsed: value.elapsed, boot: value.boot }),
+};
+
 const DEFAULT_PUNCH_MAX_ACC = 250;
 
 /**
@@ -120,6 +130,8 @@ export const PREF_KEYS = {
   pushEnabled: { stored: 'push_enabled', codec: flag(false) },
   /** server clock minus phone clock, milliseconds */
   serverOffset: { stored: 'server_offset', codec: clockGap },
+  /** the server's time at a moment of the phone's elapsed time, with the boot it counts from */
+  serverSync: { stored: 'server_sync', codec: serverSync },
   setupDone: { stored: 'setup_done', codec: flag(false) },
   locationDisclosed: { stored: 'location_disclosed', codec: flag(false) },
 } as const satisfies Record<string, KeySpec<unknown>>;

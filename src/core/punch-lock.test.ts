@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { installPlatform, resetPlatform } from '../platform';
 import { nodeFileSystem } from '../platform/node';
+import { manualClock } from '../platform/testing';
 import { LOCK_FILE, PunchLock, PunchLockBusy, STALE_MS, withPunchLock } from './punch-lock';
 
 let dir: string;
@@ -95,5 +96,54 @@ describe('PunchLock', () => {
     const change = jest.fn(async () => undefined);
     await expect(withPunchLock(change, 200)).rejects.toBeInstanceOf(PunchLockBusy);
     expect(change).not.toHaveBeenCalled();
+  });
+
+  describe('staleness on the clocks', () => {
+    // A lock taken at the start by someone else; then the phone's clocks move; then we try.
+    it.each<[string, (clock: ReturnType<typeof manualClock>) => void, boolean]>([
+      [
+        'held, the wall clock set forward past the stale time, stays',
+        (c) => c.set(c.now() + 3 * STALE_MS),
+        false,
+      ],
+      [
+        'held, the wall clock set back past the stale time, stays',
+        (c) => c.set(c.now() - 3 * STALE_MS),
+        false,
+      ],
+      [
+        'abandoned for the stale time, the wall clock set back as far, is taken over',
+        (c) => {
+          c.advance(STALE_MS + 1000);
+          c.set(c.now() - STALE_MS - 1000);
+        },
+        true,
+      ],
+      ['of an earlier boot, its wall time still fresh, stays', (c) => c.reboot(), false],
+      [
+        'of an earlier boot, its wall time stale, is taken over',
+        (c) => {
+          c.reboot();
+          c.set(c.now() + STALE_MS + 1000);
+        },
+        true,
+      ],
+    ])('a lock %s', async (_name, move, takenOver) => {
+      const clock = manualClock();
+      installPlatform({ clock });
+      const other = new PunchLock();
+      expect(await other.acquire(0)).toBe(true);
+      move(clock);
+      const lock = new PunchLock();
+      expect(await lock.acquire(0)).toBe(takenOver);
+      expect(await other.holds()).toBe(!takenOver);
+    });
+
+    it('judges a lock written without an elapsed time on the wall clock', async () => {
+      const clock = manualClock();
+      installPlatform({ clock });
+      writeLock(JSON.stringify({ owner: 'older', at: clock.now() - STALE_MS - 1 }));
+      expect(await new PunchLock().acquire(0)).toBe(true);
+    });
   });
 });

@@ -6,14 +6,15 @@
 // and every send of a kept punch therefore happens while holding this lock, and after a reload of
 // the store made under it.
 //
-// Mechanism: one small file, "punches.lock" in the support directory, holding {"owner", "at"}: a
-// token made for each lock value and the phone time of the acquisition. The file system offers no
+// Mechanism: one small file, "punches.lock" in the support directory, holding {"owner", "at",
+// "elapsed", "boot"}: a token made for each lock value, the wall-clock time of the acquisition,
+// and the elapsed time of it with the boot that elapsed time counts from. The file system offers no
 // exclusive create, so acquisition follows Fischer's protocol: read the file; when it is missing,
 // unreadable or stale, write our own owner and time; wait a moment (`settleMs`); read it back. Only the last
 // of several writers reads back its own owner and holds the lock; the others see a fresh lock of
 // someone else and poll again (`pollMs`) until it is released (the file removed) or goes stale.
-// A lock older than STALE_MS (longer than one request's 25 s time limit with room to spare), or
-// dated more than STALE_MS ahead after the phone clock was set back, counts as abandoned, so a
+// A lock older than STALE_MS (longer than one request's 25 s time limit with room to spare)
+// counts as abandoned, so a
 // context killed while holding it blocks the other for at most that long. The replay takes the
 // lock afresh for each record, which renews the time in the file per record, and leaves a short
 // gap between records so that a waiting context gets its turn.
@@ -25,14 +26,17 @@
 // - A holder frozen (or delayed) for longer than STALE_MS loses the lock to a waiter. Holders
 //   check `holds()` before they change the list after a long wait, and take the lock again when
 //   they lost it, but a send already under way cannot be taken back.
-// - Staleness is judged on the phone clock: setting the clock forward by more than STALE_MS frees
-//   a held lock early; setting it back is bounded by the "ahead" rule above.
+// - Staleness is judged on the elapsed clock when the lock was taken in this boot, so no change of
+//   the wall clock frees a held lock or prolongs an abandoned one. A lock of another boot, or one
+//   written without an elapsed time, is judged on the wall clock: older than STALE_MS, or dated
+//   more than STALE_MS ahead (the clock was set back), it is abandoned; setting the wall clock
+//   forward by more than STALE_MS frees such a lock early.
 // - Waits are real time (the global timers), not the platform clock, so that a test that drives
 //   a manual clock does not stall inside a lock; waiting limits count waits, not clock time. A
 //   harness with a single context that cannot see timers may switch the waits off
 //   (`setPunchLockTiming`), which gives up the exclusion.
 
-import { platform } from '../platform';
+import { platform, type Clock } from '../platform';
 import { finiteNumberOf, isJsonObject, parseJson, stringOf } from './json';
 
 export const LOCK_FILE = 'punches.lock';
@@ -87,6 +91,8 @@ export async function pause(ms: number): Promise<void> {
 interface LockContent {
   owner: string;
   at: number;
+  elapsed?: number;
+  boot?: string;
 }
 
 // A torn or corrupt file reads as undefined: whoever is writing it verifies after `settleMs`.
@@ -95,7 +101,8 @@ function parse(text: string | undefined): LockContent | undefined {
   if (!isJsonObject(value)) return undefined;
   const owner = stringOf(value.owner);
   const at = finiteNumberOf(value.at);
-  return owner === undefined || at === undefined ? undefined : { owner, at };
+  if (owner === undefined || at === undefined) return undefined;
+  return { owner, at, elapsed: finiteNumberOf(value.elapsed), boot: stringOf(value.boot) };
 }
 
 /** One claim on the kept punches. An instance can be acquired, released and acquired again. */
@@ -112,8 +119,13 @@ export class PunchLock {
     return parse(await platform().files.readText(await this._file()));
   }
 
-  private static _free(lock: LockContent | undefined, now: number): boolean {
-    return lock === undefined || Math.abs(now - lock.at) > STALE_MS;
+  private static _free(lock: LockContent | undefined, clock: Clock): boolean {
+    if (lock === undefined) return true;
+    const age =
+      lock.elapsed !== undefined && lock.boot === clock.bootId()
+        ? clock.elapsed() - lock.elapsed
+        : clock.now() - lock.at;
+    return Math.abs(age) > STALE_MS;
   }
 
   /**
@@ -129,8 +141,14 @@ export class PunchLock {
     for (let waited = 0; ;) {
       const current = await this._read();
       if (current?.owner === this.owner) return true;
-      if (PunchLock._free(current, clock.now())) {
-        await files.write(file, JSON.stringify({ owner: this.owner, at: clock.now() }));
+      if (PunchLock._free(current, clock)) {
+        const content = {
+          owner: this.owner,
+          at: clock.now(),
+          elapsed: clock.elapsed(),
+          boot: clock.bootId(),
+        };
+        await files.write(file, JSON.stringify(content));
         await pause(settleMs);
         waited += settleMs;
         if ((await this._read())?.owner === this.owner) return true;

@@ -24,6 +24,7 @@ import { Api, DEFAULT_TIMEOUT_MS } from './api';
 import type { JsonObject } from './json';
 import { Prefs } from './prefs';
 import { LOCK_FILE, withPunchLock } from './punch-lock';
+import { serverNow } from './server-clock';
 import { PunchSync } from './punch-sync';
 import { shortLimitTransport } from './testing/short-limit-transport';
 
@@ -177,6 +178,11 @@ describe('PunchSync.run', () => {
     expect(after.get('lastClosedSession')).toBe(41);
     expect(kv.disk.get('resolved_session')).toBe(42);
     expect(after.get('serverOffset')).toBe(NOW + 9_000 - (NOW + 3)); // (sentAt + receivedAt) / 2 = NOW + 3.5
+    // and the sync with the server's clock, which agrees with that offset while the clock is steady
+    expect(after.get('serverSync')?.boot).toBe(clock.bootId());
+    expect(
+      Math.abs(serverNow(after) - (clock.now() + after.get('serverOffset'))),
+    ).toBeLessThanOrEqual(1);
     expect(fs.existsSync(path.join(dir, LOCK_FILE))).toBe(false);
   });
 

@@ -2,13 +2,13 @@
 // the punch, the clock offset known then and the phone time of sending. Both execution contexts
 // run it; they exclude each other through the punch lock (see punch-lock.ts).
 
-import { platform } from '../platform';
 import { ApiException, DEFAULT_TIMEOUT_MS, type Api } from './api';
 import { clockTime } from './format';
 import { isJsonObject, type JsonObject } from './json';
 import { PLACEHOLDER_SESSION } from './models';
 import type { Prefs } from './prefs';
 import { pause, punchLockTiming, PunchLock } from './punch-lock';
+import { recordServerTime, requestStart } from './server-clock';
 import { StateAnswer } from './state-answer';
 
 /** how long a replay waits for the other context to let go of the kept punches */
@@ -39,9 +39,8 @@ async function replayFirst(prefs: Prefs, api: Api, lock: PunchLock): Promise<Ste
   if (record === undefined) return 'empty';
   const body: JsonObject = isJsonObject(record.body) ? { ...record.body } : {};
   const isIn = body.action === 'in';
-  const { clock } = platform();
-
-  const sentAt = clock.now();
+  const sent = requestStart();
+  const sentAt = sent.at;
   let answer: StateAnswer;
   try {
     answer = new StateAnswer(
@@ -70,8 +69,7 @@ async function replayFirst(prefs: Prefs, api: Api, lock: PunchLock): Promise<Ste
     return 'next';
   }
 
-  const offset = answer.serverOffset(sentAt, clock.now());
-  if (offset !== undefined) await prefs.set('serverOffset', offset);
+  await recordServerTime(prefs, answer, sent);
   if (!(await keepHolding(lock, prefs))) return 'stop';
   await prefs.removePendingPunch(record.uid as string);
 

@@ -9,6 +9,7 @@ import {
   type HttpTransport,
   type MultipartBody,
 } from './ports';
+import { declaredTooLarge, pastLimit, ReplyBody, replyTooLarge } from './reply-limit';
 
 /** What fetch sends for a multipart form, and the headers that go with it. */
 export interface FetchMultipart {
@@ -61,14 +62,42 @@ async function exchange(
       signal: reading.signal,
     });
     reading.replyStarted();
-    return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+    return { status: response.status, body: await bodyOf(response, reading) };
   } catch (error) {
     throw toHttpFailure(error);
   }
 }
 
 /**
- * Stops the reading of a reply once the time limit has passed. fetch resolves when the answer's
+ * The reply's body, read chunk by chunk up to the size limit; past it (by its Content-Length, or
+ * by the chunk that passes it) the reading stops and the exchange fails.
+ */
+async function bodyOf(response: Response, reading: ReplyReading): Promise<Uint8Array> {
+  if (declaredTooLarge(response.headers.get('content-length'))) {
+    reading.drop();
+    throw replyTooLarge();
+  }
+  const stream = response.body;
+  if (!stream) {
+    // A fetch without body streams gives the body only whole: the limit is checked after.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (pastLimit(whole.byteLength)) throw replyTooLarge();
+    return whole;
+  }
+  const reader = stream.getReader();
+  const body = new ReplyBody();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return body.bytes();
+    if (!body.add(value)) {
+      reading.drop();
+      throw replyTooLarge();
+    }
+  }
+}
+
+/**
+ * Stops the reading of a reply once the time limit has passed, or when the reply is too large. fetch resolves when the answer's
  * head has come; aborting after that drops the body stream (and its connection) without touching
  * the request, which has been answered. Before that, an abort would cancel the request itself,
  * so a limit passing then waits for the answer to start and drops it at once.
@@ -90,6 +119,11 @@ class ReplyReading {
   timeUp(): void {
     this._over = true;
     if (this._started) this._abort.abort();
+  }
+
+  /** Drops the reply that has started: its body stream and its connection. */
+  drop(): void {
+    this._abort.abort();
   }
 }
 

@@ -9,6 +9,7 @@ import { LocationHealth } from '../core/location-health';
 import { GeoRule } from '../core/models';
 import { PunchLockBusy, withPunchLock } from '../core/punch-lock';
 import { Push } from '../core/push';
+import { recordServerTime, requestStart, type RequestStart } from '../core/server-clock';
 import { StateAnswer } from '../core/state-answer';
 import { platform } from '../platform';
 import { PendingQueue } from '../tracking/pending-queue';
@@ -77,7 +78,7 @@ export class Account {
     const s = this.s;
     try {
       const device = await this.deviceInfo();
-      const sentAt = platform().clock.now();
+      const sent = requestStart();
       const prefs = s.prefs;
       const api = new Api(
         Api.normalizeBase(prefs.get('server')),
@@ -88,7 +89,7 @@ export class Account {
       if (typeof token !== 'string' || token === '') throw new TypeError('"token" is required');
       await prefs.set('device', device);
       await prefs.set('token', token);
-      await this.applyState(answer, sentAt);
+      await this.applyState(answer, sent);
       await s._decidePhase();
       // A session already open on the server gets its tracking service at once.
       await s._syncTracker();
@@ -116,11 +117,11 @@ export class Account {
       s._announce();
       return;
     }
-    const sentAt = platform().clock.now();
+    const sent = requestStart();
     try {
       const answer = await s.api.get('me.php');
       s.offline = false;
-      await this.applyState(answer, sentAt);
+      await this.applyState(answer, sent);
       await s._syncTracker();
     } catch (error) {
       if (await this.signOutIfRefused(error)) return;
@@ -162,12 +163,11 @@ export class Account {
   }
 
   /** Takes in the server's state answer (of "me.php", "login.php" and "punch.php"). */
-  async applyState(json: JsonObject, sentAt: number): Promise<void> {
+  async applyState(json: JsonObject, sent: RequestStart): Promise<void> {
     const s = this.s;
     const prefs = s.prefs;
     const answer = new StateAnswer(json);
-    const offset = answer.serverOffset(sentAt, platform().clock.now());
-    if (offset !== undefined) await prefs.set('serverOffset', offset);
+    await recordServerTime(prefs, answer, sent);
     const employee = answer.employee();
     const session = answer.session();
     const today = answer.today();

@@ -7,8 +7,8 @@ import { LocIssue } from '../core/location-health';
 import type { JsonObject } from '../core/json';
 import { ymd } from '../core/format';
 import { closedPort, reply, startServer, type TestServer } from '../platform/node/test-servers';
-import type { Fix } from '../platform';
-import { fix } from '../platform/testing';
+import { installPlatform, type Fix } from '../platform';
+import { fix, type ManualClock } from '../platform/testing';
 import {
   CLOSED_BY_ADMIN,
   MOCK_PUNCH_MESSAGE,
@@ -249,10 +249,17 @@ describe('punch in refused on the phone', () => {
       new Promise<Fix>((_resolve, reject) => {
         giveUp = () => reject(new Error(`no position within ${timeoutMs} ms`));
       });
+    // The phone as the app reads it: `passed` goes by on the elapsed clock while its timers stay,
+    // and the wall clock is set back by as much meanwhile; only the elapsed time counts.
+    const clock = phone.clock;
+    let passed = 0;
+    installPlatform({
+      clock: { ...clock, now: () => clock.now() - passed, elapsed: () => clock.elapsed() + passed },
+    });
     const pending = phone.state.punchIn();
     await phone.settle();
     // The limit has passed and the provider's error comes before the app's own timer has run.
-    phone.clock.set(phone.clock.now() + 25_000);
+    passed = 25_000;
     giveUp();
     expect(await pending).toEqual({ offline: false, message: NO_FIX_MESSAGE });
   });
@@ -320,6 +327,40 @@ describe('a mock fix', () => {
 });
 
 describe('punch in offline', () => {
+  it.each<[string, (clock: ManualClock) => void, boolean]>([
+    ['set back an hour', (c) => c.set(c.now() - 3_600_000), true],
+    ['set forward an hour', (c) => c.set(c.now() + 3_600_000), true],
+    [
+      'set back an hour and rebooted with no sync since',
+      (c) => {
+        c.reboot();
+        c.set(c.now() - 3_600_000);
+      },
+      false,
+    ],
+  ])(
+    'after the phone clock was %s is kept with the offset of server-now at the tap',
+    async (_name, move, synced) => {
+      phone = await makePhone({ stored: { setup_done: true } });
+      const start = phone.clock.now();
+      const trueNow = () => start + phone.clock.elapsed();
+      company = await startCompany({ now: trueNow });
+      await signIn(phone, company);
+      const stored = phone.prefs.get('serverOffset');
+      await phone.advance(60_000);
+      const truth = trueNow();
+      move(phone.clock);
+      await cut('closed port');
+      const at = phone.clock.now();
+      expect(await phone.state.punchIn()).toEqual({ offline: true });
+
+      const [kept] = phone.prefs.get('pendingPunches');
+      // The server places a kept punch at "at" + "offset".
+      expect(kept).toMatchObject({ at, offset: synced ? truth - at : stored });
+      expect(phone.state.session?.punchInAt).toBe(synced ? truth : at + stored);
+    },
+  );
+
   it.each<Cut>(['closed port', 'silent server', 'status 503'])(
     'over a %s is kept with a placeholder session and tracked',
     async (how) => {

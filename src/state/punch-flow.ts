@@ -7,6 +7,7 @@ import type { JsonObject } from '../core/json';
 import { LocationHealth, LocIssue } from '../core/location-health';
 import { PLACEHOLDER_SESSION, Session } from '../core/models';
 import { withPunchLock } from '../core/punch-lock';
+import { requestStart, serverOffsetNow } from '../core/server-clock';
 import { StateAnswer } from '../core/state-answer';
 import { platform, type Fix } from '../platform';
 import { geofenceRefusal } from './geofence';
@@ -131,7 +132,7 @@ export class PunchFlow {
   /** A fresh fix for a punch-in, or the punch's failure. */
   private async _punchInFix(): Promise<Fix> {
     const { location, clock } = platform();
-    const startedAt = clock.now();
+    const startedAt = clock.elapsed();
     try {
       return await within(
         location.currentPosition({ accuracy: 'high', timeoutMs: PUNCH_IN_FIX_TIMEOUT_MS }),
@@ -139,7 +140,7 @@ export class PunchFlow {
       );
     } catch (error) {
       // The provider keeps the same limit and may report it first, with an error of its own.
-      const limitPassed = clock.now() - startedAt >= PUNCH_IN_FIX_TIMEOUT_MS;
+      const limitPassed = clock.elapsed() - startedAt >= PUNCH_IN_FIX_TIMEOUT_MS;
       if (error instanceof TimeLimit || limitPassed)
         throw new PunchStop({ offline: false, message: NO_FIX_MESSAGE });
       if (!(await location.isServiceEnabled().catch(() => true))) {
@@ -208,27 +209,31 @@ export class PunchFlow {
   /** Sends the punch; its state answer takes effect at once. */
   async send(action: PunchAction, position: Fix | undefined): Promise<JsonObject> {
     const s = this.s;
-    const sentAt = platform().clock.now();
+    const sent = requestStart();
     const body = await this.body(action, position);
     const answer = await s.api.post('punch.php', body, PUNCH_TIMEOUT_MS);
-    await s._applyState(answer, sentAt);
+    await s._applyState(answer, sent);
     s.offline = false;
     return answer;
   }
 
-  /** Keeps the punch on the phone for a later replay, with the phone time and clock offset. */
+  /**
+   * Keeps the punch on the phone for a later replay, with the phone time and the offset of
+   * server-now from it at the tap, so that the server places the punch at the true time whatever
+   * the phone's clock did since the last sync.
+   */
   async keep(action: PunchAction, position: Fix | undefined): Promise<void> {
     const s = this.s;
     const prefs = s.prefs;
     const at = platform().clock.now();
-    const offset = prefs.get('serverOffset');
+    const offset = serverOffsetNow(prefs);
     const body = await this.body(action, position);
     const record: JsonObject = { uid: `${at}-${action}`, at, offset, body };
     const placeholder =
       action === 'in'
         ? new Session({
             id: PLACEHOLDER_SESSION,
-            workDate: ymd(new Date(at)),
+            workDate: ymd(new Date(at + offset)),
             punchInAt: at + offset,
           })
         : undefined;

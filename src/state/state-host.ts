@@ -5,6 +5,7 @@ import type { JsonObject } from '../core/json';
 import type { LocIssue } from '../core/location-health';
 import type { Employee, GeoRule, Session, Today } from '../core/models';
 import type { Prefs } from '../core/prefs';
+import type { RequestStart } from '../core/server-clock';
 import type { Fix, TimerHandle } from '../platform';
 import type { Tracker } from '../tracking/tracker';
 import type { Phase } from './phase';
@@ -41,7 +42,7 @@ export interface StateHost {
   _decidePhase(): Promise<void>;
   _syncTracker(): Promise<void>;
   _notePosition(): Promise<void>;
-  _applyState(answer: JsonObject, sentAt: number): Promise<void>;
+  _applyState(answer: JsonObject, sent: RequestStart): Promise<void>;
   _signOutLocal(message: string | undefined): Promise<void>;
   /** signs out on the phone when the failure is a refused sign-in; true when it was */
   _signOutIfRefused(error: unknown): Promise<boolean>;

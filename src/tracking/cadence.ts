@@ -77,6 +77,14 @@ export const CADENCE = {
   },
   /** The wait after the n-th consecutive failed pass: step · 2^min(n, maxExponent), at most maxMs. */
   retry: { stepMs: 15 * SECOND, maxExponent: 5, maxMs: 300 * SECOND },
+  /** Point times. */
+  time: {
+    /**
+     * A fix's own time is kept when it is this close to server-now at its arrival (a few seconds'
+     * age); further off, it came from a clock that was moved, and the point takes server-now.
+     */
+    fixAgreementMs: 10 * SECOND,
+  },
   /** Location health. */
   health: {
     /** a mocked fix seen less than this long ago keeps the health at mock */

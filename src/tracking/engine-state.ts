@@ -36,16 +36,22 @@ export interface Streams {
   lowBattery: boolean;
 }
 
-/** What the engine knows of the fixes it was given. */
+/**
+ * What the engine knows of the fixes it was given. Times of arrival are the phone's elapsed time
+ * (no change of the wall clock moves them); the provider's own fix times are kept only where a
+ * point's time is made of them.
+ */
 export interface Fixes {
-  /** the last fix queued as an ordinary (not mocked) point */
+  /** the last fix queued as an ordinary (not mocked) point, its time the elapsed time it was taken */
   lastKept?: Fix;
-  /** the last fix that was not mocked */
+  /** the last fix that was not mocked, its time the point time it was placed at */
   lastPosition?: Fix;
-  /** phone time the last fix arrived */
+  /** the "ts" of the last point queued, so that the next one never goes back */
+  lastPointTs?: number;
+  /** elapsed time the last fix arrived */
   lastFixAt?: number;
   lastAccuracy?: number;
-  /** phone time the last mocked fix arrived */
+  /** elapsed time the last mocked fix arrived */
   mockSeenAt?: number;
 }
 

@@ -1,5 +1,8 @@
 // The position pipeline's decisions as plain functions of fixes and time: whether the phone
-// moves, which fixes become points, and how far it travelled.
+// moves, which fixes become points, and how far it travelled. Every time here, the fixes' own
+// included, is a reading of one clock that only goes forward: the engine gives the phone's elapsed
+// time (a fix stamped with the elapsed time it was taken), so that no change of the wall clock
+// alters a decision.
 import type { Fix } from '../platform';
 import { CADENCE } from './cadence';
 
@@ -20,7 +23,7 @@ export interface Motion {
   moving: boolean;
   /** the fix at which movement was last detected */
   anchor?: Fix;
-  /** phone time of the last detected movement */
+  /** time of the last detected movement */
   lastMoveAt: number;
 }
 
@@ -51,7 +54,7 @@ export function motionOnTick(motion: Motion, now: number): Motion {
 
 /**
  * A fix too inaccurate to be worth a point while the last kept one is recent; it still counts as
- * the latest position. `keptAt` is the fix time of the last kept point.
+ * the latest position. `keptAt` is the time the last kept point was taken.
  */
 export function isPoorFix(fix: Fix, keptAt: number | undefined, now: number): boolean {
   const { poorAccuracyM, poorGraceMs } = CADENCE.keep;

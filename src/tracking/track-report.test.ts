@@ -2,6 +2,8 @@ import type { Fix } from '../platform';
 import {
   beatPoint,
   eventRecord,
+  forwardTime,
+  placedTime,
   pointRecord,
   reportEvent,
   reportPoint,
@@ -50,6 +52,27 @@ describe('point records', () => {
     ],
   ])('%s', (_name, f, options, line) => {
     expect(JSON.stringify(pointRecord(f, 41, NOW + 0.9, options))).toBe(line);
+  });
+
+  it.each([
+    ['its own time, a few seconds old', NOW - 3_000.4, NOW - 3_001],
+    ['its own time at the edge of agreement', NOW - 10_000, NOW - 10_000],
+    ['server-now, for a time just past the agreement', NOW - 10_001, NOW],
+    ['server-now, for a time an hour off (the phone clock moved)', NOW - 3_600_000, NOW],
+    ['server-now, for a time a few seconds ahead', NOW + 4_000, NOW],
+    ['server-now, for a time an hour ahead', NOW + 3_600_000, NOW],
+  ])('a fix is placed at %s', (_name, fixTime, placed) => {
+    expect(placedTime(fixTime, NOW)).toBe(placed);
+  });
+
+  it.each([
+    ['the first point of a session', NOW, undefined, NOW],
+    ['a point after the last one', NOW, NOW - 1, NOW],
+    ["a point at the last one's time", NOW, NOW, NOW + 1],
+    ['a point before the last one', NOW - 5_000, NOW, NOW + 1],
+  ])('%s keeps its place in time', (_name, time, after, expected) => {
+    expect(forwardTime(time, after)).toBe(expected);
+    expect(pointRecord(fix({ time }), 41, NOW + 10, { after }).ts).toBe(expected);
   });
 
   it('places an event at the last kept fix, or nowhere before the first', () => {

@@ -4,6 +4,7 @@
 import { roundHalfAway } from '../core/format';
 import { intOf, type JsonObject, type JsonValue } from '../core/json';
 import type { Fix } from '../platform';
+import { CADENCE } from './cadence';
 import type { QueueRecord } from './pending-queue';
 
 /** Phone times travel as whole milliseconds. */
@@ -23,12 +24,36 @@ export function jsonOrNull(value: unknown): JsonValue {
 
 // ---------------------------------------------------------------- queued records
 
-/** The point record queued in "points" for a fix of session `session`, taken at phone time `now`. */
+/**
+ * The time a fix is placed at, on the server's clock, when it arrives at server-now `now`: its own
+ * time when the two agree (never later than `now`: a fix stamped in the future is placed at the
+ * present), otherwise `now`.
+ */
+export function placedTime(fixTime: number, now: number): number {
+  const agrees = Math.abs(now - fixTime) <= CADENCE.time.fixAgreementMs;
+  return agrees ? Math.min(msOf(fixTime), msOf(now)) : msOf(now);
+}
+
+/** A point's time that never goes back: after the session's last point `after`, if any. */
+export function forwardTime(time: number, after: number | undefined): number {
+  return after === undefined || time > after ? time : after + 1;
+}
+
+export interface PointOptions {
+  mocked?: boolean;
+  /** the time of the session's last queued point: this one comes after it */
+  after?: number;
+}
+
+/**
+ * The point record queued in "points" for a fix of session `session` that arrived at server-now
+ * `now` (see `placedTime` and `forwardTime`).
+ */
 export function pointRecord(
   fix: Fix,
   session: number,
   now: number,
-  { mocked = false }: { mocked?: boolean } = {},
+  { mocked = false, after }: PointOptions = {},
 ): QueueRecord {
   const record: QueueRecord = {
     k: 'p',
@@ -38,8 +63,7 @@ export function pointRecord(
     acc: roundHalfAway(fix.accuracy),
     spd: fix.speed >= 0 ? roundTo(fix.speed, 2) : null,
     hdg: headingOf(fix),
-    // A fix stamped in the phone's future is placed at the phone's present.
-    ts: Math.min(msOf(fix.time), msOf(now)),
+    ts: forwardTime(placedTime(fix.time, now), after),
   };
   if (mocked) record.mock = true;
   return record;

@@ -8,6 +8,7 @@ import * as path from 'node:path';
 import { startServer, type RunningServer } from '../../devserver/server';
 import { admin, OFFICE, punchBody, setupCompany } from '../../devserver/test-helpers';
 import { overrideBuildSettings } from '../core/build-settings';
+import { serverNow } from '../core/server-clock';
 import { resetPlatform } from '../platform';
 import { StopReason } from './stop-reason';
 import { fixNorth, rig, type Rig } from './testing';
@@ -105,4 +106,18 @@ test('live-location mode: the trail and the live record reach the emulated datab
     lat: fixNorth(80, 0).lat,
     ts: times[2],
   });
+});
+
+test('after a reboot, the reply to the first report syncs the server clock for the new boot', async () => {
+  await punchedIn(false);
+  await engine!.dispose();
+  r.clock.reboot();
+  r.clock.set(r.clock.now() - 3_600_000); // and the wall clock came back an hour wrong
+  engine = r.engine();
+  expect(await engine.start()).toBe(true);
+  await r.idle();
+  const prefs = await r.prefs();
+  expect(prefs.get('serverSync')?.boot).toBe(r.clock.bootId());
+  // the server's clock is the machine's: server-now is within the exchange of it
+  expect(Math.abs(serverNow(prefs) - Date.now())).toBeLessThan(5_000);
 });

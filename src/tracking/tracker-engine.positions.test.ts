@@ -20,6 +20,11 @@ async function storedDistance(): Promise<unknown> {
 }
 
 /** Lets three minutes pass without movement, so that the next tick finds the phone still. */
+/** Lets time pass until the phone's clock shows `time`. */
+function passUntil(time: number): void {
+  t.r.clock.advance(time - t.r.clock.now());
+}
+
 async function goStill(e: TrackerEngine): Promise<void> {
   await t.r.advance(181_000);
   await e.tick();
@@ -120,7 +125,7 @@ describe('keep decision', () => {
     const keptAt = t.r.clock.now();
     if (state === 'still') await goStill(e);
     const before = (await keptPoints()).length;
-    t.r.clock.set(keptAt + secs * 1000);
+    passUntil(keptAt + secs * 1000);
     await deliver(here(metres, { accuracy }));
     expect((await keptPoints()).length - before).toBe(kept ? 1 : 0);
   });
@@ -133,7 +138,7 @@ describe('keep decision', () => {
     const e = await started();
     await deliver(here(0));
     const keptAt = t.r.clock.now();
-    t.r.clock.set(keptAt + after);
+    passUntil(keptAt + after);
     const statuses = t.r.statuses.length;
     await deliver(here(500, { accuracy: 150 }));
     expect(await keptPoints()).toHaveLength(kept ? 2 : 1);
@@ -144,7 +149,7 @@ describe('keep decision', () => {
     });
     // Only a fix that went through the decision moved the anchor, and with it the last
     // movement: three minutes after the first fix the phone counts as still unless it did.
-    t.r.clock.set(keptAt + 181_000);
+    passUntil(keptAt + 181_000);
     await e.tick();
     await t.r.idle();
     expect(t.lastStatus().moving).toBe(kept);
@@ -197,6 +202,66 @@ describe('point records', () => {
     ]);
   });
 
+  describe('on the server clock', () => {
+    const T0 = 1_717_300_800_000;
+    const HOUR = 3_600_000;
+    // The server is 5 s ahead of the phone's wall clock, as a sync at the start of this boot
+    // says; `truth` is the server's clock.
+    const synced = () =>
+      t.setup({
+        now: T0,
+        prefs: {
+          server_sync: JSON.stringify({ server: T0 + 5_000, elapsed: 0, boot: 'boot-1' }),
+        },
+      });
+    const truth = () => T0 + 5_000 + t.r.clock.elapsed();
+    const lastTs = async () => (await readQueue(t.dir, 'points')).at(-1)?.ts;
+
+    test.each<[string, number, (wall: number, truth: number) => number, (truth: number) => number]>(
+      [
+        ['satellite time 3 s old', 0, (_w, tr) => tr - 3_000, (tr) => tr - 3_000],
+        [
+          'satellite time after the wall clock went back an hour',
+          -HOUR,
+          (_w, tr) => tr - 3_000,
+          (tr) => tr - 3_000,
+        ],
+        ['the wall clock went back an hour: server-now', -HOUR, (w) => w, (tr) => tr],
+        ['the wall clock went forward an hour: server-now', HOUR, (w) => w, (tr) => tr],
+        ['a fix 20 s old: server-now', 0, (_w, tr) => tr - 20_000, (tr) => tr],
+        ['a fix 5 s ahead of the server: server-now', 0, (_w, tr) => tr + 5_000, (tr) => tr],
+      ],
+    )('%s', async (_name, jump, fixTime, expected) => {
+      synced();
+      await started();
+      t.r.clock.advance(60_000);
+      t.r.clock.set(t.r.clock.now() + jump);
+      await deliver(here(0, { time: fixTime(t.r.clock.now(), truth()) }));
+      expect(await lastTs()).toBe(expected(truth()));
+    });
+
+    test('never before the last point: a fix older than the one before comes right after it', async () => {
+      synced();
+      await started();
+      t.r.clock.advance(60_000);
+      await deliver(here(0, { time: truth() }));
+      const first = await lastTs();
+      t.r.clock.advance(2_000);
+      await deliver(here(50, { time: truth() - 9_000 }));
+      expect(await lastTs()).toBe(Number(first) + 1);
+    });
+
+    test('keep decisions count elapsed time: a wall clock set back delays no point', async () => {
+      synced();
+      await started();
+      await deliver(here(0));
+      t.r.clock.set(t.r.clock.now() - HOUR);
+      t.r.clock.advance(60_000);
+      await deliver(here(0));
+      expect(await keptPoints()).toHaveLength(2);
+    });
+  });
+
   test('a fix from the future is stamped with the phone time', async () => {
     await started();
     await deliver(fix(START_LAT, START_LNG, t.r.clock.now() + 90_000));
@@ -226,7 +291,7 @@ describe('distance', () => {
     const expected = [0, 0, 0, 0, 20, 20, 20, 1040, 1040, 1060, 1060, 1140];
     for (let i = 0; i < steps.length; i++) {
       const [s, m, accuracy, speed] = steps[i];
-      t.r.clock.set(t0 + s * 1000);
+      passUntil(t0 + s * 1000);
       await deliver(here(m, { accuracy, speed }));
       expect(await storedDistance()).toBe(expected[i]);
     }

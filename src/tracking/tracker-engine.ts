@@ -17,6 +17,7 @@ import { intOf, numberOf } from '../core/json';
 import { LocIssue, LocationHealth } from '../core/location-health';
 import { PLACEHOLDER_SESSION, TrackerStatus } from '../core/models';
 import { Prefs } from '../core/prefs';
+import { serverNow, serverOffsetNow, wallTimeOf } from '../core/server-clock';
 import {
   platform,
   type Fix,
@@ -39,7 +40,7 @@ import {
 } from './motion';
 import { PendingQueue } from './pending-queue';
 import { StopReason } from './stop-reason';
-import { eventRecord, msOf, pointRecord } from './track-report';
+import { eventRecord, msOf, placedTime, pointRecord } from './track-report';
 import { ON_DUTY_TEXT, ON_DUTY_TITLE } from './tracker';
 import { UploadCycle, type UploadHost } from './upload-cycle';
 
@@ -84,7 +85,7 @@ export class TrackerEngine {
     this.onStatus = onStatus;
     this.onStop = onStop;
     this.onNotify = onNotify;
-    this._motion = initialMotion(platform().clock.now());
+    this._motion = initialMotion(platform().clock.elapsed());
   }
 
   // ---------------------------------------------------------------- start and stop
@@ -291,13 +292,19 @@ export class TrackerEngine {
     const queues = this._queues;
     if (this._stopped || !queues) return;
     const fixes = this._fixes;
-    const now = platform().clock.now();
+    // Ages are measured on the elapsed clock; the point's time is on the server's.
+    const now = platform().clock.elapsed();
+    const serverAt = serverNow(this._prefs);
+    const placed = placedTime(fix.time, serverAt);
+    // The fix on the elapsed clock: taken as long before it arrived as its placed time lies
+    // before server-now.
+    const taken: Fix = { ...fix, time: now - (serverAt - placed) };
     fixes.lastFixAt = now;
     fixes.lastAccuracy = fix.accuracy;
 
     if (fix.mocked) {
       fixes.mockSeenAt = now;
-      await this._queuePoint(fix, { mocked: true });
+      await this._queuePoint(fix, serverAt, { mocked: true });
       await this._setHealth(LocIssue.mock);
       return;
     }
@@ -307,8 +314,8 @@ export class TrackerEngine {
       if (this._stopped) return;
     }
 
-    fixes.lastPosition = fix;
-    this._odometer = odometerOnFix(this._odometer, fix);
+    fixes.lastPosition = { ...fix, time: placed };
+    this._odometer = odometerOnFix(this._odometer, taken);
 
     if (isPoorFix(fix, fixes.lastKept?.time, now)) {
       this._emit();
@@ -319,9 +326,9 @@ export class TrackerEngine {
     this._motion = motionOnFix(this._motion, fix, now);
     if (!wasMoving && this._motion.moving) this._restartStream();
 
-    if (keepsFix(this._motion.moving, fixes.lastKept, fix, now)) {
-      await this._queuePoint(fix);
-      fixes.lastKept = fix;
+    if (keepsFix(this._motion.moving, fixes.lastKept, taken, now)) {
+      await this._queuePoint(fix, serverAt);
+      fixes.lastKept = taken;
     }
     if (this._stopped) return;
 
@@ -329,11 +336,19 @@ export class TrackerEngine {
     if (queues.points.length >= CADENCE.upload.afterPoints) void this.upload();
   }
 
-  private _queuePoint(fix: Fix, options?: { mocked?: boolean }): Promise<void> {
-    const now = platform().clock.now();
-    return this._write(
-      this._queues!.points.add(pointRecord(fix, this._tracked.sessionId, now, options)),
-    );
+  /** Queues the point of a fix that arrived at server-now `serverAt`, after the last one. */
+  private _queuePoint(
+    fix: Fix,
+    serverAt: number,
+    { mocked = false }: { mocked?: boolean } = {},
+  ): Promise<void> {
+    const fixes = this._fixes;
+    const record = pointRecord(fix, this._tracked.sessionId, serverAt, {
+      mocked,
+      after: fixes.lastPointTs,
+    });
+    fixes.lastPointTs = record.ts as number;
+    return this._write(this._queues!.points.add(record));
   }
 
   /** Tracks a queue write so that `dispose` can wait for the files to settle. */
@@ -359,7 +374,7 @@ export class TrackerEngine {
     await this._readBattery();
     await this.checkHealth();
     if (this._stopped) return;
-    const now = platform().clock.now();
+    const now = platform().clock.elapsed();
     const before = this._motion;
     this._motion = motionOnTick(before, now);
     let restarted = true;
@@ -392,8 +407,9 @@ export class TrackerEngine {
       health: this._health.serverState,
       moving: this._motion.moving,
       pending: (this._queues?.points.length ?? 0) + (this._queues?.events.length ?? 0),
-      lastFixAt: fixes.lastFixAt === undefined ? undefined : msOf(fixes.lastFixAt),
-      lastUploadAt: uploader?.lastUploadAt === undefined ? undefined : msOf(uploader.lastUploadAt),
+      lastFixAt: fixes.lastFixAt === undefined ? undefined : msOf(wallTimeOf(fixes.lastFixAt)),
+      lastUploadAt:
+        uploader?.lastUploadAt === undefined ? undefined : msOf(wallTimeOf(uploader.lastUploadAt)),
       accuracy: fixes.lastAccuracy,
       uploadError: uploader?.error,
     });
@@ -414,7 +430,7 @@ export class TrackerEngine {
       title = ON_DUTY_TITLE;
       const punchInAt = this._tracked.punchInAt;
       if (punchInAt >= 1) {
-        title += ` since ${clockTime(punchInAt - this._prefs.get('serverOffset'))}`;
+        title += ` since ${clockTime(punchInAt - serverOffsetNow(this._prefs))}`;
       }
       text = ON_DUTY_TEXT;
     } else {
@@ -438,7 +454,7 @@ export class TrackerEngine {
     try {
       const seen = this._fixes.mockSeenAt;
       const mocked =
-        seen !== undefined && platform().clock.now() - seen < CADENCE.health.mockMemoryMs;
+        seen !== undefined && platform().clock.elapsed() - seen < CADENCE.health.mockMemoryMs;
       await this._setHealth(await LocationHealth.check({ mocked }));
     } finally {
       this._checking = false;

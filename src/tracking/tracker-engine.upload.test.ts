@@ -197,6 +197,37 @@ describe('failures and retries', () => {
     await passAfter(30);
   });
 
+  test.each([
+    ['back', -3_600_000],
+    ['forward', 3_600_000],
+  ])(
+    'a wall clock set an hour %s moves neither the cadence nor the retry time',
+    async (_way, jump) => {
+      const e = await t.started();
+      await t.deliver(t.here(0));
+      await e.flush();
+      const sent = t.server.tracks.length;
+      t.r.clock.set(t.r.clock.now() + jump);
+      await t.deliver(t.here(20));
+      await tickAfter(29_000);
+      expect(t.server.tracks).toHaveLength(sent);
+      await tickAfter(1000);
+      expect(t.server.tracks).toHaveLength(sent + 1);
+      // The status says when, on the wall clock as it is set now.
+      expect(t.lastStatus().lastUploadAt).toBe(t.r.clock.now());
+
+      t.server.trackAnswers.push(refused(503));
+      await t.deliver(t.here(40));
+      await tickAfter(30_000); // fails: the next try in 30 s
+      t.r.clock.set(t.r.clock.now() - jump);
+      await tickAfter(29_000);
+      expect(t.server.tracks).toHaveLength(sent + 2);
+      await tickAfter(1000);
+      expect(t.server.tracks).toHaveLength(sent + 3);
+      expect(t.lastStatus().uploadError).toBeUndefined();
+    },
+  );
+
   test('a pass 10 s after a failure waits unless forced', async () => {
     t.server.trackAnswers.push(refused(503));
     const e = await t.started();

@@ -12,6 +12,8 @@ import { intOf, isJsonObject, orNull, type JsonObject } from '../core/json';
 import { PLACEHOLDER_SESSION } from '../core/models';
 import type { Prefs } from '../core/prefs';
 import { PunchSync } from '../core/punch-sync';
+import { recordServerTime, requestStart, type RequestStart } from '../core/server-clock';
+import { StateAnswer } from '../core/state-answer';
 import { platform, type Fix } from '../platform';
 import { CADENCE, retryAfterMs, uploadBaseMs, uploadEveryMs } from './cadence';
 import type { BatteryReading, Queues, Tracked } from './engine-state';
@@ -32,10 +34,10 @@ const TEXT_RETRYING = 'Retrying…';
 
 const ignore = (): void => undefined;
 
-/** The upload cycle's state. */
+/** The upload cycle's state. Its times are the phone's elapsed time, which no clock change moves. */
 interface Uploads {
   running: boolean;
-  /** an upload that is not forced waits until this phone time */
+  /** an upload that is not forced waits until this elapsed time */
   nextTry: number;
   /** consecutive failed passes */
   failures: number;
@@ -87,7 +89,7 @@ export class UploadCycle {
     if (firebase && _host.tracked.employeeId > 0) this._live.client = this._newFirebase(firebase);
   }
 
-  /** Phone time of the last successful upload of either kind. */
+  /** Elapsed time of the last successful upload of either kind. */
   get lastUploadAt(): number | undefined {
     return this._uploads.lastUploadAt;
   }
@@ -103,7 +105,7 @@ export class UploadCycle {
     const queues = host.queues;
     const uploads = this._uploads;
     if (host.isStopped() || uploads.running) return;
-    const now = platform().clock.now();
+    const now = platform().clock.elapsed();
     if (!force && now < uploads.nextTry) return;
     const base = uploadBaseMs(host.isLowBattery());
     const live = this._live;
@@ -204,7 +206,7 @@ export class UploadCycle {
     const uploads = this._uploads;
     uploads.failures += 1;
     uploads.error = text;
-    uploads.nextTry = platform().clock.now() + retryAfterMs(uploads.failures);
+    uploads.nextTry = platform().clock.elapsed() + retryAfterMs(uploads.failures);
   }
 
   /** Removes the records of a sent batch from the head of `queue`. */
@@ -236,11 +238,12 @@ export class UploadCycle {
       }
       const sentEvents = queuedEvents.filter((e) => intOf(e.s) === session);
 
+      const sent = requestStart();
       const reply = await host.api.post(
         'track.php',
         trackReportBody({
           session,
-          sentAt: platform().clock.now(),
+          sentAt: sent.at,
           loc: host.healthState(),
           context: {
             battery: {
@@ -255,6 +258,7 @@ export class UploadCycle {
         }),
       );
       if (host.isStopped()) return; // the batch is sent again by the next engine
+      await this._syncClock(reply, sent);
 
       if (withPoints) await this._removeSent(points, queuedPoints);
       // The position that went out, not one that arrived meanwhile: that one is new and is the
@@ -262,7 +266,7 @@ export class UploadCycle {
       else if (beatTs !== undefined) uploads.lastBeatTs = beatTs;
       await this._removeSent(events, sentEvents);
       if (host.isStopped()) return;
-      uploads.lastUploadAt = uploads.lastServerAt = platform().clock.now();
+      uploads.lastUploadAt = uploads.lastServerAt = platform().clock.elapsed();
 
       const closed = reply.on_duty !== true || intOf(reply.session_id) !== tracked.sessionId;
       const more = (withPoints && points.isNotEmpty()) || events.isNotEmpty();
@@ -298,10 +302,20 @@ export class UploadCycle {
       if (host.isStopped()) return;
       await this._removeSent(points, batch);
       if (host.isStopped()) return;
-      uploads.lastUploadAt = uploads.lastFirebaseAt = platform().clock.now();
+      uploads.lastUploadAt = uploads.lastFirebaseAt = platform().clock.elapsed();
       this._live.failures = 0;
       if (points.isEmpty() || write >= CADENCE.upload.maxRequests) return;
     }
+  }
+
+  /**
+   * Takes the server's time from a report's reply when this boot has no sync with the server's
+   * clock yet (a restart after a reboot): one is enough for the rest of the boot.
+   */
+  private async _syncClock(reply: JsonObject, sent: RequestStart): Promise<void> {
+    const prefs = this._host.prefs;
+    if (prefs.get('serverSync')?.boot === sent.boot) return;
+    await recordServerTime(prefs, new StateAnswer(reply), sent).catch(ignore);
   }
 
   /** Fetches fresh live-location settings after the database refused the sign-in or a write. */

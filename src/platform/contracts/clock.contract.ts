@@ -1,6 +1,8 @@
 // What every clock does with its timers: a timeout runs once when due and never inside the call
 // that set it, a cleared one never, an interval every period until cleared (also from inside its
-// own run), timers due together in the order they were set, and now() moves with the time.
+// own run), timers due together in the order they were set, and now() moves with the time. And
+// what it does when its wall clock is moved (by the employee, a network time fix): now() alone
+// moves; elapsed time never goes back, timers fall due as before, and the boot stays the same.
 import type { Clock } from '../ports';
 import { caseFor, type AnyCase } from './contract';
 
@@ -8,7 +10,11 @@ export interface ClockRig {
   clock: Clock;
   /** Lets this much time pass, running what falls due. */
   pass(ms: number): Promise<void>;
+  /** Moves the wall clock by this much (negative: back), as a change of the phone's time does. */
+  moveWall(ms: number): void;
 }
+
+const HOUR = 3_600_000;
 
 const c = caseFor<ClockRig>();
 
@@ -109,6 +115,65 @@ export const clockCases: AnyCase<ClockRig>[] = [
       return order;
     },
     expect: (order) => expect(order).toStrictEqual(['first', 'second']),
+  }),
+  c({
+    name: 'elapsed time moves with the time that passes and never goes back',
+    act: async (rig) => {
+      const readings = [rig.clock.elapsed()];
+      for (const step of [
+        () => rig.pass(1_500),
+        () => rig.moveWall(-HOUR),
+        () => rig.pass(30_000),
+      ]) {
+        await step();
+        readings.push(rig.clock.elapsed());
+      }
+      rig.moveWall(2 * HOUR);
+      readings.push(rig.clock.elapsed());
+      return readings.map((r) => r - readings[0]);
+    },
+    expect: (moved) => expect(moved).toStrictEqual([0, 1_500, 1_500, 31_500, 31_500]),
+  }),
+  c({
+    name: 'a move of the wall clock moves now() alone: elapsed time and timers stay',
+    act: async (rig) => {
+      const runs: number[] = [];
+      const start = { now: rig.clock.now(), elapsed: rig.clock.elapsed() };
+      rig.clock.setTimeout(() => runs.push(rig.clock.elapsed() - start.elapsed), 10_000);
+      await rig.pass(4_000);
+      rig.moveWall(-HOUR);
+      const back = {
+        now: rig.clock.now() - start.now,
+        elapsed: rig.clock.elapsed() - start.elapsed,
+      };
+      await rig.pass(5_999);
+      const early = runs.length;
+      rig.moveWall(3 * HOUR);
+      const ahead = runs.length;
+      await rig.pass(1);
+      return { back, early, ahead, runs, now: rig.clock.now() - start.now };
+    },
+    expect: ({ back, early, ahead, runs, now }) => {
+      expect(back).toStrictEqual({ now: 4_000 - HOUR, elapsed: 4_000 });
+      expect([early, ahead]).toStrictEqual([0, 0]);
+      expect(runs).toStrictEqual([10_000]);
+      expect(now).toBe(10_000 + 2 * HOUR);
+    },
+  }),
+  c({
+    name: 'the boot stays the same as time passes and the wall clock moves',
+    act: async (rig) => {
+      const ids = [rig.clock.bootId()];
+      await rig.pass(60_000);
+      ids.push(rig.clock.bootId());
+      rig.moveWall(-HOUR);
+      ids.push(rig.clock.bootId());
+      return ids;
+    },
+    expect: (ids) => {
+      expect(ids[0]).toMatch(/\S/);
+      expect(new Set(ids).size).toBe(1);
+    },
   }),
   c({
     name: 'now() moves with the time that passes',

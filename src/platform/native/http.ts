@@ -11,6 +11,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../ports';
+import { declaredTooLarge, pastLimit, replyTooLarge } from '../reply-limit';
 
 // OkHttp's texts for a connection that could not be made or broke: host not found
 // (UnknownHostException), refused or unreachable (ConnectException), reset or aborted
@@ -163,13 +164,30 @@ function exchange(request: HttpRequest, timeoutMs: number): Promise<HttpResponse
       x.withCredentials = false;
       const { headers, body } = outgoing(request);
       for (const [name, value] of headers) x.setRequestHeader(name, value);
+      // A reply past the size limit is dropped as soon as it shows: by its Content-Length once
+      // its head has come, or by the count of bytes read that the progress events carry (React
+      // Native's native side sends one about every 100 ms while it reads).
+      const tooLarge = () => {
+        settle(() => reject(replyTooLarge()));
+        stopReading();
+      };
       x.onreadystatechange = () => {
         if (timeUp) stopReading();
+        else if (
+          x.readyState === HEADERS_RECEIVED &&
+          declaredTooLarge(x.getResponseHeader('Content-Length'))
+        ) {
+          tooLarge();
+        }
+      };
+      x.onprogress = (event: ProgressEvent) => {
+        if (pastLimit(event.loaded)) tooLarge();
       };
       x.onload = () => {
         const data: unknown = x.response;
         const bytes = data ? new Uint8Array(data as ArrayBuffer) : new Uint8Array(0);
-        settle(() => resolve({ status: x.status, body: bytes }));
+        if (pastLimit(bytes.byteLength)) settle(() => reject(replyTooLarge()));
+        else settle(() => resolve({ status: x.status, body: bytes }));
       };
       x.onerror = () => {
         const text = nativeError();

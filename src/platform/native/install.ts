@@ -1,7 +1,8 @@
 // The Android set of adapters, installed once when the bundle starts (by service-entry.ts), so the
 // app and the tracking service, which notifee runs in this same bundle, find the same facilities.
-import { installPlatform, systemClock } from '../index';
+import { installPlatform } from '..';
 import { expoBattery } from './battery';
+import { nativeClock } from './clock';
 import { expoApp, expoDevice, nativeLinks } from './device';
 import { expoFileSystem } from './files';
 import { xhrHttpTransport } from './http';
@@ -23,7 +24,7 @@ export function installNativePlatform(): void {
     service: nativeServiceRunner,
     notifications: notifeeNotifications(),
     battery: expoBattery(),
-    clock: systemClock,
+    clock: nativeClock(),
     permissions: expoPermissions(),
     push: expoPush(),
     device: expoDevice(),

@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import { systemClock } from '../index';
+import { systemClock } from '..';
 import type {
   Clock,
   Fix,

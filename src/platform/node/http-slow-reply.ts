@@ -1,13 +1,14 @@
 // A real HTTP server on 127.0.0.1 whose reply is large and slow: after an optional delay it
-// announces a body of `totalBytes` and sends it a chunk at a time. It counts what of each reply
-// actually reached the connection, so a test can tell a client that stopped reading from one
-// that kept reading until the end.
+// announces a body of `totalBytes` (or none, for a body without end) and sends it a chunk at a
+// time. It counts what of each reply actually reached the connection, so a test can tell a client
+// that stopped reading from one that kept reading until the end.
 import * as http from 'node:http';
 import type * as net from 'node:net';
 
 export interface SlowReplyOptions {
   /** wait this long after the request before answering */
   headerDelayMs?: number;
+  /** Infinity: a body without end, sent in chunks with no Content-Length */
   totalBytes: number;
   chunkBytes: number;
   everyMs: number;
@@ -65,7 +66,9 @@ export async function startSlowReplyServer(options: SlowReplyOptions): Promise<S
       const answer = () => {
         res.writeHead(200, {
           'Content-Type': 'application/octet-stream',
-          'Content-Length': String(options.totalBytes),
+          ...(Number.isFinite(options.totalBytes)
+            ? { 'Content-Length': String(options.totalBytes) }
+            : {}),
         });
         ticker = setInterval(() => {
           // At most a few chunks wait in the server's own buffer, so that what counts as sent

@@ -3,13 +3,16 @@
 // itself has been sent in full. Real HTTP on 127.0.0.1; the server counts what of each reply the
 // connection took.
 import { HttpFailure, type HttpRequest, type HttpTransport } from '../ports';
+import { MAX_REPLY_BYTES } from '../reply-limit';
 import { fetchHttpTransport } from '../web/http';
 import { fetchTransport } from './http';
 import { startSlowReplyServer, type SlowReplyServer } from './http-slow-reply';
 
 const MB = 1024 * 1024;
-// 64 MB at about 12 MB a second: five seconds to send in full, far past every limit below.
-const TOTAL = 64 * MB;
+// The largest reply a transport takes, at about 6 MB a second: more than two seconds to send in
+// full, far past every limit below.
+const TOTAL = MAX_REPLY_BYTES;
+const CHUNK = 32 * 1024;
 // Reading the whole body passes it; stopping a second late would not.
 const BOUND = TOTAL / 2;
 
@@ -25,11 +28,11 @@ let startedCount = 0;
 let lateCount = 0;
 
 beforeAll(async () => {
-  started = await startSlowReplyServer({ totalBytes: TOTAL, chunkBytes: 64 * 1024, everyMs: 5 });
+  started = await startSlowReplyServer({ totalBytes: TOTAL, chunkBytes: CHUNK, everyMs: 5 });
   late = await startSlowReplyServer({
     headerDelayMs: 600,
     totalBytes: TOTAL,
-    chunkBytes: 64 * 1024,
+    chunkBytes: CHUNK,
     everyMs: 5,
   });
 });

@@ -6,6 +6,7 @@ import * as https from 'node:https';
 import { toHttpFailure } from '../failure-kind';
 import { encodeMultipart, isMultipart } from '../multipart';
 import { HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport } from '../ports';
+import { declaredTooLarge, replyTooLarge, ReplyBody } from '../reply-limit';
 
 export interface NodeTransportOptions {
   /** Certificates to trust instead of Node's bundled authorities (a local TLS server). */
@@ -53,7 +54,7 @@ function send(
       outcome();
     };
     const fail = (error: unknown) => settle(() => reject(toHttpFailure(error)));
-    // The limit covers the whole exchange, up to the last byte of the body. It ends the wait,
+    // The time limit covers the whole exchange, up to the last byte of the body. It ends the wait,
     // not the request: a request still being sent or waiting for its answer goes on. Its reply is
     // not read, though: the connection is closed as soon as the answer starts (or at once, when
     // it has started), so a large or endless body costs neither memory nor bandwidth.
@@ -84,16 +85,27 @@ function send(
             res.destroy();
             return;
           }
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          // A reply past the size limit is dropped where it is seen: by its header, or by the
+          // chunk that passes the limit.
+          const tooLarge = () => {
+            fail(replyTooLarge());
+            res.destroy();
+          };
+          if (declaredTooLarge(res.headers['content-length'])) {
+            tooLarge();
+            return;
+          }
+          const body = new ReplyBody();
+          res.on('data', (chunk: Buffer) => {
+            if (!body.add(chunk)) tooLarge();
+          });
           res.on('error', fail);
           res.on('close', () => {
             if (!res.complete) fail(Object.assign(new Error('aborted'), { code: 'ECONNRESET' }));
           });
           res.on('end', () => {
             // A copy of its own, not a view into Node's shared buffer pool.
-            const body = new Uint8Array(Buffer.concat(chunks));
-            settle(() => resolve({ status: res.statusCode ?? 0, body }));
+            settle(() => resolve({ status: res.statusCode ?? 0, body: body.bytes() }));
           });
         },
       );

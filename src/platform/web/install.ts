@@ -1,6 +1,7 @@
 // The browser's set of adapters, installed once when the bundle starts (by service-entry.web.ts).
-import { installPlatform, systemClock } from '../index';
+import { installPlatform } from '..';
 import { browserBattery } from './battery';
+import { webClock } from './clock';
 import { browserApp, browserDevice, browserLinks } from './device';
 import { fetchHttpTransport } from './http';
 import { browserLocation } from './location';
@@ -24,7 +25,7 @@ export function installWebPlatform(): void {
     service: webServiceRunner,
     notifications: browserNotifications(undefined, phone),
     battery: browserBattery(phone),
-    clock: systemClock,
+    clock: webClock(phone),
     permissions: browserPermissions(undefined, undefined, phone),
     push: browserPush(phone, (globalThis as { localStorage?: Storage }).localStorage),
     device: browserDevice(undefined, phone),

@@ -28,6 +28,11 @@ export interface DeviceOverrides {
   allowWhenAsked?: boolean;
   /** the maker the phone reports, for example "Xiaomi"; absent = none (a browser tells none) */
   maker?: string;
+  /**
+   * how far the phone's wall clock is set from the true time, in whole ms (negative: behind);
+   * absent = the true time. Elapsed time and timers never follow it.
+   */
+  clockOffset?: number;
 }
 
 /** A position of the simulated phone as its provider would report it, without a time. */
@@ -80,6 +85,30 @@ export const APPROXIMATE_ACCURACY_M = 2000;
 
 const MAKER_NAME = /^[A-Za-z0-9][A-Za-z0-9 -]{0,39}$/;
 
+const HOUR_MS = 60 * 60 * 1000;
+
+/** How far the phone's wall clock may be set from the true time, either way: 30 days. */
+export const CLOCK_OFFSET_MAX_MS = 30 * 24 * HOUR_MS;
+
+/** The step of the Device panel's clock buttons. */
+export const CLOCK_STEP_MS = HOUR_MS;
+
+function checkClockOffset(value: unknown): number {
+  if (
+    typeof value !== 'number' ||
+    !Number.isInteger(value) ||
+    Math.abs(value) > CLOCK_OFFSET_MAX_MS
+  ) {
+    throw new Error('clockOffset must be a whole number of ms, at most 30 days either way');
+  }
+  return value;
+}
+
+/** The wall clock's offset after moving it by `delta` ms; throws past the bounds. */
+export function clockMovedBy(offset: number | undefined, delta: number): number {
+  return checkClockOffset((offset ?? 0) + delta);
+}
+
 const BOOLEAN_KEYS = [
   'precise',
   'gpsOn',
@@ -119,6 +148,8 @@ export function checkOverrides(input: unknown): DeviceOverrides {
         throw new Error('maker must be a name of 1 to 40 letters, digits, spaces or hyphens');
       }
       out.maker = value;
+    } else if (key === 'clockOffset') {
+      out.clockOffset = checkClockOffset(value);
     } else if ((BOOLEAN_KEYS as readonly string[]).includes(key)) {
       if (typeof value !== 'boolean') throw new Error(`${key} must be true or false`);
       out[key as (typeof BOOLEAN_KEYS)[number]] = value;

@@ -4,8 +4,10 @@ import { browserBattery } from './battery';
 import { browserApp, browserDevice } from './device';
 import { browserLocation } from './location';
 import { APP_DETAILS_PAGE, browserPermissions, LOCATION_SETTINGS_PAGE } from './permissions';
+import { webClock } from './clock';
 import {
   APPROXIMATE_ACCURACY_M,
+  CLOCK_OFFSET_MAX_MS,
   OFFICE_POSITION,
   SimulatedDevice,
   type DeviceOverrides,
@@ -212,6 +214,10 @@ describe('settings', () => {
     [{ maker: 7 }, 'maker must be a name'],
     [{ maker: '<img src=x>' }, 'maker must be a name'],
     [{ maker: 'x'.repeat(41) }, 'maker must be a name'],
+    [{ clockOffset: 1.5 }, 'clockOffset must be a whole number'],
+    [{ clockOffset: '3600000' }, 'clockOffset must be a whole number'],
+    [{ clockOffset: CLOCK_OFFSET_MAX_MS + 1 }, 'clockOffset must be a whole number'],
+    [{ clockOffset: -CLOCK_OFFSET_MAX_MS - 1 }, 'clockOffset must be a whole number'],
     [null, 'must be an object'],
   ])('refuses %j and keeps what was set', (bad, message) => {
     const { device } = phone({ location: 'always', batteryLevel: 50 });
@@ -246,6 +252,70 @@ describe('settings', () => {
     expect(device.snapshot()).not.toBe(before);
     expect(device.snapshot()).toBe(device.snapshot());
     expect(device.snapshot().overrides).toEqual({ gpsOn: false });
+  });
+});
+
+describe("the phone's wall clock", () => {
+  const HOUR = 3_600_000;
+
+  function storedPhone() {
+    const items = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    };
+    const clock = manualClock();
+    return { items, clock, make: () => new SimulatedDevice({ storage, clock }) };
+  }
+
+  it('moves by steps, within 30 days either way, and refuses a step past them, changing nothing', () => {
+    const { device, clock } = phone();
+    const wall = webClock(device, clock);
+    device.moveClock(-HOUR);
+    expect(wall.now() - clock.now()).toBe(-HOUR);
+    device.moveClock(3 * HOUR);
+    expect([device.clockOffset, device.wallNow() - clock.now()]).toStrictEqual([
+      2 * HOUR,
+      2 * HOUR,
+    ]);
+    device.moveClock(CLOCK_OFFSET_MAX_MS - 2 * HOUR);
+    expect(device.clockOffset).toBe(CLOCK_OFFSET_MAX_MS);
+    expect(() => device.moveClock(1)).toThrow('at most 30 days');
+    expect(device.clockOffset).toBe(CLOCK_OFFSET_MAX_MS);
+    device.resetClock();
+    expect([device.clockOffset, wall.now()]).toStrictEqual([0, clock.now()]);
+  });
+
+  it('keeps its offset across a reload with the other settings, and a move back to the true time stores none', () => {
+    const { items, make } = storedPhone();
+    const first = make();
+    first.set({ mock: true });
+    first.moveClock(-HOUR);
+    expect(make().clockOffset).toBe(-HOUR);
+    expect(make().overrides).toEqual({ mock: true, clockOffset: -HOUR });
+    first.moveClock(HOUR);
+    expect(make().overrides).toEqual({ mock: true });
+    first.moveClock(HOUR);
+    first.reset();
+    expect([make().clockOffset, items.size]).toStrictEqual([0, 0]);
+  });
+
+  it("times the phone's fixes by its wall clock, and leaves elapsed time and timers alone", async () => {
+    const { device, clock } = phone();
+    const wall = webClock(device, clock);
+    const location = browserLocation(browser('granted').nav, device);
+    const fired: number[] = [];
+    wall.setTimeout(() => fired.push(wall.elapsed()), 2_000);
+    device.atOffice();
+    device.moveClock(-HOUR);
+    expect((await location.currentPosition({ accuracy: 'high', timeoutMs: 5_000 })).time).toBe(
+      clock.now() - HOUR,
+    );
+    expect(wall.elapsed()).toBe(0);
+    clock.advance(2_000);
+    expect(fired).toStrictEqual([2_000]);
+    expect(device.snapshot().overrides.clockOffset).toBe(-HOUR);
   });
 });
 

@@ -4,7 +4,7 @@
 // is set, the browser's own answers stand and the phone behaves as if every question was allowed.
 // The web adapters consult it; nothing here knows the app.
 
-import { systemClock } from '../index';
+import { systemClock } from '..';
 import type {
   AllowedAccuracy,
   Clock,
@@ -18,6 +18,7 @@ import {
   askForeground,
   checkOverrides,
   checkPosition,
+  clockMovedBy,
   fixUnder,
   merged,
   OFFICE_POSITION,
@@ -129,6 +130,16 @@ export class SimulatedDevice {
     return this._staying;
   }
 
+  /** How far the phone's wall clock is set from the true time, in ms (negative: behind). */
+  get clockOffset(): number {
+    return this._overrides.clockOffset ?? 0;
+  }
+
+  /** The phone's wall clock: the true time moved by the offset set. */
+  wallNow(): number {
+    return this.clock.now() + this.clockOffset;
+  }
+
   // --- setting ---------------------------------------------------------------------------------
 
   /** Sets (or, with undefined, removes) overrides; throws on a bad value and changes nothing. */
@@ -150,6 +161,20 @@ export class SimulatedDevice {
     this._save();
     this._inApp = true;
     this._changed();
+  }
+
+  /**
+   * Moves the phone's wall clock by `deltaMs`, as the employee or a network time fix would; the
+   * page's elapsed time and timers go on untouched. Throws past the bounds and changes nothing.
+   */
+  moveClock(deltaMs: number): void {
+    const offset = clockMovedBy(this._overrides.clockOffset, deltaMs);
+    this.set({ clockOffset: offset === 0 ? undefined : offset });
+  }
+
+  /** The phone's wall clock back on the true time. */
+  resetClock(): void {
+    this.set({ clockOffset: undefined });
   }
 
   leaveApp(): void {
@@ -295,7 +320,8 @@ export class SimulatedDevice {
   /** A position as the provider would report it now, or undefined when there is none. */
   fixNow(): Fix | undefined {
     if (!this._position || positionBlock(this._overrides)) return undefined;
-    return fixUnder(this._overrides, this._position, this.clock.now());
+    // Stamped by the phone's wall clock, as Android's fused provider stamps its fixes.
+    return fixUnder(this._overrides, this._position, this.wallNow());
   }
 
   /** The last simulated position, timed when the phone reached it. */
@@ -309,7 +335,7 @@ export class SimulatedDevice {
   private _report(position: DevicePosition | null): void {
     if (position) {
       this._lastPosition = position;
-      this._lastPositionAt = this.clock.now();
+      this._lastPositionAt = this.wallNow();
     }
     for (const listener of [...this._positionListeners]) listener(position);
   }

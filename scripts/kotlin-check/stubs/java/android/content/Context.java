@@ -29,6 +29,9 @@ public abstract class Context {
   public abstract ApplicationInfo getApplicationInfo();
 
   @Since(1)
+  public abstract ContentResolver getContentResolver();
+
+  @Since(1)
   public abstract PackageManager getPackageManager();
 
   @Since(1)

@@ -25,6 +25,11 @@ public class ContextWrapper extends Context {
   }
 
   @Override
+  public ContentResolver getContentResolver() {
+    throw new RuntimeException("Stub!");
+  }
+
+  @Override
   public PackageManager getPackageManager() {
     throw new RuntimeException("Stub!");
   }
