@@ -1,6 +1,114 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Libraries that reach the phone's services; only src/platform may import them.
+const PHONE_LIBRARIES = [
+  'expo-*',
+  'expo-*/**',
+  '@notifee/**',
+  '@react-native-async-storage/**',
+  '@react-native-firebase/**',
+  '@react-native-community/**',
+];
+// The user-interface toolkit: drawn by src/ui only.
+const UI_LIBRARIES = [
+  'react',
+  'react-dom',
+  'react-native',
+  'react-native/**',
+  'react-native-*',
+  'react-native-*/**',
+  '@react-navigation/**',
+  '@gorhom/**',
+  '@expo/vector-icons',
+  '@expo/vector-icons/**',
+];
+const folders = (...names) => names.flatMap((name) => [`**/${name}`, `**/${name}/**`]);
+// The platform's adapters, as against its ports (src/platform/index.ts, ports.ts, contracts/).
+const ADAPTER_REGEX = '(^|/)platform/(native|web|node)(/|$)';
+// The simulated phone of the web build, which the Device panel alone may drive.
+const SIMULATED_PHONE_REGEX = 'platform/web/(simulated-device|trace-walk)$';
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+
+/**
+ * The imports a layer may not make. Tests and test rigs may use the node adapters (real files,
+ * real HTTP over loopback); everything else reaches the phone only through the ports.
+ */
+function layer(files, patterns, { adapters = true, except } = {}) {
+  const rule = (extra) => ['error', { patterns: [...patterns, ...extra] }];
+  const adapterPattern = {
+    regex: ADAPTER_REGEX,
+    message: 'Adapters are picked by the composition roots (src/main.tsx, src/service-entry.ts).',
+  };
+  const sourceExtra = adapters ? [except ? { ...adapterPattern, ...except } : adapterPattern] : [];
+  return [
+    { files, ignores: TESTS, rules: { 'no-restricted-imports': rule(sourceExtra) } },
+    {
+      files: files.flatMap((f) => TESTS.map((t) => `${f.replace(/\/\*\*$/, '')}/${t}`)),
+      rules: { 'no-restricted-imports': rule([]) },
+    },
+  ];
+}
+
+const drawsNothing = [
+  { group: PHONE_LIBRARIES, message: 'Only the platform adapters reach the phone.' },
+  { group: UI_LIBRARIES, message: 'This layer draws nothing.' },
+];
+
+// The layers: ui → state → tracking/core → platform ports, and no circle anywhere.
+const LAYERS = [
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  ...layer(
+    ['src/core/**'],
+    [
+      {
+        group: folders('ui', 'state', 'tracking'),
+        message: 'core sits below state, tracking and the screens.',
+      },
+      ...drawsNothing,
+    ],
+  ),
+  ...layer(
+    ['src/tracking/**'],
+    [
+      { group: folders('ui', 'state'), message: 'tracking sits below state and the screens.' },
+      ...drawsNothing,
+    ],
+  ),
+  ...layer(
+    ['src/state/**'],
+    [{ group: folders('ui'), message: 'The screens sit above the state.' }, ...drawsNothing],
+  ),
+  ...layer(
+    ['src/platform/**'],
+    [
+      {
+        group: folders('ui', 'state', 'tracking'),
+        message: 'The platform imports no layer but core.',
+      },
+    ],
+    { adapters: false },
+  ),
+  ...layer(
+    ['src/ui/**'],
+    [{ group: PHONE_LIBRARIES, message: 'Screens reach the phone through the state.' }],
+  ),
+  // The one declared exception: the web build's Device panel drives the simulated phone.
+  ...layer(
+    ['src/ui/device-panel/**'],
+    [{ group: PHONE_LIBRARIES, message: 'Screens reach the phone through the state.' }],
+    {
+      except: {
+        regex: `^(?!.*${SIMULATED_PHONE_REGEX}).*${ADAPTER_REGEX}`,
+        message: 'The Device panel reaches only the simulated phone.',
+      },
+    },
+  ),
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -23,6 +131,7 @@ module.exports = defineConfig([
     files: ['app.config.js', 'plugins/**/*.js', 'scripts/**/*.js'],
     languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
   },
+  ...LAYERS,
   {
     files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { jest: 'readonly' } },

@@ -18,6 +18,7 @@ import {
 import { startServer, type RunningServer, type ServerOptions } from '../devserver/server';
 import type { DeviceOverrides, SimulatedPush } from '../src/platform/web/simulated-device-rules';
 import type { WalkSnapshot } from '../src/platform/web/trace-walk';
+import { auditShot } from './accessibility';
 import { CHROMIUM_ARGS, chromiumPath, SCREENSHOTS, webBuild } from './config';
 
 /** A phone-sized window: the narrowest width the layout must hold. */
@@ -386,6 +387,7 @@ export async function freshPhone(rig: Rig): Promise<Phone> {
       fs.mkdirSync(SCREENSHOTS, { recursive: true });
       const file = path.join(SCREENSHOTS, `${name}.png`);
       await page.screenshot({ path: file });
+      await auditShot(page, name);
       return file;
     },
     device: {

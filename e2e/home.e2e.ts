@@ -16,6 +16,7 @@ import { OFFICE_POSITION } from '../src/platform/web/simulated-device-rules';
 import { parseTrace } from '../src/platform/web/trace-walk';
 import { DeviceIds, HomeIds, TestIds } from '../src/ui/test-ids';
 import { sessionRowIds } from '../src/ui/ids/home';
+import { showsLocationOff } from '../src/ui/requests/display';
 import { ROOT } from './config';
 import {
   STEP_MS,
@@ -165,7 +166,8 @@ async function expectSummary(closed: ServerSession): Promise<void> {
     [HomeIds.homeSummaryDuration, 'Duration', formatDuration(closed.gross_seconds)],
     [HomeIds.homeSummaryWorked, 'Worked time', formatDuration(closed.worked_seconds)],
   ];
-  if (closed.off_seconds > 0) {
+  // Time off shows from its first whole minute: a few seconds without a fix are no news.
+  if (showsLocationOff(closed.off_seconds)) {
     rows.push([
       HomeIds.homeSummaryOff,
       'Location off (not counted)',

@@ -11,7 +11,9 @@ import * as path from 'node:path';
 
 import * as fc from 'fast-check';
 
+import { readAdminMessage } from '../src/core/admin-message';
 import { Api, ApiException } from '../src/core/api';
+import { readAttendanceMonth } from '../src/core/attendance-month';
 import { FirebaseRest, FirebaseRestException } from '../src/core/firebase-rest';
 import { isJsonObject, MAX_CLOCK_GAP, MOMENTS, type JsonObject } from '../src/core/json';
 import { Employee, GeoRule, GeoSite, Session, Today, TrackerStatus } from '../src/core/models';
@@ -23,7 +25,6 @@ import { fetchTransport, nodeFileSystem } from '../src/platform/node';
 import { fakeServiceRunner, memoryKeyValueStore, memorySecretStore } from '../src/platform/testing';
 import { PendingQueue } from '../src/tracking/pending-queue';
 import { Tracker } from '../src/tracking/tracker';
-import { messageCard } from '../src/ui/messages/message-card';
 import { makePhone, signIn, startCompany } from '../src/state/testing/rig';
 import { SEED, SIZES, TEST_TIMEOUT_MS, writeFigures } from './settings';
 
@@ -342,6 +343,37 @@ describe('records of the requests pages', () => {
       ),
       ExpenseData.fromJson,
     ],
+    [
+      'AttendanceMonth',
+      fc.oneof(
+        fc.record(
+          {
+            days_present: anyJson,
+            total_worked_seconds: anyJson,
+            days: maybe(
+              fc.array(
+                fc.oneof(
+                  fc.record(
+                    {
+                      date: maybe(ymd),
+                      worked_seconds: anyJson,
+                      off_seconds: anyJson,
+                      sessions: maybe(fc.array(maybe(sessionLike), { maxLength: 3 })),
+                    },
+                    { requiredKeys: [] },
+                  ),
+                  anyJson,
+                ),
+                { maxLength: 3 },
+              ),
+            ),
+          },
+          { requiredKeys: [] },
+        ),
+        anyJson,
+      ),
+      (json) => readAttendanceMonth(json as JsonObject),
+    ],
   ])('%s: a record or a TypeError', (name, arb, read) => {
     fc.assert(
       fc.property(arb, (json) => {
@@ -363,7 +395,7 @@ describe("the administrator's messages", () => {
     fc.assert(
       fc.property(messageLike, (json) => {
         count('message');
-        const card = readsOrFails(() => messageCard(json as JsonObject), isTypeError);
+        const card = readsOrFails(() => readAdminMessage(json as JsonObject), isTypeError);
         if (card === undefined) return;
         const at = (json as JsonObject).at;
         expect(typeof at === 'number' && isSaneMoment(Math.trunc(at))).toBe(true);
@@ -582,6 +614,7 @@ const KINDS: Record<PrefKey, Kind> = {
   punchMaxAccuracy: 'int',
   pushEnabled: 'flag',
   serverOffset: 'int',
+  serverSync: 'object',
   setupDone: 'flag',
   locationDisclosed: 'flag',
 };

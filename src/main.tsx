@@ -9,8 +9,8 @@ import { Prefs } from './core/prefs';
 import { platform } from './platform';
 import { AppState } from './state/app-state';
 import { AttendanceApp } from './ui/app';
-import { RootBoundary } from './ui/root-boundary';
-import { StartFailureScreen } from './ui/screens/start-failure';
+import { RootBoundary } from './ui/screens/start-failure/root-boundary';
+import { StartFailureScreen } from './ui/screens/start-failure/start-failure';
 
 export async function start(): Promise<AppState> {
   platform().service.openChannel();

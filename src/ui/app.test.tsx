@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 import { Permissions } from '../state/permissions';
 import { signIn, type Phone } from '../state/testing/rig';
 import { FADE_MS } from './app';
-import { SPLASH_REDUCED_MOTION_MS } from './screens/splash-parts';
+import { SPLASH_REDUCED_MOTION_MS } from './screens/splash/splash-parts';
 import { ScreenIds, TestIds } from './test-ids';
 import {
   findScreen,
@@ -29,7 +29,7 @@ describe('the app shell', () => {
   async function timeUntil(key: string, timeout = 5000): Promise<number> {
     const started = Date.now();
     renderApp(phone);
-    expect(await screen.findByTestId(ScreenIds.splash)).toBeTruthy();
+    await screen.findByTestId(ScreenIds.splash);
     await findScreen(key, timeout);
     return Date.now() - started;
   }
@@ -53,7 +53,7 @@ describe('the app shell', () => {
     renderApp(phone);
     await screen.findByTestId(ScreenIds.splash);
     await act(() => new Promise((resolve) => setTimeout(resolve, SPLASH_REDUCED_MOTION_MS * 2)));
-    expect(screen.getByTestId(ScreenIds.splash)).toBeTruthy();
+    expect(screen.getByTestId(ScreenIds.splash)).toBeOnTheScreen();
     expect(screen.queryByTestId(ScreenIds.company)).toBeNull();
     await act(async () => answer('2.4.1'));
     await findScreen(ScreenIds.company);
@@ -93,7 +93,7 @@ describe('the app shell', () => {
     await findScreen(TestIds.aboutVersion);
     await pressBack();
     await waitForGone(TestIds.aboutVersion);
-    expect(screen.getByTestId(TestIds.companyCode)).toBeTruthy();
+    expect(screen.getByTestId(TestIds.companyCode)).toBeOnTheScreen();
     expect(exit).not.toHaveBeenCalled();
   });
 
@@ -125,7 +125,7 @@ describe('the app shell', () => {
     await screen.findByTestId(TestIds.locationDisclosure);
     await pressBack();
     await waitForGone(TestIds.locationDisclosure);
-    expect(await screen.findByTestId(TestIds.setupAllowHint)).toBeTruthy();
+    await screen.findByTestId(TestIds.setupAllowHint);
     expect(phone.state.prefs.get('locationDisclosed')).toBe(false);
     expect(phone.permissions.asked()).not.toContain('requestForegroundLocation');
   });

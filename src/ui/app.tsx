@@ -9,39 +9,39 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { platform } from '../platform';
 import { Phase, type AppState } from '../state/app-state';
 import { Permissions } from '../state/permissions';
-import { useBackRules } from './back-rules';
+import { useBackRules } from './shell/back-rules';
 import { Crossfade } from './components/crossfade';
+import { onForegroundChange } from './components/phone';
 import { SnackHost } from './components/snack';
 import { DevicePanel } from './device-panel';
-import { useAppFonts } from './fonts';
+import { useAppFonts } from './theme/fonts';
 import {
   closePushedPages,
   hasPageStack,
   linking,
   navigationRef,
   type RootStackParamList,
-} from './navigation';
-import { ReadySignal } from './ready-signal';
-import { AboutScreen } from './screens/about';
-import { BillScreen } from './screens/bill';
-import { CompanyScreen } from './screens/company';
-import { ExpensesScreen } from './screens/expenses';
-import { HistoryScreen } from './screens/history';
-import { HomeScreen } from './screens/home';
-import { LeaveScreen } from './screens/leave';
-import { LoadingScreen } from './screens/loading';
-import { MessagesScreen } from './screens/messages';
-import { SetupScreen } from './screens/setup';
-import { SignInScreen } from './screens/sign-in';
-import { SplashScreen } from './screens/splash';
+} from './shell/navigation';
+import { ReadySignal } from './shell/ready-signal';
+import { AboutScreen } from './screens/about/about';
+import { BillScreen } from './screens/expenses/bill';
+import { CompanyScreen } from './screens/company/company';
+import { ExpensesScreen } from './screens/expenses/expenses';
+import { HistoryScreen } from './screens/history/history';
+import { HomeScreen } from './screens/home/home';
+import { LeaveScreen } from './screens/leave/leave';
+import { LoadingScreen } from './screens/loading/loading';
+import { MessagesScreen } from './screens/messages/messages';
+import { SetupScreen } from './screens/setup/setup';
+import { SignInScreen } from './screens/sign-in/sign-in';
+import { SplashScreen } from './screens/splash/splash';
 import { PRODUCT_NAME } from './shared/brand';
 import { DisclosureRequests, LocationDisclosureDialog } from './shared/location-disclosure';
 import { ScreenIds } from './test-ids';
 import { buildTheme, type AppTheme } from './theme';
-import { useAppState } from './use-app-state';
+import { AppStateProvider, useAppState } from './shell/use-app-state';
 
 /** How long the switcher cross-fades, milliseconds: before and after the splash has gone. */
 export const FADE_MS = { splash: 380, phases: 250 } as const;
@@ -58,24 +58,24 @@ const SCREEN_OF_PHASE: Record<Phase, string> = {
  * The screen of the phase, as an element of its own type: the one leaving a cross-fade keeps
  * drawing what it was, whatever the phase has become.
  */
-function screenOfPhase(state: AppState) {
-  switch (state.phase) {
+function screenOfPhase(phase: Phase) {
+  switch (phase) {
     case Phase.loading:
       return <LoadingScreen />;
     case Phase.company:
-      return <CompanyScreen state={state} />;
+      return <CompanyScreen />;
     case Phase.signedOut:
-      return <SignInScreen state={state} />;
+      return <SignInScreen />;
     case Phase.setup:
-      return <SetupScreen state={state} />;
+      return <SetupScreen />;
     case Phase.ready:
-      return <HomeScreen state={state} />;
+      return <HomeScreen />;
   }
 }
 
 /** The first page of the stack: the screen of the phase. */
-function PhaseSwitcher({ state }: { state: AppState }) {
-  useAppState(state);
+function PhaseSwitcher() {
+  const state = useAppState();
   const key = SCREEN_OF_PHASE[state.phase];
   const shownKey = useRef(key);
   useEffect(() => {
@@ -86,14 +86,14 @@ function PhaseSwitcher({ state }: { state: AppState }) {
   }, [key]);
   return (
     <Crossfade contentKey={key} durationMs={FADE_MS.phases}>
-      {screenOfPhase(state)}
+      {screenOfPhase(state.phase)}
     </Crossfade>
   );
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function Pages({ state, theme }: { state: AppState; theme: AppTheme }) {
+function Pages({ theme }: { theme: AppTheme }) {
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -102,29 +102,25 @@ function Pages({ state, theme }: { state: AppState; theme: AppTheme }) {
       documentTitle={{ formatter: () => PRODUCT_NAME }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="main">{() => <PhaseSwitcher state={state} />}</Stack.Screen>
+        <Stack.Screen name="main">{() => <PhaseSwitcher />}</Stack.Screen>
         <Stack.Screen name="about">
-          {({ navigation }) => <AboutScreen app={state} onBack={() => navigation.goBack()} />}
+          {({ navigation }) => <AboutScreen onBack={() => navigation.goBack()} />}
         </Stack.Screen>
         <Stack.Screen name="messages">
-          {({ navigation }) => <MessagesScreen app={state} onBack={() => navigation.goBack()} />}
+          {({ navigation }) => <MessagesScreen onBack={() => navigation.goBack()} />}
         </Stack.Screen>
         <Stack.Screen name="history">
-          {({ navigation }) => <HistoryScreen app={state} onBack={() => navigation.goBack()} />}
+          {({ navigation }) => <HistoryScreen onBack={() => navigation.goBack()} />}
         </Stack.Screen>
         <Stack.Screen name="leave">
-          {({ navigation }) => <LeaveScreen app={state} onBack={() => navigation.goBack()} />}
+          {({ navigation }) => <LeaveScreen onBack={() => navigation.goBack()} />}
         </Stack.Screen>
         <Stack.Screen name="expenses">
-          {({ navigation }) => <ExpensesScreen app={state} onBack={() => navigation.goBack()} />}
+          {({ navigation }) => <ExpensesScreen onBack={() => navigation.goBack()} />}
         </Stack.Screen>
         <Stack.Screen name="bill">
           {({ navigation, route }) => (
-            <BillScreen
-              app={state}
-              claim={route.params?.claim}
-              onBack={() => navigation.goBack()}
-            />
+            <BillScreen claim={route.params?.claim} onBack={() => navigation.goBack()} />
           )}
         </Stack.Screen>
       </Stack.Navigator>
@@ -138,7 +134,7 @@ function Root({ state, theme }: { state: AppState; theme: AppTheme }) {
   const [splashDone, setSplashDone] = useState(false);
 
   useEffect(() => {
-    const lifecycle = platform().app.onForegroundChange((foreground) => {
+    const stopWatching = onForegroundChange((foreground) => {
       if (foreground) void state.onResume();
     });
     Permissions.setDisclosureDialog(() => disclosure.ask());
@@ -154,7 +150,7 @@ function Root({ state, theme }: { state: AppState; theme: AppTheme }) {
     void state.boot();
     phaseCheck();
     return () => {
-      void lifecycle.cancel();
+      stopWatching();
       unsubscribe();
       Permissions.setDisclosureHook(undefined);
       Permissions.setDisclosureDialog(undefined);
@@ -171,7 +167,7 @@ function Root({ state, theme }: { state: AppState; theme: AppTheme }) {
         durationMs={splashDone ? FADE_MS.phases : FADE_MS.splash}
       >
         {splashDone ? (
-          <Pages state={state} theme={theme} />
+          <Pages theme={theme} />
         ) : (
           <SplashScreen ready={ready} onDone={() => setSplashDone(true)} />
         )}
@@ -193,7 +189,9 @@ export function AttendanceApp({ state }: AttendanceAppProps) {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          <SnackHost>{fontsReady ? <Root state={state} theme={theme} /> : null}</SnackHost>
+          <AppStateProvider state={state}>
+            <SnackHost>{fontsReady ? <Root state={state} theme={theme} /> : null}</SnackHost>
+          </AppStateProvider>
           <DevicePanel />
         </PaperProvider>
       </SafeAreaProvider>

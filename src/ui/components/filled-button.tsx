@@ -1,10 +1,12 @@
 // The main action of a page: full width, 52 px high, corners of 14, the label in bold. While the
 // action runs it is disabled and shows only a small white spinner. A label too long for one line
-// at a large text size wraps, and the button grows, instead of being cut.
+// at a large text size wraps, and the button grows, instead of being cut. Under a mouse (the web)
+// it takes Material's light hover layer, not the ripple's half-white veil, which reads as greyed
+// out while the pointer rests on the button after a tap.
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { HOVER_LAYER_OPACITY, useAppTheme, withOpacity } from '../theme';
 
 export interface FilledButtonProps {
   label: string;
@@ -43,7 +45,13 @@ export function FilledButton({
         disabled={off}
         onPress={onPress}
         rippleColor={theme.colors.onPrimary}
-        style={[styles.content, { minHeight: filledButton.content.height }]}
+        style={({ hovered }: { hovered?: boolean }) => [
+          styles.content,
+          { minHeight: filledButton.content.height },
+          hovered && !off
+            ? { backgroundColor: withOpacity(theme.colors.onPrimary, HOVER_LAYER_OPACITY) }
+            : null,
+        ]}
       >
         {busy ? (
           <ActivityIndicator size="small" color={theme.brand.white} />

@@ -1,8 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { renderWithProviders } from '../testing/render';
-import { TestIds } from '../test-ids';
+import { navigationRef } from '../shell/navigation';
+import { renderWithProviders, waitForGone } from '../testing/render';
+import { ScreenIds, TestIds } from '../test-ids';
 import { BRAND } from '../theme';
 import { showSnack, useSnack } from './snack';
 
@@ -59,5 +60,26 @@ describe('showSnack', () => {
 
   it('does nothing outside a notice host', () => {
     expect(() => showSnack(undefined, 'nowhere', { error: true })).not.toThrow();
+  });
+});
+
+describe('a notice and its page', () => {
+  it('goes when another page comes to the top, and stays gone on the way back', async () => {
+    renderWithProviders(<Shows notices={[{ message: 'You are punched in.' }]} />);
+    fireEvent.press(await screen.findByTestId('show-0'));
+    expect(screen.getByTestId(TestIds.snack)).toHaveTextContent('You are punched in.');
+    await act(async () => navigationRef.navigate('about'));
+    await screen.findByTestId(ScreenIds.about);
+    await waitForGone(TestIds.snack);
+    await act(async () => navigationRef.goBack());
+    await screen.findByTestId('show-0');
+    expect(screen.queryByTestId(TestIds.snack)).toBeNull();
+  });
+
+  it('stays while its page stays on top', async () => {
+    renderWithProviders(<Shows notices={[{ message: 'Claim sent.' }]} />);
+    fireEvent.press(await screen.findByTestId('show-0'));
+    await act(async () => navigationRef.setParams(undefined as never));
+    expect(screen.getByTestId(TestIds.snack)).toHaveTextContent('Claim sent.');
   });
 });

@@ -1,9 +1,11 @@
 // The floating notice at the bottom of the screen. One host wraps the whole app; a screen takes
-// its place at the host with `useSnack()` and shows every notice through `showSnack`.
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+// its place at the host with `useSnack()` and shows every notice through `showSnack`. A notice
+// belongs to the page it was shown on: it goes when another page comes to the top.
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { navigationRef } from '../shell/navigation';
 import { TestIds } from '../test-ids';
 import { useAppTheme } from '../theme';
 
@@ -36,15 +38,35 @@ interface Shown {
   error: boolean;
   /** a new notice with the same text still counts as new */
   serial: number;
+  /** the page on top when it was shown */
+  page: string | undefined;
+}
+
+/** The key of the page on top of the stack; undefined before the stack exists. */
+function pageOnTop(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
 }
 
 export function SnackHost({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const show = useCallback<ShowSnack>((text, options) => {
-    setShown((last) => ({ text, error: options?.error === true, serial: (last?.serial ?? 0) + 1 }));
+    setShown((last) => ({
+      text,
+      error: options?.error === true,
+      serial: (last?.serial ?? 0) + 1,
+      page: pageOnTop(),
+    }));
   }, []);
   const hide = useCallback(() => setShown(undefined), []);
+  useEffect(
+    () =>
+      navigationRef.addListener('state', () => {
+        const page = pageOnTop();
+        setShown((last) => (last !== undefined && last.page !== page ? undefined : last));
+      }),
+    [],
+  );
   return (
     <SnackContext.Provider value={show}>
       {children}

@@ -44,7 +44,17 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
         testID={testID}
         disabled={disabled}
         error={error !== undefined}
-        left={<TextInput.Icon icon={icon} color={theme.brand.muted} accessibilityElementsHidden />}
+        // The icon only adorns the field, whose label says what it is: hidden from assistive
+        // technology (it takes no taps, so it takes no focus either).
+        left={
+          <TextInput.Icon
+            icon={icon}
+            color={theme.brand.muted}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          />
+        }
         right={right}
         outlineColor={theme.brand.fieldBorder}
         activeOutlineColor={theme.brand.navy}

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { useMounted } from '../use-app-state';
+import { useMounted } from './use-mounted';
 
 /**
  * Runs a refresh with a flag that is up while it runs. A pull while one runs starts nothing more;

@@ -88,6 +88,13 @@ export function walkText(walk: DeviceSnapshot['walk']): string {
   }
 }
 
+/**
+ * What the panel stands for when the app opened one of the phone's settings pages (the app's
+ * page, location, battery): a browser has none, so the panel is that page.
+ */
+export const SETTINGS_PAGE_NOTE =
+  "This is the phone's settings page for Quorlen: the browser has none of its own. Set here what the app asked for (the location permission, GPS, the maker's settings), then return to the app.";
+
 /** One line of what the phone is doing, shown under the panel's title. */
 export function summaryText(snapshot: DeviceSnapshot): string {
   const o = snapshot.overrides;

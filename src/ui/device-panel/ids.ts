@@ -37,6 +37,8 @@ export const DeviceIds = {
   returnToApp: 'device-return-app',
   /** the settings page the app opened, shown while the app is away */
   settingsPage: 'device-settings-page',
+  /** what the panel stands for when the app opened a settings page */
+  settingsPageNote: 'device-settings-page-note',
 
   /** the maker the phone reports, one choice each; undefined: none */
   maker: (maker: string | undefined) =>
@@ -55,6 +57,13 @@ export const DeviceIds = {
 
   /** delivers a push message to the app, as the push service would */
   push: 'device-push',
+
+  // the phone's wall clock
+  /** the time the phone's clock reads, and how far it is set from the true time */
+  clockTime: 'device-clock-time',
+  clockBack: 'device-clock-back',
+  clockForward: 'device-clock-forward',
+  clockReset: 'device-clock-reset',
 
   reset: 'device-reset',
 } as const;

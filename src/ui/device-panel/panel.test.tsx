@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { formatTime } from '../../core/format';
 import { manualClock } from '../../platform/testing';
-import { SimulatedDevice } from '../../platform/web/simulated-device';
+import { CLOCK_OFFSET_MAX_MS, SimulatedDevice } from '../../platform/web/simulated-device';
 import type { TraceLine } from '../../platform/web/trace-walk';
 import { renderWithProviders } from '../testing/render';
 import { DeviceIds } from './ids';
@@ -37,11 +38,11 @@ const switchOn = (id: string): boolean => {
 describe('the Device panel', () => {
   it('opens and closes from its corner button', async () => {
     await open();
-    expect(screen.getByTestId(DeviceIds.panel)).toBeTruthy();
+    expect(screen.getByTestId(DeviceIds.panel)).toBeOnTheScreen();
     press(DeviceIds.close);
     expect(screen.queryByTestId(DeviceIds.panel)).toBeNull();
     fireEvent.press(screen.getByLabelText('Device'));
-    expect(screen.getByTestId(DeviceIds.panel)).toBeTruthy();
+    expect(screen.getByTestId(DeviceIds.panel)).toBeOnTheScreen();
     press(DeviceIds.toggle);
     expect(screen.queryByTestId(DeviceIds.panel)).toBeNull();
   });
@@ -74,7 +75,7 @@ describe('the Device panel', () => {
     expect(device.overrides.batteryLevel).toBe(35);
     fireEvent.changeText(field, '250');
     fireEvent(field, 'submitEditing');
-    expect(screen.getByText('Enter a whole number from 0 to 100')).toBeTruthy();
+    expect(screen.getByText('Enter a whole number from 0 to 100')).toBeOnTheScreen();
     expect(device.overrides.batteryLevel).toBe(35);
     act(() => device.set({ batteryLevel: 80 }));
     expect(screen.getByTestId(DeviceIds.batteryLevel).props.value).toBe('80');
@@ -98,7 +99,7 @@ describe('the Device panel', () => {
     // Back in the app, the phone's settings are out of the way.
     expect(screen.queryByTestId(DeviceIds.panel)).toBeNull();
     press(DeviceIds.toggle);
-    expect(screen.getByTestId(DeviceIds.leaveApp)).toBeTruthy();
+    expect(screen.getByTestId(DeviceIds.leaveApp)).toBeOnTheScreen();
   });
 
   it('shows itself, app away, when the app opens a settings page', async () => {
@@ -106,10 +107,14 @@ describe('the Device panel', () => {
     await drawn(device);
     expect(screen.queryByTestId(DeviceIds.panel)).toBeNull();
     act(() => device.openSettings('com.miui.securitycenter/AutoStart'));
-    expect(screen.getByTestId(DeviceIds.panel)).toBeTruthy();
-    expect(screen.getByTestId(DeviceIds.returnToApp)).toBeTruthy();
+    expect(screen.getByTestId(DeviceIds.panel)).toBeOnTheScreen();
+    expect(screen.getByTestId(DeviceIds.returnToApp)).toBeOnTheScreen();
     expect(screen.getByTestId(DeviceIds.settingsPage)).toHaveTextContent(
       'Opened: com.miui.securitycenter/AutoStart',
+    );
+    // it says what it stands for: a browser has no settings page of the phone's
+    expect(screen.getByTestId(DeviceIds.settingsPageNote)).toHaveTextContent(
+      /^This is the phone's settings page for Quorlen/,
     );
     expect(device.snapshot().settingsAsked).toBe(false);
     act(() => device.returnToApp());
@@ -133,7 +138,7 @@ describe('the Device panel', () => {
     expect(device.position?.lat).toBeCloseTo(12.979);
     fireEvent.changeText(field, '5:00');
     fireEvent(field, 'submitEditing');
-    expect(screen.getByText('Enter a time of the day walked, as h:mm')).toBeTruthy();
+    expect(screen.getByText('Enter a time of the day walked, as h:mm')).toBeOnTheScreen();
     press(DeviceIds.atOffice);
     expect(device.position).toMatchObject({ lat: 12.9716, lng: 77.5946 });
   });
@@ -161,6 +166,38 @@ describe('the Device panel', () => {
     device.onPush((m) => heard.push(m));
     press(DeviceIds.push);
     expect(heard).toEqual([{ notification: PANEL_PUSH, data: {} }]);
+  });
+
+  it("sets the phone's clock an hour at a time, shows what it reads, and resets it", async () => {
+    const { device, clock } = await open();
+    const HOUR = 3_600_000;
+    const shown = () => screen.getByTestId(DeviceIds.clockTime);
+    expect(shown()).toHaveTextContent(`Phone time ${formatTime(clock.now())}, the true time`);
+    press(DeviceIds.clockBack);
+    expect(device.clockOffset).toBe(-HOUR);
+    expect(shown()).toHaveTextContent(
+      `Phone time ${formatTime(clock.now() - HOUR)}, 1h 00m behind`,
+    );
+    press(DeviceIds.clockForward);
+    press(DeviceIds.clockForward);
+    expect(shown()).toHaveTextContent(`Phone time ${formatTime(clock.now() + HOUR)}, 1h 00m ahead`);
+    // The time shown goes on with the true time.
+    act(() => clock.advance(30 * 60_000));
+    expect(shown()).toHaveTextContent(`Phone time ${formatTime(clock.now() + HOUR)}, 1h 00m ahead`);
+    press(DeviceIds.clockReset);
+    expect(device.overrides).toEqual({});
+    expect(shown()).toHaveTextContent(`Phone time ${formatTime(clock.now())}, the true time`);
+  });
+
+  it('refuses a step past 30 days, says why, and keeps the clock where it was', async () => {
+    const { device } = await open();
+    act(() => device.set({ clockOffset: CLOCK_OFFSET_MAX_MS }));
+    press(DeviceIds.clockForward);
+    expect(device.clockOffset).toBe(CLOCK_OFFSET_MAX_MS);
+    expect(screen.getByText(/at most 30 days either way/)).toBeOnTheScreen();
+    press(DeviceIds.clockBack);
+    expect(device.clockOffset).toBe(CLOCK_OFFSET_MAX_MS - 3_600_000);
+    expect(screen.queryByText(/at most 30 days either way/)).toBeNull();
   });
 
   it('says so when the trace cannot be fetched', async () => {

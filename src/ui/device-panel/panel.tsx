@@ -7,6 +7,7 @@ import { Button, Divider, IconButton, Surface, Text } from 'react-native-paper';
 
 import type { SimulatedDevice } from '../../platform/web/simulated-device';
 import { useAppTheme } from '../theme';
+import { ClockSection } from './clock-section';
 import { summaryText } from './describe';
 import { DeviceIds } from './ids';
 import {
@@ -73,6 +74,7 @@ export function DeviceSettings({
         <BatterySection device={device} />
         <WalkSection device={device} />
         <PushSection device={device} />
+        <ClockSection device={device} />
         <Button
           mode="outlined"
           testID={DeviceIds.reset}

@@ -6,11 +6,11 @@ import {
   Button,
   Chip,
   HelperText,
-  RadioButton,
   SegmentedButtons,
   Switch,
   Text,
   TextInput,
+  TouchableRipple,
 } from 'react-native-paper';
 
 import {
@@ -26,6 +26,7 @@ import {
   parseBatteryLevel,
   parseClock,
   permissionLabel,
+  SETTINGS_PAGE_NOTE,
   SWITCHES,
   switchValue,
   WALK_POSITION_ERROR,
@@ -48,7 +49,7 @@ export function useDevice(device: SimulatedDevice) {
   return useSyncExternalStore(device.subscribe, device.snapshot, device.snapshot);
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+export function Section({ title, children }: { title: string; children: ReactNode }) {
   const theme = useAppTheme();
   return (
     <View style={styles.section}>
@@ -119,12 +120,51 @@ function SwitchRow({
       <Switch
         testID={SWITCH_IDS[setting]}
         accessibilityLabel={label}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: value }}
         value={value}
         onValueChange={(on) => device.set({ [setting]: on })}
       />
     </View>
+  );
+}
+
+/**
+ * One choice of a group: the label and a drawn radio mark, one control for assistive technology
+ * (a radio with its checked state), not a radio button inside a button.
+ */
+function ChoiceRow({
+  label,
+  testID,
+  accessibilityLabel,
+  chosen,
+  onPress,
+}: {
+  label: string;
+  testID: string;
+  accessibilityLabel: string;
+  chosen: boolean;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const mark = chosen ? theme.colors.primary : theme.colors.onSurfaceVariant;
+  return (
+    <TouchableRipple
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
+      onPress={onPress}
+      style={styles.radio}
+    >
+      <View style={styles.choice}>
+        <Text variant="bodyLarge" style={styles.rowText}>
+          {label}
+        </Text>
+        <View style={[styles.radioRing, { borderColor: mark }]}>
+          {chosen ? <View style={[styles.radioDot, { backgroundColor: mark }]} /> : null}
+        </View>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -145,22 +185,18 @@ export function LocationSection({ device }: { device: SimulatedDevice }) {
           {`The browser's answer: ${permissionLabel(snapshot.browser.location)}`}
         </Text>
       )}
-      <RadioButton.Group
-        value={set ?? ''}
-        onValueChange={(v) => device.set({ location: v as LocationGrant })}
-      >
+      <View accessibilityRole="radiogroup">
         {LOCATION_GRANTS.map((grant) => (
-          <RadioButton.Item
+          <ChoiceRow
             key={grant}
-            value={grant}
             label={LOCATION_LABELS[grant]}
             testID={ids[grant]}
             accessibilityLabel={`Location permission: ${LOCATION_LABELS[grant]}`}
-            mode="android"
-            style={styles.radio}
+            chosen={set === grant}
+            onPress={() => device.set({ location: grant })}
           />
         ))}
-      </RadioButton.Group>
+      </View>
     </Section>
   );
 }
@@ -224,9 +260,14 @@ export function AppSection({ device }: { device: SimulatedDevice }) {
             The app is in the background. Change what you need, then return to it.
           </Text>
           {settingsPage ? (
-            <Text variant="bodyMedium" testID={DeviceIds.settingsPage} selectable>
-              {`Opened: ${settingsPage}`}
-            </Text>
+            <>
+              <Text variant="bodyMedium" testID={DeviceIds.settingsPageNote}>
+                {SETTINGS_PAGE_NOTE}
+              </Text>
+              <Text variant="bodyMedium" testID={DeviceIds.settingsPage} selectable>
+                {`Opened: ${settingsPage}`}
+              </Text>
+            </>
           ) : null}
           <Button
             mode="contained"
@@ -408,6 +449,22 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   rowText: { flex: 1 },
   radio: { paddingVertical: 2 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingLeft: 16,
+    paddingRight: 16,
+  },
+  radioRing: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioDot: { width: 10, height: 10, borderRadius: 5 },
   buttons: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   chips: { flexDirection: 'row', gap: 6, flexWrap: 'wrap' },
   gap: { marginTop: 6 },

@@ -44,7 +44,8 @@ export function ChoiceMenu({
       <TouchableRipple
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The name is what the field shows, in order: its label and the choice (or the hint).
+        accessibilityLabel={`${label} ${shownText}`}
         accessibilityState={{ disabled, expanded: open }}
         disabled={disabled}
         onPress={() => setOpen(true)}
@@ -53,7 +54,8 @@ export function ChoiceMenu({
         <View style={styles.row}>
           <View style={styles.texts}>
             <Text style={[styles.label, { color: colours.muted, fontFamily: theme.families.body }]}>
-              {label}
+              {/* the blank parts the label from the choice when the field's text is read out */}
+              {`${label} `}
             </Text>
             <Text
               testID={`${testID}-text`}

@@ -48,7 +48,8 @@ export function DateField(props: DateFieldProps) {
       <TouchableRipple
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The name is what the field shows, in order: its label and the date (or the hint).
+        accessibilityLabel={`${label} ${view.text}`}
         accessibilityState={{ disabled: !view.enabled }}
         disabled={!view.enabled}
         onPress={onTap}
@@ -59,7 +60,8 @@ export function DateField(props: DateFieldProps) {
             numberOfLines={1}
             style={[styles.label, { color: colours.muted, fontFamily: theme.families.body }]}
           >
-            {label}
+            {/* the blank parts the label from the date when the field's text is read out */}
+            {`${label} `}
           </Text>
           <Text
             testID={`${testID}-text`}

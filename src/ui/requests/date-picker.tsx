@@ -1,36 +1,3 @@
-// The date picker of the request forms: react-native-paper-dates' calendar in a modal, the same
-// component on the phone and in the browser. Dates go in and out as "yyyy-MM-dd"; the days
-// outside the range cannot be picked.
-import { parseISO } from 'date-fns/parseISO';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
-
-import { ymd } from '../../core/format';
-
-registerTranslation('en', en);
-
-export interface DatePickerProps {
-  visible: boolean;
-  title: string;
-  /** the day it opens on, "yyyy-MM-dd" */
-  opening: string;
-  /** the first and last day that can be picked, "yyyy-MM-dd" */
-  range: { start: string; end: string };
-  onPick: (day: string) => void;
-  onCancel: () => void;
-}
-
-export function DatePicker({ visible, title, opening, range, onPick, onCancel }: DatePickerProps) {
-  return (
-    <DatePickerModal
-      locale="en"
-      mode="single"
-      visible={visible}
-      label={title}
-      date={parseISO(opening)}
-      validRange={{ startDate: parseISO(range.start), endDate: parseISO(range.end) }}
-      presentationStyle="overFullScreen"
-      onDismiss={onCancel}
-      onConfirm={({ date }) => (date ? onPick(ymd(date)) : onCancel())}
-    />
-  );
-}
+// The date picker of the request forms (the web build has a twin that names the calendar's dialog
+// for assistive technology).
+export { DatePickerModalView as DatePicker, type DatePickerProps } from './date-picker-modal';

@@ -6,6 +6,14 @@ import { parseISO } from 'date-fns/parseISO';
 
 import type { TagTone } from './request-colours';
 
+/**
+ * Whether time with location off is worth a line: from its first whole minute, so that a few
+ * seconds without a fix never read "0m" in red. Every screen that tells of it asks here.
+ */
+export function showsLocationOff(offSeconds: number): boolean {
+  return offSeconds >= 60;
+}
+
 /** The tone of a status word, compared exactly ("Approved" is not "approved"). */
 export function tagTone(status: string): TagTone {
   switch (status) {

@@ -16,7 +16,7 @@ import {
 } from './confirm-withdraw';
 import { DateField } from './date-field';
 import { FormError } from './form-error';
-import { leaveIfSignedOut, type PagePlace } from './leave-if-signed-out';
+import { meansSignedOut } from '../pages/signed-out';
 import { StatusTag } from './status-tag';
 import { SummaryTile } from './summary-tile';
 import { TileGrid } from './tile-grid';
@@ -124,17 +124,30 @@ describe('SummaryTile', () => {
     expect(flat(value.props.style)).toMatchObject({ fontSize: 22, textAlign: 'left' });
     act(() => {
       fireEvent(screen.getByTestId('tile-room'), 'layout', layout(room));
-      fireEvent(
-        screen.getByTestId('tile-measure', { includeHiddenElements: true }),
-        'layout',
-        layout(natural),
-      );
+      // drawn at full size first: its width is the natural one
+      fireEvent(screen.getByTestId('tile-value'), 'layout', layout(natural));
     });
     expect(flat(screen.getByTestId('tile-value').props.style).fontSize).toBeCloseTo(size, 0);
     expect(flat(screen.getByTestId('tile-label').props.style)).toMatchObject({
       fontSize: 12,
       color: BRAND.muted,
     });
+    // the figure stands in the page's text once, for a screen reader to read once
+    expect(screen.getAllByText('₹12,34,567', { includeHiddenElements: true })).toHaveLength(1);
+  });
+
+  it('stays at its size when drawn at it', () => {
+    renderWithProviders(<SummaryTile value="₹12,34,567" label="Waiting" testID="tile" />, {
+      navigation: false,
+    });
+    act(() => {
+      fireEvent(screen.getByTestId('tile-room'), 'layout', layout(140));
+      fireEvent(screen.getByTestId('tile-value'), 'layout', layout(280));
+    });
+    expect(flat(screen.getByTestId('tile-value').props.style).fontSize).toBe(11);
+    // drawn at 11: half the natural width
+    act(() => fireEvent(screen.getByTestId('tile-value'), 'layout', layout(140.4)));
+    expect(flat(screen.getByTestId('tile-value').props.style).fontSize).toBe(11);
   });
 });
 
@@ -222,7 +235,7 @@ describe('DateField', () => {
     expect(shown).toHaveTextContent(text);
     expect(shown.props.numberOfLines).toBe(1);
     expect(flat(shown.props.style)).toMatchObject({ fontSize: 15, color: colour });
-    expect(screen.getByText('Last day')).toBeTruthy();
+    expect(screen.getByText('Last day')).toBeOnTheScreen();
     expect(flat(screen.getByTestId('field-frame').props.style).backgroundColor).toBe(fill);
 
     fireEvent.press(screen.getByTestId('field'));
@@ -230,7 +243,7 @@ describe('DateField', () => {
     if (clearShown) {
       fireEvent.press(screen.getByTestId('field-clear'));
       expect(onClear).toHaveBeenCalledTimes(1);
-      expect(screen.getByLabelText('Clear')).toBeTruthy();
+      expect(screen.getByLabelText('Clear')).toBeOnTheScreen();
     } else {
       expect(screen.queryByTestId('field-clear')).toBeNull();
     }
@@ -331,7 +344,7 @@ describe('confirmWithdraw', () => {
   });
 });
 
-describe('leaveIfSignedOut', () => {
+describe('meansSignedOut', () => {
   const cases: [string, unknown, boolean][] = [
     ['status 401', new ApiException('unauthorized', 'Please sign in again.', 401), true],
     ['"account_disabled" with 403', new ApiException('account_disabled', 'Disabled.', 403), true],
@@ -344,19 +357,7 @@ describe('leaveIfSignedOut', () => {
   ];
 
   it.each(cases)('%s → %s', (_what, error, signedOut) => {
-    const closed: string[] = [];
-    const place: PagePlace = { closePages: () => closed.push('closed') };
-    let refreshes = 0;
-    const app = {
-      refresh: () => {
-        refreshes += 1;
-        return new Promise<void>(() => undefined);
-      },
-    };
-    // The refresh never ends here: the answer must not wait for it.
-    expect(leaveIfSignedOut(place, app, error)).toBe(signedOut);
-    expect(closed).toEqual(signedOut ? ['closed'] : []);
-    expect(refreshes).toBe(signedOut ? 1 : 0);
+    expect(meansSignedOut(error)).toBe(signedOut);
   });
 });
 

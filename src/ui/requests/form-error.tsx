@@ -1,7 +1,7 @@
 // A form's error line in red, or nothing at all.
 import { StyleSheet, Text } from 'react-native';
 
-import { useAppTheme } from '../theme';
+import { SPACE, useAppTheme } from '../theme';
 import { requestColours } from './request-colours';
 
 export interface FormErrorProps {
@@ -16,10 +16,7 @@ export function FormError({ message, testID }: FormErrorProps) {
     <Text
       testID={testID}
       accessibilityLiveRegion="polite"
-      style={[
-        styles.text,
-        { color: requestColours(theme).danger, fontFamily: theme.families.bodySemiBold },
-      ]}
+      style={[theme.type.formError, styles.text, { color: requestColours(theme).danger }]}
     >
       {message}
     </Text>
@@ -27,5 +24,5 @@ export function FormError({ message, testID }: FormErrorProps) {
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 14, lineHeight: 20, marginBottom: 12 },
+  text: { marginBottom: SPACE.m },
 });

@@ -3,7 +3,7 @@
 // "Sending…" while the form is on its way.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Checkbox, HelperText } from 'react-native-paper';
+import { HelperText, Icon, Text as PaperText, TouchableRipple } from 'react-native-paper';
 
 import { FilledButton } from '../components/filled-button';
 import { useAppTheme, type AppTheme } from '../theme';
@@ -72,6 +72,9 @@ export function FieldCounter({ testID, text }: { testID: string; text: string })
   );
 }
 
+/** The size of a check box's mark, as Material draws it. */
+const CHECK_MARK_SIZE = 24;
+
 export interface FormCheckProps {
   testID: string;
   label: string;
@@ -80,25 +83,47 @@ export interface FormCheckProps {
   onToggle: () => void;
 }
 
+/**
+ * A check box with its label, one control for assistive technology (a checkbox with its state)
+ * rather than a check box inside a button. Drawn as Material's check box item.
+ */
 export function FormCheck({ testID, label, checked, disabled, onToggle }: FormCheckProps) {
   const theme = useAppTheme();
+  const mark = disabled
+    ? theme.colors.onSurfaceDisabled
+    : checked
+      ? theme.brand.navy
+      : theme.colors.onSurfaceVariant;
   return (
-    <Checkbox.Item
+    <TouchableRipple
       testID={testID}
-      label={label}
-      position="leading"
-      mode="android"
-      status={checked ? 'checked' : 'unchecked'}
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
       disabled={disabled}
       onPress={onToggle}
-      color={theme.brand.navy}
-      style={styles.check}
-      labelStyle={[
-        styles.checkLabel,
-        { fontFamily: theme.families.body, color: requestColours(theme).ink },
-      ]}
-      accessibilityLabel={label}
-    />
+    >
+      <View style={[styles.checkRow, styles.check]} pointerEvents="none">
+        <View style={styles.checkMark}>
+          <Icon
+            source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={CHECK_MARK_SIZE}
+            color={mark}
+          />
+        </View>
+        <PaperText
+          testID={`${testID}-text`}
+          variant="bodyLarge"
+          style={[
+            styles.checkLabel,
+            { fontFamily: theme.families.body, color: requestColours(theme).ink },
+          ]}
+        >
+          {label}
+        </PaperText>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -125,6 +150,8 @@ export function SendButton({ testID, label, sending, onPress }: SendButtonProps)
 const styles = StyleSheet.create({
   title: { fontSize: 18, lineHeight: 24, marginBottom: 12 },
   counter: { textAlign: 'right', paddingHorizontal: 4 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   check: { paddingHorizontal: 0, paddingVertical: 4 },
+  checkMark: { borderRadius: 18, width: 36, height: 36, padding: 6 },
   checkLabel: { fontSize: 15, textAlign: 'left', flexGrow: 1 },
 });

@@ -1,6 +1,7 @@
 // A card with one figure in large bold type, shrunk to fit the tile's width when it is too long,
-// and a small grey label under it. The figure's natural width is measured by an unseen copy, so
-// that the same sizing works on the phone and in the browser.
+// and a small grey label under it. The figure itself is measured: it sits on a line wider than
+// any figure (clipped by the tile), so its drawn width at its size gives its width at full size,
+// the same on the phone and in the browser, and the page holds its text once.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -22,6 +23,11 @@ export function SummaryTile({ value, label, testID }: SummaryTileProps) {
   const [room, setRoom] = useState<number | undefined>(undefined);
   const [natural, setNatural] = useState<number | undefined>(undefined);
   const size = fitFontSize(TILE_SIZES.value, room, natural);
+  // The width at full size, from the width drawn at `size`; a change below a pixel is rounding.
+  const measured = (width: number) => {
+    const full = (width * TILE_SIZES.value) / size;
+    setNatural((last) => (last !== undefined && Math.abs(last - full) < 1 ? last : full));
+  };
   const valueFont = { color: colours.ink, fontFamily: theme.families.displayBold };
   return (
     <View testID={testID} style={[theme.shapes.card, styles.tile]}>
@@ -30,21 +36,17 @@ export function SummaryTile({ value, label, testID }: SummaryTileProps) {
         style={styles.room}
         onLayout={(e) => setRoom(e.nativeEvent.layout.width)}
       >
-        <Text
-          testID={testID ? `${testID}-value` : undefined}
-          numberOfLines={1}
-          style={[styles.value, valueFont, { fontSize: size, lineHeight: size * 1.3 }]}
-        >
-          {value}
-        </Text>
-        <View style={styles.measure} pointerEvents="none">
+        <View style={styles.line}>
           <Text
-            testID={testID ? `${testID}-measure` : undefined}
-            accessibilityElementsHidden
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-            onLayout={(e) => setNatural(e.nativeEvent.layout.width)}
-            style={[styles.value, valueFont, styles.unseen]}
+            testID={testID ? `${testID}-value` : undefined}
+            numberOfLines={1}
+            onLayout={(e) => measured(e.nativeEvent.layout.width)}
+            style={[
+              styles.value,
+              valueFont,
+              styles.natural,
+              { fontSize: size, lineHeight: size * 1.3 },
+            ]}
           >
             {value}
           </Text>
@@ -64,8 +66,8 @@ const styles = StyleSheet.create({
   tile: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, borderRadius: 16 },
   room: { alignSelf: 'stretch', overflow: 'hidden', justifyContent: 'flex-end', minHeight: 29 },
   value: { fontSize: TILE_SIZES.value, lineHeight: 28, textAlign: 'left' },
-  // Wide enough that the copy never wraps; it is clipped by the room around it.
-  measure: { position: 'absolute', left: 0, top: 0, width: 4000, flexDirection: 'row', opacity: 0 },
-  unseen: { flexShrink: 0 },
+  // Wide enough that the figure never wraps; it is clipped by the room around it.
+  line: { width: 4000, flexDirection: 'row' },
+  natural: { flexShrink: 0 },
   label: { fontSize: TILE_SIZES.label, lineHeight: 16, marginTop: 2 },
 });

@@ -2,7 +2,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { TestIds } from '../test-ids';
-import { useAppTheme } from '../theme';
+import { SPACE, useAppTheme } from '../theme';
 
 export const MAKER = 'A product of Selvane Technologies';
 
@@ -20,7 +20,7 @@ export function DeveloperCredit({ version }: DeveloperCreditProps) {
   return (
     <Text
       testID={TestIds.developerCredit}
-      style={[styles.line, { color: theme.brand.muted, fontFamily: theme.families.body }]}
+      style={[theme.type.credit, styles.line, { color: theme.brand.muted }]}
     >
       {creditText(version)}
     </Text>
@@ -28,5 +28,5 @@ export function DeveloperCredit({ version }: DeveloperCreditProps) {
 }
 
 const styles = StyleSheet.create({
-  line: { textAlign: 'center', fontSize: 12, letterSpacing: 0.2, marginVertical: 16 },
+  line: { textAlign: 'center', marginVertical: SPACE.l },
 });

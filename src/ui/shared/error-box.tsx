@@ -18,16 +18,11 @@ export function ErrorBox({ message, testID = TestIds.errorBox }: ErrorBoxProps) 
       accessibilityLiveRegion="polite"
       style={[styles.box, { backgroundColor: theme.brand.errorBackground }]}
     >
-      <Text
-        style={[styles.text, { color: theme.brand.errorText, fontFamily: theme.families.body }]}
-      >
-        {message}
-      </Text>
+      <Text style={[theme.type.body, { color: theme.brand.errorText }]}>{message}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, marginBottom: 14 },
-  text: { fontSize: 14, lineHeight: 20 },
 });

@@ -101,6 +101,6 @@ describe('LocationBlocker', () => {
       { navigation: false },
     );
     await press(HomeIds.homeBlockerFix);
-    expect(screen.getByTestId(HomeIds.homeBlocker)).toBeTruthy();
+    expect(screen.getByTestId(HomeIds.homeBlocker)).toBeOnTheScreen();
   });
 });

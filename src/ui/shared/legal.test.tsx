@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { installPlatform } from '../../platform';
 import { fakeLinks, type FakeLinks } from '../../platform/testing/device';
 import type { Phone } from '../../state/testing/rig';
-import { openAbout } from '../navigation';
+import { openAbout } from '../shell/navigation';
 import { TestIds } from '../test-ids';
 import { makeUiPhone, renderWithProviders } from '../testing/render';
 import { BRAND, FAMILIES } from '../theme';
@@ -25,7 +25,7 @@ async function appState(stored: Record<string, string> = {}) {
 
 /** Draws the element in the app's providers and waits for the page stack to show it. */
 async function draw(element: React.ReactElement, shownBy: string) {
-  renderWithProviders(element);
+  renderWithProviders(element, { state: phone?.state });
   await screen.findByTestId(shownBy);
 }
 
@@ -64,7 +64,8 @@ describe('openSitePage', () => {
 
 describe('TermsLine', () => {
   it('reads as one sentence in small grey type with two underlined navy links', async () => {
-    await draw(<TermsLine app={await appState()} />, TestIds.termsLine);
+    await appState();
+    await draw(<TermsLine />, TestIds.termsLine);
     const line = screen.getByTestId(TestIds.termsLine);
     expect(line).toHaveTextContent(
       'By signing in you agree to the Terms of Service and Privacy Policy.',
@@ -85,17 +86,30 @@ describe('TermsLine', () => {
     }
   });
 
+  it('never breaks a link over two lines, so no underlined blank ends a line', async () => {
+    await appState();
+    await draw(<TermsLine />, TestIds.termsLine);
+    for (const [id, label] of [
+      [TestIds.termsLineTerms, 'Terms\u00A0of\u00A0Service'],
+      [TestIds.termsLinePrivacy, 'Privacy\u00A0Policy'],
+    ]) {
+      expect(screen.getByTestId(id).props.children).toBe(label);
+    }
+  });
+
   it.each([
     ['Terms of Service', 'terms'],
     ['Privacy Policy', 'privacy'],
   ])('tapping %p opens the site page %p', async (label, page) => {
-    await draw(<TermsLine app={await appState()} />, TestIds.termsLine);
+    await appState();
+    await draw(<TermsLine />, TestIds.termsLine);
     fireEvent.press(screen.getByRole('link', { name: label }));
     await waitFor(() => expect(links.opened).toEqual([`${SITE}/${page}`]));
   });
 
   it("names the address of a page that could not be opened in the app's notice", async () => {
-    await draw(<TermsLine app={await appState()} />, TestIds.termsLine);
+    await appState();
+    await draw(<TermsLine />, TestIds.termsLine);
     links.fail = new Error('refused');
     fireEvent.press(screen.getByRole('link', { name: 'Privacy Policy' }));
     await act(async () => {});
@@ -107,7 +121,8 @@ describe('TermsLine', () => {
 
 describe('AboutLink', () => {
   it('is a button "About Quorlen" at least 40 high that opens the About page', async () => {
-    await draw(<AboutLink app={await appState()} onOpen={openAbout} />, TestIds.aboutLink);
+    await appState();
+    await draw(<AboutLink onOpen={openAbout} />, TestIds.aboutLink);
     const button = screen.getByRole('button', { name: 'About Quorlen' });
     expect(button.props.testID).toBe(TestIds.aboutLink);
     const tall = button.findAll(

@@ -9,6 +9,7 @@ import type { AppState } from '../../state/app-state';
 import { useSnack } from '../components/snack';
 import { TestIds } from '../test-ids';
 import { useAppTheme } from '../theme';
+import { useAppState } from '../shell/use-app-state';
 
 /** The site's pages that the app links to. */
 export type SitePage = 'privacy' | 'terms' | 'delete-account' | 'legal';
@@ -26,26 +27,29 @@ export function couldNotOpenText(url: string): string {
  */
 export async function openSitePage(
   notice: ShowNotice | undefined,
-  app: Pick<AppState, 'siteUri'>,
+  state: Pick<AppState, 'siteUri'>,
   path: SitePage,
 ): Promise<void> {
-  const url = app.siteUri(path);
+  const url = state.siteUri(path);
   if (await Links.open(url)) return;
   notice?.(couldNotOpenText(url));
 }
 
 export interface TermsLineProps {
-  app: AppState;
   /** tells of a page that could not be opened; the app's notice host unless given */
   notice?: ShowNotice;
 }
 
-export function TermsLine({ app, notice: given }: TermsLineProps) {
+export function TermsLine({ notice: given }: TermsLineProps) {
+  const state = useAppState();
   const theme = useAppTheme();
   const snack = useSnack();
   const notice = given ?? snack;
-  const openTerms = useCallback(() => void openSitePage(notice, app, 'terms'), [notice, app]);
-  const openPrivacy = useCallback(() => void openSitePage(notice, app, 'privacy'), [notice, app]);
+  const openTerms = useCallback(() => void openSitePage(notice, state, 'terms'), [notice, state]);
+  const openPrivacy = useCallback(
+    () => void openSitePage(notice, state, 'privacy'),
+    [notice, state],
+  );
   return (
     <Text
       testID={TestIds.termsLine}
@@ -64,6 +68,14 @@ interface SiteLinkProps {
   onPress: () => void;
 }
 
+/**
+ * The label with no-break spaces: a link is never broken over two lines, where the line's end
+ * would carry an underlined blank.
+ */
+export function unbroken(label: string): string {
+  return label.replace(/ /g, '\u00A0');
+}
+
 /** A link to a site page inside a line of text. */
 function SiteLink({ testID, label, onPress }: SiteLinkProps) {
   const theme = useAppTheme();
@@ -75,13 +87,12 @@ function SiteLink({ testID, label, onPress }: SiteLinkProps) {
       onPress={onPress}
       style={[styles.link, { color: theme.brand.navy, fontFamily: theme.families.bodySemiBold }]}
     >
-      {label}
+      {unbroken(label)}
     </Text>
   );
 }
 
 export interface AboutLinkProps {
-  app: AppState;
   /** opens the About page as a new page */
   onOpen: () => void;
 }

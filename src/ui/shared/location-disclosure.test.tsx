@@ -18,16 +18,16 @@ describe('location disclosure dialog', () => {
       second = requests.ask();
     });
     expect(screen.getAllByTestId(TestIds.locationDisclosure)).toHaveLength(1);
-    expect(screen.getByText('Location is needed for attendance')).toBeTruthy();
+    expect(screen.getByText('Location is needed for attendance')).toBeOnTheScreen();
     expect(
       screen.getByText('If you tap Continue, your phone will ask you to allow location.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     await act(async () => {
       fireEvent.press(screen.getByTestId(TestIds.locationDisclosureContinue));
     });
     await expect(first).resolves.toBe(true);
     await expect(second).resolves.toBe(true);
-    expect(requests.open).toBe(false);
+    expect(requests.shown).toBe(false);
   });
 
   it('answers no for Not now, and asks afresh the next time', async () => {
@@ -44,7 +44,7 @@ describe('location disclosure dialog', () => {
     await act(async () => {
       answer = requests.ask();
     });
-    expect(requests.open).toBe(true);
+    expect(requests.shown).toBe(true);
     await act(async () => {
       fireEvent.press(screen.getByTestId(TestIds.locationDisclosureContinue));
     });

@@ -26,11 +26,13 @@ import {
   type Phone,
   type PhoneOptions,
 } from '../../state/testing/rig';
+import type { AppState } from '../../state/app-state';
 import { AttendanceApp } from '../app';
 import { SnackHost } from '../components/snack';
-import { linking, navigationRef, type RootStackParamList } from '../navigation';
+import { linking, navigationRef, type RootStackParamList } from '../shell/navigation';
 import { ScreenIds } from '../test-ids';
 import { buildTheme } from '../theme';
+import { AppStateProvider } from '../shell/use-app-state';
 
 // The screens wait on a real server and on React's scheduling. With every project running at once
 // a dialog can take longer than the default second to close, so the async queries wait longer, and
@@ -48,11 +50,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export interface ProvidersOptions {
   /** the app's page stack around the element (default); off for the whole app, which has its own */
   navigation?: boolean;
+  /** the state that the screens read; none for parts that take plain values */
+  state?: AppState;
 }
 
 export function renderWithProviders(
   ui: ReactElement,
-  { navigation = true }: ProvidersOptions = {},
+  { navigation = true, state }: ProvidersOptions = {},
 ): RenderResult {
   const theme = buildTheme();
   const body = navigation ? (
@@ -68,7 +72,9 @@ export function renderWithProviders(
   return render(
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <PaperProvider theme={theme}>
-        <SnackHost>{body}</SnackHost>
+        <SnackHost>
+          {state ? <AppStateProvider state={state}>{body}</AppStateProvider> : body}
+        </SnackHost>
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -150,7 +156,7 @@ export async function leaveAndReturn(phone: Phone): Promise<void> {
 
 /** Waits until the screen with this key is shown (after the splash and the cross-fade). */
 export async function findScreen(key: string, timeout = 4000): Promise<void> {
-  await waitFor(() => expect(screen.getByTestId(key)).toBeTruthy(), { timeout });
+  await waitFor(() => expect(screen.getByTestId(key)).toBeOnTheScreen(), { timeout });
 }
 
 /**

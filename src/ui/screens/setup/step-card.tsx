@@ -27,6 +27,7 @@ export function StepCard({ step, onRun }: StepCardProps) {
       {step.done ? (
         <View
           testID={ids.done}
+          accessibilityRole="image"
           accessibilityLabel="Done"
           style={[styles.badge, { backgroundColor: theme.brand.green }]}
         >

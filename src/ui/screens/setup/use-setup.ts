@@ -3,10 +3,10 @@
 // also learns once whether the phone's maker stops apps in the background.
 import { useEffect, useReducer, useState } from 'react';
 
-import { platform } from '../../../platform';
 import type { AppState } from '../../../state/app-state';
 import { phoneBatterySaver, type BatterySaver } from '../../../state/battery-savers';
 import { Permissions, type PermSummary } from '../../../state/permissions';
+import { onForegroundChange } from '../../components/phone';
 import type { BackgroundHelp } from './steps';
 
 export interface SetupFlow {
@@ -26,7 +26,7 @@ interface SetupView {
   redraw(): void;
 }
 
-function setupProcedures(state: AppState, view: SetupView) {
+function setupProcedures(state: Pick<AppState, 'prefs'>, view: SetupView) {
   /** set once the screen has started the disclosure by itself; never cleared while it exists */
   let asked = false;
   const procedures = {
@@ -90,12 +90,12 @@ export function useSetup(state: AppState): SetupFlow {
 
   useEffect(() => {
     void procedures.load().catch(() => undefined);
-    const lifecycle = platform().app.onForegroundChange((foreground) => {
+    const stopWatching = onForegroundChange((foreground) => {
       if (foreground) void procedures.load().catch(() => undefined);
     });
     return () => {
       procedures.end();
-      void lifecycle.cancel();
+      stopWatching();
     };
   }, [procedures]);
 

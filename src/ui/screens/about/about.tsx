@@ -1,0 +1,136 @@
+// The About page: the logo, the app's version, the maker, and the legal pages of the site.
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Card, Divider, Icon, List } from 'react-native-paper';
+
+import { AppHeader } from '../../components/app-header';
+import { installedVersionName } from '../../components/phone';
+import { Screen } from '../../components/screen';
+import { useSnack } from '../../components/snack';
+import { BrandLogo } from '../../shared/brand';
+import { MAKER } from '../../shared/credit';
+import { openSitePage, type ShowNotice, type SitePage } from '../../shared/legal';
+import { TestIds } from '../../test-ids';
+import { useAppState } from '../../shell/use-app-state';
+import { useAppTheme } from '../../theme';
+
+export const ABOUT_ROWS: readonly {
+  title: string;
+  icon: string;
+  page: SitePage;
+  testID: string;
+}[] = [
+  {
+    title: 'Privacy Policy',
+    icon: 'shield-lock-outline',
+    page: 'privacy',
+    testID: TestIds.aboutPrivacy,
+  },
+  {
+    title: 'Terms of Service',
+    icon: 'file-document-outline',
+    page: 'terms',
+    testID: TestIds.aboutTerms,
+  },
+  {
+    title: 'Deleting your account and data',
+    icon: 'trash-can-outline',
+    page: 'delete-account',
+    testID: TestIds.aboutDeleteAccount,
+  },
+  { title: 'Company information', icon: 'domain', page: 'legal', testID: TestIds.aboutLegal },
+];
+
+export function versionLine(version: string): string {
+  return version ? `Version ${version}` : 'Version';
+}
+
+/** The version the package reports once it answers; `initial` until then, and after a failure. */
+function useInstalledVersion(initial: string): string {
+  const [version, setVersion] = useState(initial);
+  useEffect(() => {
+    let open = true;
+    installedVersionName()
+      .then((name) => {
+        if (open && name) setVersion(name);
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
+  return version;
+}
+
+export interface AboutScreenProps {
+  /** closes the page; without it the app bar has no back arrow */
+  onBack?: () => void;
+  /** tells of a page that could not be opened; the app's notice host unless given */
+  notice?: ShowNotice;
+}
+
+export function AboutScreen({ onBack, notice }: AboutScreenProps) {
+  const state = useAppState();
+  const theme = useAppTheme();
+  const version = useInstalledVersion(state.versionName);
+  const snack = useSnack();
+  const show = notice ?? snack;
+  const muted = { color: theme.brand.muted, fontFamily: theme.families.body };
+  return (
+    <Screen testID={TestIds.about} header={<AppHeader title="About Quorlen" onBack={onBack} />}>
+      <View style={styles.top}>
+        <BrandLogo height={56} />
+      </View>
+      <Text testID={TestIds.aboutVersion} style={[styles.centred, styles.version, muted]}>
+        {versionLine(version)}
+      </Text>
+      <Text
+        style={[
+          styles.centred,
+          styles.maker,
+          { color: theme.brand.ink, fontFamily: theme.families.bodySemiBold },
+        ]}
+      >
+        {MAKER}
+      </Text>
+      <Card mode="outlined" style={theme.shapes.card}>
+        {ABOUT_ROWS.map((row, index) => (
+          <View key={row.page}>
+            {index > 0 ? <Divider /> : null}
+            <List.Item
+              testID={row.testID}
+              title={row.title}
+              titleNumberOfLines={3}
+              accessibilityRole="link"
+              accessibilityLabel={row.title}
+              titleStyle={{ color: theme.brand.ink, fontFamily: theme.families.bodySemiBold }}
+              left={() => (
+                <View style={styles.icon}>
+                  <Icon source={row.icon} size={22} color={theme.brand.navy} />
+                </View>
+              )}
+              right={() => (
+                <View style={styles.icon}>
+                  <Icon source="open-in-new" size={18} color={theme.brand.muted} />
+                </View>
+              )}
+              onPress={() => void openSitePage(show, state, row.page)}
+            />
+          </View>
+        ))}
+      </Card>
+      <Text testID={TestIds.aboutNote} style={[styles.centred, styles.note, muted]}>
+        These pages open in your browser.
+      </Text>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { alignItems: 'center', paddingTop: 16 },
+  centred: { textAlign: 'center' },
+  version: { fontSize: 14, marginTop: 12 },
+  maker: { fontSize: 15, marginTop: 6, marginBottom: 20 },
+  icon: { justifyContent: 'center', paddingLeft: 8 },
+  note: { fontSize: 12.5, marginTop: 16, marginBottom: 24 },
+});

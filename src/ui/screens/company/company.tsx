@@ -1,0 +1,83 @@
+// Phase company: the employee types the company code the administrator gave them.
+import { useState } from 'react';
+import { Keyboard, StyleSheet, Text } from 'react-native';
+
+import { FilledButton } from '../../components/filled-button';
+import { Screen } from '../../components/screen';
+import { AS_TYPED, TextField } from '../../components/text-field';
+import { openAbout } from '../../shell/navigation';
+import { BrandLogo } from '../../shared/brand';
+import { DeveloperCredit } from '../../shared/credit';
+import { ErrorBox } from '../../shared/error-box';
+import { AboutLink } from '../../shared/legal';
+import { TestIds } from '../../test-ids';
+import { useAppTheme } from '../../theme';
+import { useScreenError } from '../../components/use-mounted';
+import { useAppState } from '../../shell/use-app-state';
+import { COMPANY_CODE_MAX, companyCodeProblem } from '../sign-in/validation';
+
+export function CompanyScreen() {
+  const state = useAppState();
+  const theme = useAppTheme();
+  const { error, attempt } = useScreenError(state);
+  const [code, setCode] = useState('');
+  const [fieldError, setFieldError] = useState<string | undefined>(undefined);
+
+  const submit = async () => {
+    Keyboard.dismiss();
+    const problem = companyCodeProblem(code);
+    setFieldError(problem);
+    if (problem !== undefined) return;
+    await attempt(() => state.chooseCompany(code));
+  };
+
+  return (
+    <Screen testID={TestIds.company} centered>
+      <BrandLogo height={52} />
+      <Text
+        accessibilityRole="header"
+        style={[
+          theme.fonts.headlineSmall,
+          styles.welcome,
+          { color: theme.brand.ink, fontFamily: theme.families.displayBold },
+        ]}
+      >
+        Welcome
+      </Text>
+      <Text style={[styles.lead, { color: theme.brand.muted, fontFamily: theme.families.body }]}>
+        Enter the company code your admin gave you.
+      </Text>
+      {error !== undefined ? <ErrorBox testID={TestIds.companyError} message={error} /> : null}
+      <TextField
+        testID={TestIds.companyCode}
+        label="Company code"
+        placeholder="for example: mycompany"
+        icon="office-building-outline"
+        value={code}
+        onChangeText={setCode}
+        error={fieldError}
+        errorTestID={TestIds.companyCodeError}
+        maxLength={COMPANY_CODE_MAX}
+        keyboardType="visible-password"
+        {...AS_TYPED}
+        autoComplete="off"
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+      />
+      <FilledButton
+        testID={TestIds.companyContinue}
+        label="Continue"
+        accessibilityLabel="Continue"
+        busy={state.busy}
+        onPress={() => void submit()}
+      />
+      <AboutLink onOpen={openAbout} />
+      <DeveloperCredit />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  welcome: { textAlign: 'center', marginTop: 20, fontWeight: '400' },
+  lead: { textAlign: 'center', fontSize: 15, lineHeight: 22, marginTop: 6, marginBottom: 20 },
+});

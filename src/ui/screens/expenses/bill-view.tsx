@@ -1,0 +1,97 @@
+// What the bill viewer shows, white on black: the failure with "Try again", a spinner until the
+// bill has come, the note for a PDF file, or the picture in a zoomable frame (and a note when the
+// bytes are no picture after all).
+import { useMemo, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { TestIds } from '../../test-ids';
+import { useAppTheme, type AppTheme } from '../../theme';
+import { BILL_IS_PDF, BILL_UNREADABLE, imageDataUri, isPdf } from './bill-rules';
+import { ZoomView } from './zoom-view';
+
+/** White on a black page and title bar. */
+export function billColours(theme: AppTheme) {
+  return { page: theme.brand.black, text: theme.brand.white };
+}
+
+export interface BillViewProps {
+  bytes: Uint8Array | undefined;
+  error: string | undefined;
+  onRetry: () => void;
+}
+
+export function BillView({ bytes, error, onRetry }: BillViewProps) {
+  const theme = useAppTheme();
+  const colours = billColours(theme);
+  const text = [styles.text, { color: colours.text, fontFamily: theme.families.body }];
+
+  if (error !== undefined) {
+    return (
+      <View style={styles.centre}>
+        <Text testID={TestIds.billError} style={text}>
+          {error}
+        </Text>
+        <Button
+          mode="text"
+          testID={TestIds.billRetry}
+          accessibilityLabel="Try again"
+          textColor={colours.text}
+          onPress={onRetry}
+        >
+          Try again
+        </Button>
+      </View>
+    );
+  }
+  if (bytes === undefined) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID={TestIds.billSpinner} color={colours.text} />
+      </View>
+    );
+  }
+  if (isPdf(bytes)) {
+    return (
+      <View style={styles.centre}>
+        <Text testID={TestIds.billPdf} style={text}>
+          {BILL_IS_PDF}
+        </Text>
+      </View>
+    );
+  }
+  return <BillPicture bytes={bytes} textStyle={text} />;
+}
+
+function BillPicture({ bytes, textStyle }: { bytes: Uint8Array; textStyle: object[] }) {
+  const uri = useMemo(() => imageDataUri(bytes), [bytes]);
+  // The picture that failed to decode; other bytes get their own try.
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  if (failed === uri) {
+    return (
+      <View style={styles.centre}>
+        <Text testID={TestIds.billImageError} style={textStyle}>
+          {BILL_UNREADABLE}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <ZoomView testID={TestIds.billZoom}>
+      <Image
+        testID={TestIds.billImage}
+        accessibilityLabel="Photo of the bill"
+        source={{ uri }}
+        resizeMode="contain"
+        style={styles.fill}
+        onError={() => setFailed(uri)}
+      />
+    </ZoomView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { fontSize: 16, lineHeight: 24, textAlign: 'center', marginBottom: 8 },
+  fill: { flex: 1, width: '100%', height: '100%' },
+});

@@ -1,0 +1,90 @@
+// One expense claim: its category and amount, the date (and distance), its status, the notes, and
+// the buttons to view its bill and to withdraw it.
+import { StyleSheet, Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { formatDate } from '../../../core/format';
+import type { ExpenseClaim } from '../../../core/requests';
+import { claimCardIds } from '../../ids/expenses';
+import { CardActions, WithdrawButton } from '../../requests/card-actions';
+import { CardRow, ListCard } from '../../requests/list-card';
+import { requestColours } from '../../requests/request-colours';
+import { StatusTag } from '../../requests/status-tag';
+import { useAppTheme } from '../../theme';
+import { claimAmountText, claimDistanceSuffix } from './claim-rules';
+
+export interface ClaimCardProps {
+  claim: ExpenseClaim;
+  /** the id of the claim being withdrawn, if any */
+  withdrawing: number | undefined;
+  onWithdraw: (claim: ExpenseClaim) => void;
+  onViewBill: (claim: ExpenseClaim) => void;
+}
+
+export function ClaimCard({ claim, withdrawing, onWithdraw, onViewBill }: ClaimCardProps) {
+  const theme = useAppTheme();
+  const colours = requestColours(theme);
+  const ids = claimCardIds(claim.id);
+  const grey = [theme.type.detail, { color: colours.muted }];
+  return (
+    <ListCard testID={ids.card}>
+      <CardRow>
+        <Text
+          testID={ids.category}
+          style={[theme.type.itemTitle, styles.name, { color: colours.ink }]}
+        >
+          {claim.category}
+        </Text>
+        <Text testID={ids.amount} style={[theme.type.itemTitle, { color: colours.accent }]}>
+          {claimAmountText(claim)}
+        </Text>
+      </CardRow>
+      <CardRow style={styles.second}>
+        <Text testID={ids.date} style={[grey, styles.grow]}>
+          {formatDate(claim.spentOn) + claimDistanceSuffix(claim)}
+        </Text>
+        <StatusTag status={claim.status} label={claim.statusText} testID={ids.status} />
+      </CardRow>
+      {claim.note !== '' ? (
+        <Text testID={ids.note} style={[theme.type.body, styles.text, { color: colours.ink }]}>
+          {claim.note}
+        </Text>
+      ) : null}
+      {claim.decisionNote !== '' ? (
+        <Text testID={ids.decision} style={grey}>
+          {`Admin: ${claim.decisionNote}`}
+        </Text>
+      ) : null}
+      {claim.hasReceipt || claim.canWithdraw ? (
+        <CardActions>
+          {claim.hasReceipt ? (
+            <Button
+              testID={ids.viewBill}
+              accessibilityLabel="View bill"
+              mode="text"
+              textColor={colours.accent}
+              onPress={() => onViewBill(claim)}
+            >
+              View bill
+            </Button>
+          ) : null}
+          {claim.canWithdraw ? (
+            <WithdrawButton
+              testID={ids.withdraw}
+              id={claim.id}
+              withdrawing={withdrawing}
+              onPress={() => onWithdraw(claim)}
+            />
+          ) : null}
+        </CardActions>
+      ) : null}
+    </ListCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  second: { marginTop: 2 },
+  grow: { flex: 1 },
+  name: { flex: 1 },
+  text: { marginTop: 6 },
+});

@@ -1,0 +1,99 @@
+// The employee's expense claims: the two totals, a new claim with its bill photo, and the claims
+// made, each with its bill and its withdrawal.
+import { formatMoney } from '../../../core/format';
+import { ClaimCard } from './claim-card';
+import { ClaimForm } from './claim-form';
+import { ExpensesModel } from './expenses-model';
+import { pickBillPhoto, type BillPhotoPicker } from './pick-bill-photo';
+import { ExpenseIds } from '../../ids/expenses';
+import { openBill } from '../../shell/navigation';
+import { usePageModel } from '../../pages/page-model';
+import { ItemSection } from '../../pages/page-states';
+import { LoadedPage, NoneSetUp, useRequestPlaces } from '../../pages/request-page';
+import { SummaryTile } from '../../requests/summary-tile';
+import { TileGrid } from '../../requests/tile-grid';
+import { ScreenIds } from '../../test-ids';
+import { useAppState } from '../../shell/use-app-state';
+
+export interface ExpensesScreenProps {
+  onBack: () => void;
+  /** the photo picker: the platform's camera and gallery unless a test gives its own */
+  pickPhoto?: BillPhotoPicker;
+}
+
+export const EXPENSES_EMPTY = {
+  noCategories: 'Your organisation has not set up expense categories yet.',
+  noClaims: 'You have not sent any claims yet.',
+} as const;
+
+// The page shows the same failure line whether or not claims were loaded before.
+const PAGE_IDS = {
+  list: ExpenseIds.expensesList,
+  refreshing: ExpenseIds.expensesRefreshing,
+  spinner: ExpenseIds.expensesSpinner,
+  failure: ExpenseIds.expensesLoadError,
+  retry: ExpenseIds.expensesRetry,
+  loadError: ExpenseIds.expensesLoadError,
+};
+
+export function ExpensesScreen({ onBack, pickPhoto = pickBillPhoto }: ExpensesScreenProps) {
+  const state = useAppState();
+  const places = useRequestPlaces();
+  const model = usePageModel(() => new ExpensesModel(state, { ...places, pickPhoto }));
+
+  return (
+    <LoadedPage
+      testID={ScreenIds.expenses}
+      title="Expenses"
+      onBack={onBack}
+      ids={PAGE_IDS}
+      model={model}
+      places={places}
+    >
+      {(data) => (
+        <>
+          <TileGrid
+            tiles={[
+              <SummaryTile
+                key="waiting"
+                testID={ExpenseIds.expensesWaitingTotal}
+                value={formatMoney(data.waitingTotal)}
+                label="Waiting for a decision"
+              />,
+              <SummaryTile
+                key="to-be-paid"
+                testID={ExpenseIds.expensesToBePaidTotal}
+                value={formatMoney(data.toBePaidTotal)}
+                label="Approved, to be paid"
+              />,
+            ]}
+          />
+          {data.categories.length > 0 ? (
+            <ClaimForm data={data} model={model} />
+          ) : (
+            <NoneSetUp
+              text={EXPENSES_EMPTY.noCategories}
+              testID={ExpenseIds.expensesNoCategories}
+            />
+          )}
+          <ItemSection
+            heading="Your claims"
+            headingTestID={ExpenseIds.expensesClaimsHeading}
+            empty={EXPENSES_EMPTY.noClaims}
+            emptyTestID={ExpenseIds.expensesNoClaims}
+          >
+            {data.claims.map((claim) => (
+              <ClaimCard
+                key={claim.id}
+                claim={claim}
+                withdrawing={model.withdrawing}
+                onWithdraw={(c) => void model.withdraw(c)}
+                onViewBill={openBill}
+              />
+            ))}
+          </ItemSection>
+        </>
+      )}
+    </LoadedPage>
+  );
+}

@@ -1,0 +1,165 @@
+// The bill photo of the claim form: without a photo, the two ways to get one side by side; with
+// one, its thumbnail (a receipt icon when it is no picture), its size and "Remove".
+import { useMemo, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon, TouchableRipple } from 'react-native-paper';
+
+import { ExpenseIds } from '../../ids/expenses';
+import { requestColours } from '../../requests/request-colours';
+import { useAppTheme } from '../../theme';
+import { imageDataUri } from './bill-rules';
+import { photoSizeText } from './claim-rules';
+import type { BillPhoto } from './pick-bill-photo';
+
+export interface PhotoFieldProps {
+  photo: BillPhoto | undefined;
+  disabled: boolean;
+  /** camera true: take a photo; false: choose one from the gallery */
+  onPick: (camera: boolean) => void;
+  onRemove: () => void;
+}
+
+export function PhotoField({ photo, disabled, onPick, onRemove }: PhotoFieldProps) {
+  const theme = useAppTheme();
+  const colours = requestColours(theme);
+  return (
+    <>
+      <Text style={[styles.small, { color: colours.muted, fontFamily: theme.families.body }]}>
+        Photo of the bill
+      </Text>
+      {photo ? (
+        <PhotoAdded photo={photo} disabled={disabled} onRemove={onRemove} />
+      ) : (
+        <View style={styles.pair}>
+          <PhotoButton
+            testID={ExpenseIds.expensesTakePhoto}
+            label="Take photo"
+            icon="camera"
+            disabled={disabled}
+            onPress={() => onPick(true)}
+          />
+          <PhotoButton
+            testID={ExpenseIds.expensesChoosePhoto}
+            label="Choose from gallery"
+            icon="image"
+            disabled={disabled}
+            onPress={() => onPick(false)}
+          />
+        </View>
+      )}
+    </>
+  );
+}
+
+interface PhotoButtonProps {
+  testID: string;
+  label: string;
+  icon: string;
+  disabled: boolean;
+  onPress: () => void;
+}
+
+/**
+ * An outlined button with its icon whose label wraps instead of being cut: two of them stand side
+ * by side on a narrow phone.
+ */
+function PhotoButton({ testID, label, icon, disabled, onPress }: PhotoButtonProps) {
+  const theme = useAppTheme();
+  const ink = disabled ? theme.colors.onSurfaceDisabled : theme.brand.navy;
+  const { outlinedButton } = theme.shapes;
+  return (
+    <View
+      style={[
+        outlinedButton.style,
+        styles.half,
+        styles.photoButton,
+        { borderColor: disabled ? theme.colors.surfaceDisabled : theme.colors.outline },
+      ]}
+    >
+      <TouchableRipple
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={onPress}
+        style={[styles.photoTouch, { minHeight: outlinedButton.content.height }]}
+      >
+        <View style={styles.photoInside}>
+          <Icon source={icon} size={18} color={ink} />
+          <Text style={[styles.photoLabel, { color: ink, fontFamily: theme.families.bodyMedium }]}>
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+interface PhotoAddedProps {
+  photo: BillPhoto;
+  disabled: boolean;
+  onRemove: () => void;
+}
+
+/** The chosen photo: a thumbnail (a receipt icon when it is no picture), its size and "Remove". */
+function PhotoAdded({ photo, disabled, onRemove }: PhotoAddedProps) {
+  const theme = useAppTheme();
+  const colours = requestColours(theme);
+  const uri = useMemo(() => imageDataUri(photo.bytes), [photo.bytes]);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  return (
+    <View style={styles.photo}>
+      {failed === uri ? (
+        <View testID={ExpenseIds.expensesPhotoThumb} style={styles.thumb}>
+          <Icon source="receipt" size={THUMB} color={colours.muted} />
+        </View>
+      ) : (
+        <Image
+          testID={ExpenseIds.expensesPhotoThumb}
+          accessibilityLabel="Photo of the bill"
+          source={{ uri }}
+          resizeMode="cover"
+          style={styles.thumb}
+          onError={() => setFailed(uri)}
+        />
+      )}
+      <Text
+        testID={ExpenseIds.expensesPhotoAdded}
+        style={[styles.added, { color: colours.ink, fontFamily: theme.families.bodySemiBold }]}
+      >
+        {`Photo added (${photoSizeText(photo.bytes.length)})`}
+      </Text>
+      <Button
+        testID={ExpenseIds.expensesPhotoRemove}
+        accessibilityLabel="Remove"
+        mode="text"
+        disabled={disabled}
+        onPress={onRemove}
+      >
+        Remove
+      </Button>
+    </View>
+  );
+}
+
+const THUMB = 64;
+
+const styles = StyleSheet.create({
+  small: { fontSize: 12, lineHeight: 16, marginBottom: 8 },
+  pair: { flexDirection: 'row', gap: 10, marginBottom: 12 },
+  half: { flex: 1, flexBasis: 0 },
+  photoButton: { borderWidth: 1, overflow: 'hidden' },
+  photoTouch: { justifyContent: 'center', paddingHorizontal: 10, paddingVertical: 6 },
+  photoInside: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  photoLabel: { flexShrink: 1, fontSize: 14, lineHeight: 18, textAlign: 'center' },
+  photo: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
+  thumb: {
+    width: THUMB,
+    height: THUMB,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  added: { flex: 1, fontSize: 14, lineHeight: 20 },
+});

@@ -1,0 +1,49 @@
+// The month bar: back one month, the month's name, forward one month (not past this month).
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { PageIds } from '../../ids/pages';
+import { requestColours } from '../../requests/request-colours';
+import { useAppTheme } from '../../theme';
+
+export interface MonthBarProps {
+  title: string;
+  canGoForward: boolean;
+  onStep: (delta: number) => void;
+}
+
+export function MonthBar({ title, canGoForward, onStep }: MonthBarProps) {
+  const theme = useAppTheme();
+  const colours = requestColours(theme);
+  return (
+    <View style={styles.bar}>
+      <IconButton
+        testID={PageIds.historyMonthBack}
+        accessibilityLabel="Previous month"
+        icon="chevron-left"
+        iconColor={colours.ink}
+        onPress={() => onStep(-1)}
+      />
+      <Text
+        testID={PageIds.historyMonthTitle}
+        accessibilityRole="header"
+        style={[styles.title, { color: colours.ink, fontFamily: theme.families.bodyBold }]}
+      >
+        {title}
+      </Text>
+      <IconButton
+        testID={PageIds.historyMonthForward}
+        accessibilityLabel="Next month"
+        icon="chevron-right"
+        iconColor={colours.ink}
+        disabled={!canGoForward}
+        onPress={() => onStep(1)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, lineHeight: 24 },
+});

@@ -1,0 +1,158 @@
+// The home screen's app bar: the title, the page icons (messages with the unread badge, history,
+// and leave and expenses where the company has them) and the menu.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Badge, Menu, Tooltip } from 'react-native-paper';
+
+import { HomeIds } from '../../ids/home';
+import { openAbout, openPage, type HomePage } from '../../shell/navigation';
+import { PRODUCT_NAME } from '../../shared/brand';
+import { useAppTheme } from '../../theme';
+
+export interface HomeAppBarProps {
+  unread: number;
+  hasLeave: boolean;
+  hasExpenses: boolean;
+  /** sign-out is offered only while not punched in */
+  canSignOut: boolean;
+  onSetup: () => void;
+  onSignOut: () => void;
+}
+
+interface PageAction {
+  page: HomePage;
+  icon: string;
+  tooltip: string;
+  testID: string;
+}
+
+/** The page icons in their order; leave and expenses only with the company's feature. */
+export function pageActions(hasLeave: boolean, hasExpenses: boolean): PageAction[] {
+  const actions: PageAction[] = [
+    { page: 'messages', icon: 'bell', tooltip: 'Messages', testID: HomeIds.homeMessages },
+    {
+      page: 'history',
+      icon: 'calendar-month',
+      tooltip: 'My attendance',
+      testID: HomeIds.homeHistory,
+    },
+  ];
+  if (hasLeave) {
+    actions.push({ page: 'leave', icon: 'beach', tooltip: 'Leave', testID: HomeIds.homeLeave });
+  }
+  if (hasExpenses) {
+    actions.push({
+      page: 'expenses',
+      icon: 'receipt-text',
+      tooltip: 'Expenses',
+      testID: HomeIds.homeExpenses,
+    });
+  }
+  return actions;
+}
+
+export function HomeAppBar({
+  unread,
+  hasLeave,
+  hasExpenses,
+  canSignOut,
+  onSetup,
+  onSignOut,
+}: HomeAppBarProps) {
+  const theme = useAppTheme();
+  // Each opening draws a new menu: one whose first showing never finished (tapped while the
+  // screen was still fading in) is not left stuck open and unseen.
+  const [menu, setMenu] = useState({ open: false, serial: 0 });
+  const closeMenu = () => setMenu((m) => ({ ...m, open: false }));
+  const openMenu = () => setMenu((m) => ({ open: true, serial: m.serial + 1 }));
+  const ink = theme.brand.ink;
+  const choose = (action: () => void) => () => {
+    closeMenu();
+    action();
+  };
+  return (
+    <Appbar.Header
+      mode="small"
+      elevated={false}
+      style={[styles.bar, { backgroundColor: theme.brand.page }]}
+    >
+      <Appbar.Content
+        testID={HomeIds.homeTitle}
+        title={PRODUCT_NAME}
+        color={ink}
+        titleStyle={[theme.shapes.appBar.title, { fontFamily: theme.families.displayExtraBold }]}
+        accessibilityRole="header"
+      />
+      {pageActions(hasLeave, hasExpenses).map((action) => (
+        <View key={action.page}>
+          <Tooltip title={action.tooltip}>
+            <Appbar.Action
+              testID={action.testID}
+              icon={action.icon}
+              color={ink}
+              accessibilityLabel={action.tooltip}
+              style={styles.action}
+              onPress={() => openPage(action.page)}
+            />
+          </Tooltip>
+          {action.page === 'messages' && unread >= 1 ? (
+            <Badge
+              testID={HomeIds.homeUnreadBadge}
+              size={18}
+              style={[styles.badge, { backgroundColor: theme.brand.danger }]}
+            >
+              {String(unread)}
+            </Badge>
+          ) : null}
+        </View>
+      ))}
+      <Menu
+        key={menu.serial}
+        visible={menu.open}
+        onDismiss={closeMenu}
+        anchorPosition="bottom"
+        contentStyle={{ backgroundColor: theme.brand.white }}
+        anchor={
+          <Appbar.Action
+            testID={HomeIds.homeMenu}
+            icon="dots-vertical"
+            color={ink}
+            accessibilityLabel="More"
+            style={styles.action}
+            onPress={openMenu}
+          />
+        }
+      >
+        <View accessibilityRole="menu">
+          <Menu.Item
+            testID={HomeIds.homeMenuSetup}
+            leadingIcon="map-marker-radius"
+            title="Location & permissions"
+            onPress={choose(onSetup)}
+          />
+          <Menu.Item
+            testID={HomeIds.homeMenuAbout}
+            leadingIcon="information-outline"
+            title="About Quorlen"
+            onPress={choose(openAbout)}
+          />
+          <Menu.Item
+            testID={HomeIds.homeMenuSignOut}
+            leadingIcon="logout"
+            title="Sign out"
+            disabled={!canSignOut}
+            onPress={choose(onSignOut)}
+          />
+        </View>
+      </Menu>
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Flat also when content scrolls under it.
+  bar: { elevation: 0, shadowOpacity: 0 },
+  badge: { position: 'absolute', top: 2, right: 0 },
+  // Five icons and the title share a 360 px bar: the icons stand closer than Paper's default.
+  action: { marginHorizontal: 2 },
+});

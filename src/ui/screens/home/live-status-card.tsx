@@ -1,0 +1,82 @@
+// While punched in: whether location works for attendance, and when attendance last synced, with
+// a note when points wait on the phone.
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import type { LocIssue } from '../../../core/location-health';
+import type { TrackerStatus } from '../../../core/models';
+import { HomeIds } from '../../ids/home';
+import { SPACE, useAppTheme } from '../../theme';
+import {
+  LOCATION_TILE_LABEL,
+  locationTile,
+  PENDING_NOTE,
+  showsPendingNote,
+  SYNC_TILE_LABEL,
+  syncTile,
+} from './home-texts';
+import { TickingText } from './ticking';
+
+export interface LiveStatusCardProps {
+  health: LocIssue;
+  status: TrackerStatus | undefined;
+  /** the server cannot be reached */
+  offline: boolean;
+}
+
+export function LiveStatusCard({ health, status, offline }: LiveStatusCardProps) {
+  const theme = useAppTheme();
+  const { brand, type } = theme;
+  const location = locationTile(health);
+  const sync = syncTile(status);
+  const locationColour = location.good ? brand.green : brand.danger;
+  return (
+    <View testID={HomeIds.homeLiveCard} style={[theme.shapes.card, styles.card]}>
+      <View style={styles.tiles}>
+        <View
+          testID={HomeIds.homeTileLocation}
+          style={[styles.tile, { backgroundColor: brand.tile }]}
+        >
+          <Icon source="map-marker" size={22} color={locationColour} />
+          <Text style={[type.caption, { color: brand.muted }]}>{LOCATION_TILE_LABEL}</Text>
+          <Text
+            testID={HomeIds.homeTileLocationValue}
+            numberOfLines={1}
+            style={[type.tileValue, { color: locationColour }]}
+          >
+            {location.value}
+          </Text>
+        </View>
+        <View testID={HomeIds.homeTileSync} style={[styles.tile, { backgroundColor: brand.tile }]}>
+          <Icon
+            source="cloud-check-outline"
+            size={22}
+            color={sync.good ? brand.navy : brand.warning}
+          />
+          <Text style={[type.caption, { color: brand.muted }]}>{SYNC_TILE_LABEL}</Text>
+          {/* "just now" becomes "12s ago" while nothing else changes: read again each beat */}
+          <TickingText
+            testID={HomeIds.homeTileSyncValue}
+            style={[type.tileValue, { color: sync.good ? brand.ink : brand.warning }]}
+            text={() => syncTile(status).value}
+          />
+        </View>
+      </View>
+      {showsPendingNote(status, offline) ? (
+        <Text
+          testID={HomeIds.homePendingNote}
+          style={[type.note, styles.note, { color: brand.muted }]}
+        >
+          {PENDING_NOTE}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: SPACE.ml, marginBottom: SPACE.m },
+  tiles: { flexDirection: 'row', gap: SPACE.sm },
+  tile: { flex: 1, borderRadius: 14, padding: SPACE.m, gap: SPACE.xs },
+  note: { marginTop: SPACE.sm },
+});

@@ -1,0 +1,107 @@
+// Today's sessions, latest first: the time span, the time with location off, the time worked.
+// The open session's row runs with the clock.
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import type { Session, Today } from '../../../core/models';
+import { HomeIds, sessionRowIds } from '../../ids/home';
+import { SPACE, useAppTheme } from '../../theme';
+import { latestFirst, SESSIONS_TITLE, sessionRow } from './home-texts';
+import { useSecondTick } from './second-tick';
+
+export interface SessionsCardProps {
+  today: Today | undefined;
+  /** the server's clock, read again on every beat by the open session's row */
+  serverNow: () => number;
+  /** whether time with location off is not counted */
+  deduct: boolean;
+}
+
+export function SessionsCard({ today, serverNow, deduct }: SessionsCardProps) {
+  const theme = useAppTheme();
+  const sessions = latestFirst(today);
+  if (sessions.length === 0) return null;
+  return (
+    <View testID={HomeIds.homeSessionsCard} style={[theme.shapes.card, styles.card]}>
+      <Text
+        accessibilityRole="header"
+        style={[theme.type.cardTitle, styles.title, { color: theme.brand.ink }]}
+      >
+        {SESSIONS_TITLE}
+      </Text>
+      {sessions.map((session, index) =>
+        session.isOpen ? (
+          <OpenRow
+            key={`${session.id}-${session.punchInAt}`}
+            serverNow={serverNow}
+            deduct={deduct}
+            session={session}
+            index={index}
+          />
+        ) : (
+          <Row
+            key={`${session.id}-${session.punchInAt}`}
+            serverNow={serverNow}
+            deduct={deduct}
+            session={session}
+            index={index}
+          />
+        ),
+      )}
+    </View>
+  );
+}
+
+interface RowProps {
+  serverNow: () => number;
+  deduct: boolean;
+  session: Session;
+  index: number;
+}
+
+/** The open session's row, read again on every beat. */
+function OpenRow(props: RowProps) {
+  useSecondTick();
+  return <Row {...props} />;
+}
+
+function Row({ serverNow, deduct, session, index }: RowProps) {
+  const { brand, type } = useAppTheme();
+  const ids = sessionRowIds(index);
+  const row = sessionRow(session, serverNow(), deduct);
+  return (
+    <View testID={ids.row} style={styles.row}>
+      <Icon
+        source={row.open ? 'timer-outline' : 'check-circle-outline'}
+        size={22}
+        color={row.open ? brand.green : brand.muted}
+      />
+      <View style={styles.lines}>
+        <Text testID={ids.title} numberOfLines={1} style={[type.rowTitle, { color: brand.ink }]}>
+          {row.title}
+        </Text>
+        {row.off !== undefined ? (
+          <Text
+            testID={ids.off}
+            numberOfLines={1}
+            style={[type.caption, styles.off, { color: brand.muted }]}
+          >
+            {row.off}
+          </Text>
+        ) : null}
+      </View>
+      <Text testID={ids.worked} style={[type.rowFigure, styles.worked, { color: brand.ink }]}>
+        {row.worked}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: SPACE.l, paddingVertical: SPACE.m, marginBottom: SPACE.m },
+  title: { marginBottom: SPACE.xs },
+  row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m, paddingVertical: SPACE.s },
+  lines: { flex: 1 },
+  off: { marginTop: SPACE.hairline },
+  worked: { fontVariant: ['tabular-nums'] },
+});

@@ -1,0 +1,89 @@
+// The employee's leave: balances, a new request, and the requests made.
+import { leaveTileIds, PageIds } from '../../ids/pages';
+import { balanceTile } from './form-rules';
+import { LeaveModel } from './leave-model';
+import { RequestCard } from './request-card';
+import { RequestForm } from './request-form';
+import { usePageModel } from '../../pages/page-model';
+import { ItemSection } from '../../pages/page-states';
+import { LoadedPage, NoneSetUp, useRequestPlaces } from '../../pages/request-page';
+import { SummaryTile } from '../../requests/summary-tile';
+import { TileGrid } from '../../requests/tile-grid';
+import { ScreenIds } from '../../test-ids';
+import { useAppState } from '../../shell/use-app-state';
+
+export interface LeaveScreenProps {
+  onBack: () => void;
+}
+
+export const LEAVE_EMPTY = {
+  noTypes: 'Your organisation has not set up leave types yet.',
+  noRequests: 'You have not asked for any leave yet.',
+} as const;
+
+const PAGE_IDS = {
+  list: PageIds.leaveList,
+  refreshing: PageIds.leaveRefreshing,
+  spinner: PageIds.leaveSpinner,
+  failure: PageIds.leaveError,
+  retry: PageIds.leaveRetry,
+  loadError: PageIds.leaveLoadError,
+};
+
+export function LeaveScreen({ onBack }: LeaveScreenProps) {
+  const state = useAppState();
+  const places = useRequestPlaces();
+  const model = usePageModel(() => new LeaveModel(state, places));
+
+  return (
+    <LoadedPage
+      testID={ScreenIds.leave}
+      title="Leave"
+      onBack={onBack}
+      ids={PAGE_IDS}
+      model={model}
+      places={places}
+    >
+      {(data) => (
+        <>
+          {data.balances.length > 0 ? (
+            <>
+              <TileGrid
+                testID={PageIds.leaveTiles}
+                tiles={data.balances.map((balance, i) => {
+                  const tile = balanceTile(balance);
+                  return (
+                    <SummaryTile
+                      key={balance.typeId}
+                      testID={leaveTileIds(i).tile}
+                      value={tile.value}
+                      label={tile.label}
+                    />
+                  );
+                })}
+              />
+              <RequestForm data={data} model={model} />
+            </>
+          ) : (
+            <NoneSetUp text={LEAVE_EMPTY.noTypes} testID={PageIds.leaveNoTypes} />
+          )}
+          <ItemSection
+            heading="Your requests"
+            headingTestID={PageIds.leaveRequestsHeading}
+            empty={LEAVE_EMPTY.noRequests}
+            emptyTestID={PageIds.leaveNoRequests}
+          >
+            {data.requests.map((request) => (
+              <RequestCard
+                key={request.id}
+                request={request}
+                withdrawing={model.withdrawing}
+                onWithdraw={(r) => void model.withdraw(r)}
+              />
+            ))}
+          </ItemSection>
+        </>
+      )}
+    </LoadedPage>
+  );
+}

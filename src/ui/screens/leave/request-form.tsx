@@ -1,0 +1,137 @@
+// The form that asks for leave: type, first and last day, half day, reason, and the button.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import type { LeaveData } from '../../../core/requests';
+import { leaveTypeId, leaveTypeOptionId, PageIds } from '../../ids/pages';
+import { ChoiceMenu } from '../../requests/choice-menu';
+import { DateField } from '../../requests/date-field';
+import { DatePicker } from '../../requests/date-picker';
+import { FormError } from '../../requests/form-error';
+import {
+  FieldCounter,
+  fieldLook,
+  FormCard,
+  FormCheck,
+  SendButton,
+} from '../../requests/form-parts';
+import { requestColours } from '../../requests/request-colours';
+import { useAppTheme } from '../../theme';
+import {
+  firstDayRange,
+  lastDayOpening,
+  lastDayRange,
+  REASON_MAX,
+  reasonCounter,
+  shownType,
+} from './form-rules';
+import type { LeaveModel } from './leave-model';
+
+export interface RequestFormProps {
+  data: LeaveData;
+  model: LeaveModel;
+}
+
+export function RequestForm({ data, model }: RequestFormProps) {
+  const theme = useAppTheme();
+  const colours = requestColours(theme);
+  const [picker, setPicker] = useState<'first' | 'last' | undefined>(undefined);
+  const { form, sending } = model;
+  const shown = shownType(data.balances, form.chosenType);
+  if (!shown) return null;
+  const firstShown = form.first ?? data.today;
+  const field = fieldLook(theme, colours);
+  const closePicker = () => setPicker(undefined);
+  return (
+    <FormCard testID={PageIds.leaveForm} title="Ask for leave" style={styles.card}>
+      <ChoiceMenu
+        key={leaveTypeId(model.generation)}
+        testID={leaveTypeId(model.generation)}
+        label="Leave type"
+        shownText={shown.type}
+        options={data.balances.map((b) => ({
+          key: b.typeId,
+          text: b.type,
+          testID: leaveTypeOptionId(b.typeId),
+        }))}
+        disabled={sending}
+        onChoose={model.chooseType}
+      />
+      <View style={styles.dates}>
+        <DateField
+          label="First day"
+          date={firstShown}
+          onTap={sending ? undefined : () => setPicker('first')}
+          testID={PageIds.leaveFrom}
+        />
+        <DateField
+          label="Last day"
+          date={form.half ? undefined : form.last}
+          placeholder="Same day"
+          onTap={sending || form.half ? undefined : () => setPicker('last')}
+          onClear={model.clearLast}
+          testID={PageIds.leaveTo}
+        />
+      </View>
+      <FormCheck
+        testID={PageIds.leaveHalf}
+        label="Half day"
+        checked={form.half}
+        disabled={sending}
+        onToggle={() => model.setHalf(!form.half)}
+      />
+      <TextInput
+        {...field}
+        testID={PageIds.leaveReason}
+        label="Reason"
+        accessibilityLabel="Reason"
+        placeholder="Why you need the leave"
+        value={form.reason}
+        onChangeText={model.setReason}
+        autoCapitalize="sentences"
+        multiline
+        numberOfLines={2}
+        maxLength={REASON_MAX}
+        disabled={sending}
+        style={[field.style, styles.reason]}
+      />
+      <FieldCounter testID={`${PageIds.leaveReason}-counter`} text={reasonCounter(form.reason)} />
+      <FormError message={model.formError} testID={PageIds.leaveFormError} />
+      <SendButton
+        testID={PageIds.leaveSubmit}
+        label="Ask for leave"
+        sending={sending}
+        onPress={() => void model.send()}
+      />
+      <DatePicker
+        visible={picker === 'first'}
+        title="First day"
+        opening={firstShown}
+        range={firstDayRange(data.today)}
+        onPick={(day) => {
+          closePicker();
+          model.pickFirst(day);
+        }}
+        onCancel={closePicker}
+      />
+      <DatePicker
+        visible={picker === 'last'}
+        title="Last day"
+        opening={lastDayOpening(form.last, form.first, data.today)}
+        range={lastDayRange(firstShown)}
+        onPick={(day) => {
+          closePicker();
+          model.pickLast(day);
+        }}
+        onCancel={closePicker}
+      />
+    </FormCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 14, marginBottom: 16 },
+  dates: { flexDirection: 'row', gap: 10, marginBottom: 4 },
+  reason: { minHeight: 72, maxHeight: 120 },
+});

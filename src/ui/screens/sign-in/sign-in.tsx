@@ -1,0 +1,157 @@
+// Phase signedOut: the employee signs in to the chosen company.
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Icon, TextInput } from 'react-native-paper';
+
+import { FilledButton } from '../../components/filled-button';
+import { Screen } from '../../components/screen';
+import { AS_TYPED, TextField } from '../../components/text-field';
+import { openAbout } from '../../shell/navigation';
+import { BrandLogo } from '../../shared/brand';
+import { DeveloperCredit } from '../../shared/credit';
+import { ErrorBox } from '../../shared/error-box';
+import { AboutLink, TermsLine } from '../../shared/legal';
+import { TestIds } from '../../test-ids';
+import { useAppTheme } from '../../theme';
+import { useScreenError } from '../../components/use-mounted';
+import { useAppState } from '../../shell/use-app-state';
+import { loginProblem, passwordProblem } from './validation';
+
+export function SignInScreen() {
+  const state = useAppState();
+  const theme = useAppTheme();
+  const { error, attempt } = useScreenError(state);
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [loginError, setLoginError] = useState<string | undefined>(undefined);
+  const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const submit = async () => {
+    Keyboard.dismiss();
+    const loginIssue = loginProblem(login);
+    const passwordIssue = passwordProblem(password);
+    setLoginError(loginIssue);
+    setPasswordError(passwordIssue);
+    if (loginIssue !== undefined || passwordIssue !== undefined) return;
+    await attempt(() => state.login(login, password));
+  };
+
+  const busy = state.busy;
+  return (
+    <Screen testID={TestIds.login} centered>
+      <BrandLogo height={52} />
+      <View
+        style={[
+          styles.companyBox,
+          { backgroundColor: theme.brand.white, borderColor: theme.brand.cardBorder },
+        ]}
+      >
+        <Icon source="office-building-outline" size={24} color={theme.brand.navy} />
+        <View style={styles.companyText}>
+          <Text
+            style={[
+              styles.companyLabel,
+              { color: theme.brand.muted, fontFamily: theme.families.body },
+            ]}
+          >
+            Company
+          </Text>
+          <Text
+            testID={TestIds.companyName}
+            numberOfLines={2}
+            style={[
+              styles.companyName,
+              { color: theme.brand.navy, fontFamily: theme.families.displayBold },
+            ]}
+          >
+            {state.companyName}
+          </Text>
+        </View>
+        <Button
+          testID={TestIds.loginChangeCompany}
+          mode="text"
+          accessibilityLabel="Change company"
+          disabled={busy}
+          onPress={() => void state.changeCompany()}
+          labelStyle={{ fontFamily: theme.families.bodySemiBold, fontWeight: '400' }}
+        >
+          Change company
+        </Button>
+      </View>
+      {error !== undefined ? <ErrorBox testID={TestIds.loginError} message={error} /> : null}
+      <TextField
+        testID={TestIds.loginField}
+        label="Employee ID, phone or email"
+        icon="badge-account-horizontal-outline"
+        value={login}
+        onChangeText={setLogin}
+        error={loginError}
+        errorTestID={TestIds.loginFieldError}
+        keyboardType="email-address"
+        {...AS_TYPED}
+        autoComplete="off"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <TextField
+        ref={passwordRef}
+        testID={TestIds.passwordField}
+        label="Password"
+        icon="lock-outline"
+        value={password}
+        onChangeText={setPassword}
+        error={passwordError}
+        errorTestID={TestIds.passwordFieldError}
+        secureTextEntry={hidden}
+        {...AS_TYPED}
+        autoComplete="current-password"
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+        right={
+          <TextInput.Icon
+            testID={TestIds.passwordToggle}
+            icon={hidden ? 'eye' : 'eye-off'}
+            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+            accessibilityRole="button"
+            color={theme.brand.muted}
+            onPress={() => setHidden((h) => !h)}
+          />
+        }
+      />
+      <FilledButton
+        testID={TestIds.loginSubmit}
+        label="Sign in"
+        accessibilityLabel="Sign in"
+        busy={busy}
+        onPress={() => void submit()}
+      />
+      <View style={styles.terms}>
+        <TermsLine />
+      </View>
+      <AboutLink onOpen={openAbout} />
+      <DeveloperCredit />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  companyBox: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingLeft: 14,
+    paddingVertical: 10,
+    paddingRight: 4,
+    marginTop: 20,
+    marginBottom: 16,
+  },
+  companyText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginLeft: 12 },
+  companyLabel: { fontSize: 12 },
+  companyName: { fontSize: 16, fontWeight: '400' },
+  terms: { marginTop: 16 },
+});

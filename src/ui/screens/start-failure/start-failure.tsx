@@ -1,0 +1,103 @@
+// What the app shows instead of a blank page when start-up fails or drawing throws: the error's
+// text and a button that starts over. It may stand where no provider has been set up (no theme,
+// no safe area, fonts perhaps not loaded), so it is drawn with plain views, styled from the theme
+// that `buildTheme` gives without any provider.
+import { useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { errorText } from '../../../core/error-text';
+import { TestIds } from '../../test-ids';
+import { buildTheme } from '../../theme';
+import {
+  START_FAILURE_KEPT,
+  START_FAILURE_NO_DETAIL,
+  START_FAILURE_RETRY,
+  START_FAILURE_RETRY_LABEL,
+  START_FAILURE_TITLE,
+} from './start-failure-texts';
+
+export interface StartFailureScreenProps {
+  /** what start-up rejected with, or what drawing threw */
+  error: unknown;
+  onRetry: () => void;
+}
+
+/** The error's text, or a word that there was none. */
+export function failureDetail(error: unknown): string {
+  const text = errorText(error).trim();
+  return text === '' ? START_FAILURE_NO_DETAIL : text;
+}
+
+export function StartFailureScreen({ error, onRetry }: StartFailureScreenProps) {
+  const theme = useMemo(() => buildTheme(), []);
+  const { colors, fonts, shapes } = theme;
+  const button = shapes.filledButton;
+  return (
+    <View
+      testID={TestIds.startFailure}
+      style={[styles.page, { backgroundColor: colors.background }]}
+    >
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={[styles.column, { maxWidth: shapes.formMaxWidth }]}>
+          <Text
+            testID={TestIds.startFailureTitle}
+            accessibilityRole="header"
+            style={[fonts.headlineSmall, { color: theme.brand.ink }]}
+          >
+            {START_FAILURE_TITLE}
+          </Text>
+          <Text
+            testID={TestIds.startFailureMessage}
+            selectable
+            style={[
+              fonts.bodyMedium,
+              styles.message,
+              {
+                color: theme.brand.errorText,
+                backgroundColor: theme.brand.errorBackground,
+                borderColor: theme.brand.errorBorder,
+              },
+            ]}
+          >
+            {failureDetail(error)}
+          </Text>
+          <Text style={[fonts.bodyMedium, styles.kept, { color: theme.brand.muted }]}>
+            {START_FAILURE_KEPT}
+          </Text>
+          <Pressable
+            testID={TestIds.startFailureRetry}
+            accessibilityRole="button"
+            accessibilityLabel={START_FAILURE_RETRY_LABEL}
+            onPress={onRetry}
+            style={({ pressed }) => [
+              button.style,
+              styles.button,
+              { minHeight: button.content.height, backgroundColor: colors.primary },
+              pressed && { opacity: 0.85 },
+            ]}
+          >
+            <Text style={[button.label, styles.label, { color: colors.onPrimary }]}>
+              {START_FAILURE_RETRY}
+            </Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', alignSelf: 'center' },
+  message: {
+    marginTop: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  kept: { marginTop: 12, marginBottom: 24 },
+  button: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
+  label: { textAlign: 'center' },
+});
