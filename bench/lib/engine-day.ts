@@ -176,7 +176,10 @@ async function run(day: FieldDay, account: Account, dir: string): Promise<DayRun
 
   for (let i = 0; i < day.lines.length; i++) {
     const line = day.lines[i];
-    r.clock.set(line.t);
+    // The day's time passes on the phone's elapsed clock too (timers fall due on it).
+    const ahead = line.t - r.clock.now();
+    if (ahead > 0) r.clock.advance(ahead);
+    else r.clock.set(line.t);
     while (segment < day.segments.length && i >= day.segments[segment].to_s) {
       atSegmentEnd.push(await distanceNow());
       segment++;

@@ -119,6 +119,24 @@ const meCalls = () => phone.http.paths().filter((p) => p === 'me.php').length;
 const punches = (base = phone.prefs.get('server')) =>
   phone.http.sent.filter((r) => r.url.startsWith(`${base}/`) && r.url.endsWith('/punch.php'));
 
+/**
+ * Lets every punch request already on its way reach the fake network, however slow the machine:
+ * until the count of sent punches holds still over a few settled rounds. The tracking service
+ * that was just stopped may still have one try of its own under way.
+ */
+async function punchesQuiet(): Promise<number> {
+  let seen = -1;
+  let still = 0;
+  while (still < 3) {
+    await phone.settle();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const now = punches().length;
+    still = now === seen ? still + 1 : 0;
+    seen = now;
+  }
+  return seen;
+}
+
 const stateAnswer = (session: JsonObject | null = null, extra: JsonObject = {}) =>
   JSON.stringify({
     ok: true,
@@ -561,14 +579,14 @@ describe('replay of kept punches', () => {
     await phone.settle();
     expect(phone.state.waitingPunches).toBe(2);
     expect(phone.runner.running).toBe(false);
-    const kept = punches().length;
+    const kept = await punchesQuiet();
 
-    // each tick tries again (the stopped service may have had one more try of its own in flight)
+    // each tick tries again, once
     await phone.advance(REPLAY_INTERVAL_MS);
-    const afterOne = punches().length;
-    expect(afterOne).toBeGreaterThan(kept);
+    const afterOne = await punchesQuiet();
+    expect(afterOne).toBe(kept + 1);
     await phone.advance(REPLAY_INTERVAL_MS);
-    expect(punches().length).toBe(afterOne + 1);
+    expect(await punchesQuiet()).toBe(afterOne + 1);
     expect(phone.state.waitingPunches).toBe(2);
     expect(phone.state.offline).toBe(true);
 
