@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import { TestIds } from '../test-ids';
 import { useAppTheme } from '../theme';
+import { BACK } from './component-texts';
 
 export interface AppHeaderProps {
   title: string;
@@ -27,7 +28,7 @@ export function AppHeader({ title, onBack, tone = 'page' }: AppHeaderProps) {
       {onBack ? (
         <Appbar.BackAction
           testID={TestIds.appHeaderBack}
-          accessibilityLabel="Back"
+          accessibilityLabel={BACK}
           color={ink}
           onPress={onBack}
         />

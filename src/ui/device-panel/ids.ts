@@ -8,6 +8,8 @@ export type WalkSpeed = (typeof WALK_SPEEDS)[number];
 export const DeviceIds = {
   /** the small corner button that opens and closes the panel */
   toggle: 'device-toggle',
+  dock: 'device-dock',
+  dockArea: 'device-dock-area',
   panel: 'device-panel',
   close: 'device-close',
   /** one line that says what the simulated phone is doing now */
@@ -55,8 +57,10 @@ export const DeviceIds = {
   walkPosition: 'device-walk-position',
   walkSpeed: (speed: WalkSpeed) => `device-walk-speed-${speed}`,
 
-  /** delivers a push message to the app, as the push service would */
+  /** asks the company server to push a message to the app, as the admin would */
   push: 'device-push',
+  /** what became of that ask, or why it cannot be made yet */
+  pushStatus: 'device-push-status',
 
   // the phone's wall clock
   /** the time the phone's clock reads, and how far it is set from the true time */
@@ -67,3 +71,9 @@ export const DeviceIds = {
 
   reset: 'device-reset',
 } as const;
+
+/** The message the panel asks the company server to send, as the admin would. */
+export const PANEL_PUSH = {
+  title: 'Message from your admin',
+  body: 'A test message sent from the Device panel.',
+};

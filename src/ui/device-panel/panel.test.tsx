@@ -1,13 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { startServer, type RunningServer } from '../../../devserver/server';
+import { setupCompany } from '../../../devserver/test-helpers';
 
 import { formatTime } from '../../core/format';
 import { manualClock } from '../../platform/testing';
+import { ServerPush } from '../../platform/web/server-push';
 import { CLOCK_OFFSET_MAX_MS, SimulatedDevice } from '../../platform/web/simulated-device';
 import type { TraceLine } from '../../platform/web/trace-walk';
 import { renderWithProviders } from '../testing/render';
-import { DeviceIds } from './ids';
+import { DeviceIds, PANEL_PUSH } from './ids';
 import { DevicePanelView } from './panel';
-import { PANEL_PUSH } from './sections';
 
 const TRACE: TraceLine[] = Array.from({ length: 120 }, (_, s) => ({
   second: s,
@@ -160,12 +163,87 @@ describe('the Device panel', () => {
     expect(screen.getByTestId(DeviceIds.stay)).toHaveTextContent(/^Stay here$/);
   });
 
-  it('delivers a push message to whoever listens for them', async () => {
-    const { device } = await open();
-    const heard: unknown[] = [];
-    device.onPush((m) => heard.push(m));
-    press(DeviceIds.push);
-    expect(heard).toEqual([{ notification: PANEL_PUSH, data: {} }]);
+  describe('the push control', () => {
+    let server: RunningServer;
+    beforeAll(async () => {
+      server = await startServer({ adminKey: 'panel-push-test-key-01' });
+    });
+    afterAll(() => server.close());
+
+    /** A link of the web push adapter to the server, and whether the app listens on it. */
+    function link(token: string, listening: boolean) {
+      const push = new ServerPush({ base: () => server.url, token: async () => token });
+      const heard: unknown[] = [];
+      const stop = listening ? push.listen((m) => heard.push(m)) : () => {};
+      return { push, heard, stop };
+    }
+
+    async function drawnWith(push: ServerPush) {
+      const device = new SimulatedDevice({ clock: manualClock(), loadTrace: async () => TRACE });
+      device.pushService = push;
+      renderWithProviders(<DevicePanelView device={device} />, { navigation: false });
+      await act(async () => {});
+      press(DeviceIds.toggle);
+    }
+
+    const disabled = () =>
+      screen.getByTestId(DeviceIds.push).props.accessibilityState?.disabled === true;
+
+    it('asks the server to send, and the message comes back from its outbox', async () => {
+      const { staff } = await setupCompany(server, {}, 1);
+      await staff[0].app.post('fcm.php', { token: 'panel-token-1' });
+      const { push, heard, stop } = link('panel-token-1', true);
+      await drawnWith(push);
+      expect(disabled()).toBe(false);
+      press(DeviceIds.push);
+      await waitFor(() =>
+        expect(screen.getByTestId(DeviceIds.pushStatus)).toHaveTextContent(
+          `Sent: ${PANEL_PUSH.title}`,
+        ),
+      );
+      const listed = (await staff[0].app.get('messages.php')).body.messages;
+      expect(listed.map((m: { title: string; body: string }) => [m.title, m.body])).toEqual([
+        [PANEL_PUSH.title, PANEL_PUSH.body],
+      ]);
+      try {
+        await act(() => push.poll());
+        expect(heard).toEqual([
+          expect.objectContaining({
+            notification: PANEL_PUSH,
+            data: { message_id: String(listed[0].id) },
+          }),
+        ]);
+      } finally {
+        stop();
+      }
+    });
+
+    it.each<[string, (() => ReturnType<typeof link>) | undefined, boolean, RegExp]>([
+      ['without a push link', undefined, true, /^Sign in first/],
+      ['before the app listens (signed out)', () => link('any', false), true, /^Sign in first/],
+      [
+        'for a token that never registered',
+        () => link('never-registered', true),
+        false,
+        /^Not sent: .*registered/i,
+      ],
+    ])('%s', async (_, made, off, status) => {
+      const linked = made?.();
+      try {
+        if (linked) await drawnWith(linked.push);
+        else {
+          await drawn(new SimulatedDevice({ clock: manualClock() }));
+          press(DeviceIds.toggle);
+        }
+        expect(disabled()).toBe(off);
+        if (!off) press(DeviceIds.push);
+        await waitFor(() =>
+          expect(screen.getByTestId(DeviceIds.pushStatus)).toHaveTextContent(status),
+        );
+      } finally {
+        linked?.stop();
+      }
+    });
   });
 
   it("sets the phone's clock an hour at a time, shows what it reads, and resets it", async () => {

@@ -1,6 +1,7 @@
-// The Device panel of the web build: a small button in the screen's lower left corner opens a card
-// with every setting of the simulated phone. Each control is a plain labelled button, switch,
-// radio or field, so a person, a screen reader and a browser test reach it alike.
+// The Device panel of the web build: a small button, in the screen's lower left corner until it is
+// dragged to another edge, opens a card with every setting of the simulated phone. Each control is
+// a plain labelled button, switch, radio or field, so a person, a screen reader and a browser test
+// reach it alike.
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Surface, Text } from 'react-native-paper';
@@ -9,6 +10,7 @@ import type { SimulatedDevice } from '../../platform/web/simulated-device';
 import { useAppTheme } from '../theme';
 import { ClockSection } from './clock-section';
 import { summaryText } from './describe';
+import { Docked, type DockStorage } from './docked';
 import { DeviceIds } from './ids';
 import {
   AppSection,
@@ -22,6 +24,9 @@ import {
 } from './sections';
 
 export const PANEL_WIDTH = 340;
+
+/** The room the button takes under the open panel: its 36 px and a gap of 6. */
+const TOGGLE_ROOM = 42;
 
 /** The open panel. */
 export function DeviceSettings({
@@ -93,7 +98,14 @@ export function DeviceSettings({
  * The corner button and, when open, the panel. The panel opens itself when the app opens a
  * settings page, and closes when the phone returns to the app.
  */
-export function DevicePanelView({ device }: { device: SimulatedDevice }) {
+export function DevicePanelView({
+  device,
+  storage,
+}: {
+  device: SimulatedDevice;
+  /** where the button's place is kept */
+  storage?: DockStorage;
+}) {
   const { settingsAsked, inApp } = useDevice(device);
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
@@ -112,23 +124,31 @@ export function DevicePanelView({ device }: { device: SimulatedDevice }) {
   return (
     <View style={styles.layer} pointerEvents="box-none">
       {open ? <DeviceSettings device={device} onClose={() => setOpen(false)} /> : null}
-      <IconButton
-        icon="cellphone-cog"
-        mode="contained-tonal"
-        size={20}
-        testID={DeviceIds.toggle}
-        accessibilityLabel="Device"
-        accessibilityHint="Opens the settings of the simulated phone"
-        accessibilityState={{ expanded: open }}
-        containerColor={theme.colors.secondaryContainer}
-        iconColor={theme.colors.onSecondaryContainer}
-        onPress={() => setOpen((o) => !o)}
-        onHoverIn={() => setNoticed(true)}
-        onHoverOut={() => setNoticed(false)}
-        onFocus={() => setNoticed(true)}
-        onBlur={() => setNoticed(false)}
-        style={[styles.toggle, !open && !noticed && styles.faint]}
-      />
+      {/* the room of the button under the panel, where it starts */}
+      {open ? <View style={styles.underPanel} /> : null}
+      <Docked storage={storage}>
+        {(afterDrag) => (
+          <IconButton
+            icon="cellphone-cog"
+            mode="contained-tonal"
+            size={20}
+            testID={DeviceIds.toggle}
+            accessibilityLabel="Device"
+            accessibilityHint="Opens the settings of the simulated phone"
+            accessibilityState={{ expanded: open }}
+            containerColor={theme.colors.secondaryContainer}
+            iconColor={theme.colors.onSecondaryContainer}
+            onPress={() => {
+              if (!afterDrag()) setOpen((o) => !o);
+            }}
+            onHoverIn={() => setNoticed(true)}
+            onHoverOut={() => setNoticed(false)}
+            onFocus={() => setNoticed(true)}
+            onBlur={() => setNoticed(false)}
+            style={[styles.toggle, !open && !noticed && styles.faint]}
+          />
+        )}
+      </Docked>
     </View>
   );
 }
@@ -143,7 +163,8 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     alignItems: 'flex-start',
   },
-  toggle: { margin: 0, marginTop: 6 },
+  toggle: { margin: 0 },
+  underPanel: { height: TOGGLE_ROOM },
   faint: { opacity: 0.55 },
   card: {
     width: PANEL_WIDTH,

@@ -33,7 +33,7 @@ import {
   walkText,
   type SwitchKey,
 } from './describe';
-import { DeviceIds, WALK_SPEEDS } from './ids';
+import { DeviceIds, PANEL_PUSH, WALK_SPEEDS } from './ids';
 
 const SWITCH_IDS: Record<SwitchKey, string> = {
   precise: DeviceIds.precise,
@@ -283,26 +283,56 @@ export function AppSection({ device }: { device: SimulatedDevice }) {
   );
 }
 
-/** A push message as the admin's would arrive; the server does not know of it. */
-export const PANEL_PUSH = {
-  title: 'Message from your admin',
-  body: 'A test message sent from the Device panel.',
-};
+export const PUSH_SIGN_IN_NOTE = 'Sign in first: the server sends to the phone that registered.';
 
 export function PushSection({ device }: { device: SimulatedDevice }) {
+  const push = device.pushService;
+  const theme = useAppTheme();
+  const { listening } = useSyncExternalStore(
+    push?.subscribe ?? noWatch,
+    push?.snapshot ?? notListening,
+    push?.snapshot ?? notListening,
+  );
+  const [busy, setBusy] = useState(false);
+  const [outcome, setOutcome] = useState<string | undefined>();
+  const send = () => {
+    if (!push) return;
+    setBusy(true);
+    setOutcome(undefined);
+    void push.send(PANEL_PUSH.title, PANEL_PUSH.body).then((result) => {
+      setBusy(false);
+      setOutcome(result.sent ? `Sent: ${result.title}` : `Not sent: ${result.reason}`);
+    });
+  };
   return (
     <Section title="Push messages">
       <Button
         mode="outlined"
         testID={DeviceIds.push}
-        accessibilityLabel="Deliver a push message to the app"
-        onPress={() => device.push(PANEL_PUSH)}
+        accessibilityLabel="Deliver a push message, sent by the company server"
+        disabled={!listening || busy}
+        loading={busy}
+        onPress={send}
       >
         Deliver a push message
       </Button>
+      <Text
+        variant="bodySmall"
+        testID={DeviceIds.pushStatus}
+        accessibilityLiveRegion="polite"
+        style={{ color: theme.colors.onSurfaceVariant }}
+      >
+        {listening
+          ? (outcome ?? 'Sent by the company server, as from the admin.')
+          : PUSH_SIGN_IN_NOTE}
+      </Text>
     </Section>
   );
 }
+
+const noWatch = () => () => {};
+const notListening = () => NOT_LISTENING;
+const NOT_LISTENING = { listening: false };
 
 export function WalkSection({ device }: { device: SimulatedDevice }) {
   const { walk, position, staying } = useDevice(device);

@@ -16,6 +16,7 @@ export const PageIds = {
   historySpinner: 'history-spinner',
   historyError: 'history-error',
   historyRetry: 'history-retry',
+  historyLoadError: 'history-load-error',
   historyDaysPresent: 'history-days-present',
   historyTotalWorked: 'history-total-worked',
   historyEmpty: 'history-empty',
@@ -44,6 +45,7 @@ export const PageIds = {
   messagesRefreshing: 'messages-refreshing',
   messagesSpinner: 'messages-spinner',
   messagesError: 'messages-error',
+  messagesRetry: 'messages-retry',
   messagesEmpty: 'messages-empty',
 } as const;
 

@@ -7,6 +7,7 @@ import { Button } from 'react-native-paper';
 
 import { SPACE, useAppTheme } from '../theme';
 import { requestColours } from '../requests/request-colours';
+import { TRY_AGAIN } from './page-texts';
 
 export function PageSpinner({ testID }: { testID: string }) {
   const theme = useAppTheme();
@@ -40,13 +41,13 @@ export function PageFailure({ message, testID, onRetry, retryTestID }: PageFailu
       {onRetry ? (
         <Button
           testID={retryTestID}
-          accessibilityLabel="Try again"
+          accessibilityLabel={TRY_AGAIN}
           mode="outlined"
           onPress={onRetry}
           textColor={theme.brand.navy}
           style={[theme.shapes.dialogButton.style, styles.retry]}
         >
-          Try again
+          {TRY_AGAIN}
         </Button>
       ) : null}
     </View>

@@ -10,7 +10,7 @@ import { AppHeader } from '../components/app-header';
 import { Screen } from '../components/screen';
 import { DeveloperCredit } from '../shared/credit';
 import { useSnack } from '../components/snack';
-import { useAppTheme } from '../theme';
+import { SPACE, useAppTheme } from '../theme';
 import { useWithdrawPlace, WithdrawDialog } from '../requests/confirm-withdraw';
 import { PageList } from './page-list';
 import { PageFailure, PageSpinner } from './page-states';
@@ -99,10 +99,7 @@ export function LoadedBody<Data>({
         <Text
           testID={ids.loadError}
           accessibilityRole="alert"
-          style={[
-            styles.loadError,
-            { color: requestColours(theme).danger, fontFamily: theme.families.body },
-          ]}
+          style={[theme.type.body, styles.loadError, { color: requestColours(theme).danger }]}
         >
           {loadError}
         </Text>
@@ -171,13 +168,7 @@ export function NoneSetUp({ text, testID }: { text: string; testID: string }) {
   const theme = useAppTheme();
   return (
     <View style={[theme.shapes.card, styles.noneSetUp]}>
-      <Text
-        testID={testID}
-        style={[
-          styles.grey,
-          { color: requestColours(theme).muted, fontFamily: theme.families.body },
-        ]}
-      >
+      <Text testID={testID} style={[theme.type.body, { color: requestColours(theme).muted }]}>
         {text}
       </Text>
     </View>
@@ -186,7 +177,6 @@ export function NoneSetUp({ text, testID }: { text: string; testID: string }) {
 
 const styles = StyleSheet.create({
   frame: { paddingHorizontal: 0, paddingVertical: 0 },
-  loadError: { fontSize: 14, lineHeight: 20, marginBottom: 12 },
-  noneSetUp: { padding: 16, marginBottom: 16 },
-  grey: { fontSize: 14, lineHeight: 20 },
+  loadError: { marginBottom: SPACE.m },
+  noneSetUp: { padding: SPACE.l, marginBottom: SPACE.l },
 });

@@ -8,6 +8,7 @@ import { useAppTheme } from '../theme';
 import { fieldDate } from './display';
 import { tapFieldLook } from './form-parts';
 import { requestColours } from './request-colours';
+import { CLEAR } from './request-texts';
 
 export interface DateFieldProps {
   label: string;
@@ -74,11 +75,11 @@ export function DateField(props: DateFieldProps) {
         </View>
       </TouchableRipple>
       {view.clearable ? (
-        <Tooltip title="Clear">
+        <Tooltip title={CLEAR}>
           <TouchableRipple
             testID={`${testID}-clear`}
             accessibilityRole="button"
-            accessibilityLabel="Clear"
+            accessibilityLabel={CLEAR}
             borderless
             hitSlop={10}
             onPress={onClear}

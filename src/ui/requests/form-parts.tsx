@@ -6,7 +6,7 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { HelperText, Icon, Text as PaperText, TouchableRipple } from 'react-native-paper';
 
 import { FilledButton } from '../components/filled-button';
-import { useAppTheme, type AppTheme } from '../theme';
+import { SPACE, useAppTheme, type AppTheme } from '../theme';
 import { requestColours, type RequestColours } from './request-colours';
 
 export interface FormCardProps {
@@ -46,6 +46,16 @@ export function fieldLook(theme: AppTheme, colours: RequestColours) {
     style: { backgroundColor: colours.fieldFill },
     contentStyle: { fontFamily: theme.families.body },
   };
+}
+
+/**
+ * The look of a text box of several lines. Its text scrolls inside the box's own frame, which
+ * starts below the floating label (a margin, where the box's top padding was): a long text is
+ * cut at that line instead of sliding up under the label.
+ */
+export function multilineFieldLook(theme: AppTheme, colours: RequestColours) {
+  const look = fieldLook(theme, colours);
+  return { ...look, contentStyle: [look.contentStyle, styles.multilineContent] };
 }
 
 /** The frame of a field that opens a chooser when tapped (a date, a list): grey while it is off. */
@@ -149,6 +159,7 @@ export function SendButton({ testID, label, sending, onPress }: SendButtonProps)
 
 const styles = StyleSheet.create({
   title: { fontSize: 18, lineHeight: 24, marginBottom: 12 },
+  multilineContent: { paddingTop: 0, marginTop: SPACE.m },
   counter: { textAlign: 'right', paddingHorizontal: 4 },
   checkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   check: { paddingHorizontal: 0, paddingVertical: 4 },

@@ -8,6 +8,7 @@ import { HomeIds } from '../ids/home';
 import { useAppTheme } from '../theme';
 import { hasFix, runFix } from './fix-issue';
 import { issueIcon } from './issue-visuals';
+import { CHECK_AGAIN } from './shared-texts';
 
 export interface IssueCardProps {
   issue: LocIssue;
@@ -57,13 +58,13 @@ export function IssueCard({ issue, onCheckAgain }: IssueCardProps) {
         ) : null}
         <Button
           testID={HomeIds.homeIssueCardCheck}
-          accessibilityLabel="Check again"
+          accessibilityLabel={CHECK_AGAIN}
           mode="text"
           textColor={brand.errorText}
           contentStyle={theme.shapes.dialogButton.content}
           onPress={() => void onCheckAgain().catch(() => undefined)}
         >
-          Check again
+          {CHECK_AGAIN}
         </Button>
       </View>
     </View>

@@ -10,6 +10,7 @@ import { useSnack } from '../components/snack';
 import { TestIds } from '../test-ids';
 import { useAppTheme } from '../theme';
 import { useAppState } from '../shell/use-app-state';
+import { ABOUT_QUORLEN, AND, TERMS_LEAD, PRIVACY_POLICY, TERMS_OF_SERVICE } from './shared-texts';
 
 /** The site's pages that the app links to. */
 export type SitePage = 'privacy' | 'terms' | 'delete-account' | 'legal';
@@ -55,9 +56,10 @@ export function TermsLine({ notice: given }: TermsLineProps) {
       testID={TestIds.termsLine}
       style={[styles.line, { color: theme.brand.muted, fontFamily: theme.families.body }]}
     >
-      By signing in you agree to the{' '}
-      <SiteLink testID={TestIds.termsLineTerms} label="Terms of Service" onPress={openTerms} /> and{' '}
-      <SiteLink testID={TestIds.termsLinePrivacy} label="Privacy Policy" onPress={openPrivacy} />.
+      {TERMS_LEAD}{' '}
+      <SiteLink testID={TestIds.termsLineTerms} label={TERMS_OF_SERVICE} onPress={openTerms} />{' '}
+      {AND}{' '}
+      <SiteLink testID={TestIds.termsLinePrivacy} label={PRIVACY_POLICY} onPress={openPrivacy} />.
     </Text>
   );
 }
@@ -103,7 +105,7 @@ export function AboutLink({ onOpen }: AboutLinkProps) {
     <Button
       testID={TestIds.aboutLink}
       mode="text"
-      accessibilityLabel="About Quorlen"
+      accessibilityLabel={ABOUT_QUORLEN}
       accessibilityRole="button"
       onPress={onOpen}
       style={styles.about}
@@ -113,7 +115,7 @@ export function AboutLink({ onOpen }: AboutLinkProps) {
         { color: theme.brand.muted, fontFamily: theme.families.body },
       ]}
     >
-      About Quorlen
+      {ABOUT_QUORLEN}
     </Button>
   );
 }

@@ -159,6 +159,14 @@ export const TYPE = {
   credit: { fontFamily: FAMILIES.body, fontSize: 12, letterSpacing: 0.2 },
   /** a moment under a message */
   stamp: { fontFamily: FAMILIES.body, fontSize: 12, lineHeight: 16 },
+  /** a sheet's or a screen's large title: the day's summary */
+  sheetTitle: { fontFamily: FAMILIES.displayExtraBold, fontSize: 22 },
+  /** plain running text at the body size, on the font's own line height */
+  plain: { fontFamily: FAMILIES.body, fontSize: 14 },
+  /** a figure at a row's end that stands out a little less than `tileValue` */
+  figure: { fontFamily: FAMILIES.bodySemiBold, fontSize: 15 },
+  /** a screen's heading: set-up's "Allow location" */
+  screenHeading: { fontFamily: FAMILIES.displayExtraBold, fontSize: 19 },
 } as const satisfies Record<string, TextStyle>;
 
 /** The spacing scale: the gaps, paddings and margins of the screens, in density-free pixels. */
@@ -173,6 +181,8 @@ export const SPACE = {
   l: 16,
   xl: 20,
   xxl: 24,
+  xxxl: 32,
+  huge: 48,
 } as const;
 
 const CARD: ViewStyle = {

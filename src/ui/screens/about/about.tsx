@@ -12,7 +12,8 @@ import { MAKER } from '../../shared/credit';
 import { openSitePage, type ShowNotice, type SitePage } from '../../shared/legal';
 import { TestIds } from '../../test-ids';
 import { useAppState } from '../../shell/use-app-state';
-import { useAppTheme } from '../../theme';
+import { SPACE, useAppTheme } from '../../theme';
+import { ABOUT_QUORLEN, PAGES_OPEN_IN_BROWSER } from './about-texts';
 
 export const ABOUT_ROWS: readonly {
   title: string;
@@ -75,22 +76,19 @@ export function AboutScreen({ onBack, notice }: AboutScreenProps) {
   const version = useInstalledVersion(state.versionName);
   const snack = useSnack();
   const show = notice ?? snack;
-  const muted = { color: theme.brand.muted, fontFamily: theme.families.body };
+  const muted = { color: theme.brand.muted };
   return (
-    <Screen testID={TestIds.about} header={<AppHeader title="About Quorlen" onBack={onBack} />}>
+    <Screen testID={TestIds.about} header={<AppHeader title={ABOUT_QUORLEN} onBack={onBack} />}>
       <View style={styles.top}>
         <BrandLogo height={56} />
       </View>
-      <Text testID={TestIds.aboutVersion} style={[styles.centred, styles.version, muted]}>
+      <Text
+        testID={TestIds.aboutVersion}
+        style={[theme.type.plain, styles.centred, styles.version, muted]}
+      >
         {versionLine(version)}
       </Text>
-      <Text
-        style={[
-          styles.centred,
-          styles.maker,
-          { color: theme.brand.ink, fontFamily: theme.families.bodySemiBold },
-        ]}
-      >
+      <Text style={[theme.type.figure, styles.centred, styles.maker, { color: theme.brand.ink }]}>
         {MAKER}
       </Text>
       <Card mode="outlined" style={theme.shapes.card}>
@@ -119,18 +117,21 @@ export function AboutScreen({ onBack, notice }: AboutScreenProps) {
           </View>
         ))}
       </Card>
-      <Text testID={TestIds.aboutNote} style={[styles.centred, styles.note, muted]}>
-        These pages open in your browser.
+      <Text
+        testID={TestIds.aboutNote}
+        style={[theme.type.note, styles.centred, styles.note, muted]}
+      >
+        {PAGES_OPEN_IN_BROWSER}
       </Text>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  top: { alignItems: 'center', paddingTop: 16 },
+  top: { alignItems: 'center', paddingTop: SPACE.l },
   centred: { textAlign: 'center' },
-  version: { fontSize: 14, marginTop: 12 },
-  maker: { fontSize: 15, marginTop: 6, marginBottom: 20 },
-  icon: { justifyContent: 'center', paddingLeft: 8 },
-  note: { fontSize: 12.5, marginTop: 16, marginBottom: 24 },
+  version: { marginTop: SPACE.m },
+  maker: { marginTop: 6, marginBottom: SPACE.xl },
+  icon: { justifyContent: 'center', paddingLeft: SPACE.s },
+  note: { marginTop: SPACE.l, marginBottom: SPACE.xxl },
 });

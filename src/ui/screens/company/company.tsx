@@ -15,6 +15,13 @@ import { useAppTheme } from '../../theme';
 import { useScreenError } from '../../components/use-mounted';
 import { useAppState } from '../../shell/use-app-state';
 import { COMPANY_CODE_MAX, companyCodeProblem } from '../sign-in/validation';
+import {
+  COMPANY_CODE,
+  CONTINUE,
+  ENTER_THE_COMPANY_CODE_YOUR,
+  FOR_EXAMPLE_MYCOMPANY,
+  WELCOME,
+} from './company-texts';
 
 export function CompanyScreen() {
   const state = useAppState();
@@ -42,16 +49,16 @@ export function CompanyScreen() {
           { color: theme.brand.ink, fontFamily: theme.families.displayBold },
         ]}
       >
-        Welcome
+        {WELCOME}
       </Text>
       <Text style={[styles.lead, { color: theme.brand.muted, fontFamily: theme.families.body }]}>
-        Enter the company code your admin gave you.
+        {ENTER_THE_COMPANY_CODE_YOUR}
       </Text>
       {error !== undefined ? <ErrorBox testID={TestIds.companyError} message={error} /> : null}
       <TextField
         testID={TestIds.companyCode}
-        label="Company code"
-        placeholder="for example: mycompany"
+        label={COMPANY_CODE}
+        placeholder={FOR_EXAMPLE_MYCOMPANY}
         icon="office-building-outline"
         value={code}
         onChangeText={setCode}
@@ -66,8 +73,8 @@ export function CompanyScreen() {
       />
       <FilledButton
         testID={TestIds.companyContinue}
-        label="Continue"
-        accessibilityLabel="Continue"
+        label={CONTINUE}
+        accessibilityLabel={CONTINUE}
         busy={state.busy}
         onPress={() => void submit()}
       />

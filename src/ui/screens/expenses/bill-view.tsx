@@ -9,6 +9,8 @@ import { TestIds } from '../../test-ids';
 import { useAppTheme, type AppTheme } from '../../theme';
 import { BILL_IS_PDF, BILL_UNREADABLE, imageDataUri, isPdf } from './bill-rules';
 import { ZoomView } from './zoom-view';
+import { TRY_AGAIN } from '../../pages/page-texts';
+import { PHOTO_OF_THE_BILL } from './expenses-texts';
 
 /** White on a black page and title bar. */
 export function billColours(theme: AppTheme) {
@@ -35,11 +37,11 @@ export function BillView({ bytes, error, onRetry }: BillViewProps) {
         <Button
           mode="text"
           testID={TestIds.billRetry}
-          accessibilityLabel="Try again"
+          accessibilityLabel={TRY_AGAIN}
           textColor={colours.text}
           onPress={onRetry}
         >
-          Try again
+          {TRY_AGAIN}
         </Button>
       </View>
     );
@@ -80,7 +82,7 @@ function BillPicture({ bytes, textStyle }: { bytes: Uint8Array; textStyle: objec
     <ZoomView testID={TestIds.billZoom}>
       <Image
         testID={TestIds.billImage}
-        accessibilityLabel="Photo of the bill"
+        accessibilityLabel={PHOTO_OF_THE_BILL}
         source={{ uri }}
         resizeMode="contain"
         style={styles.fill}

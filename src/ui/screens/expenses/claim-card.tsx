@@ -12,6 +12,8 @@ import { requestColours } from '../../requests/request-colours';
 import { StatusTag } from '../../requests/status-tag';
 import { useAppTheme } from '../../theme';
 import { claimAmountText, claimDistanceSuffix } from './claim-rules';
+import { adminNote } from '../../requests/request-texts';
+import { VIEW_BILL } from './expenses-texts';
 
 export interface ClaimCardProps {
   claim: ExpenseClaim;
@@ -52,7 +54,7 @@ export function ClaimCard({ claim, withdrawing, onWithdraw, onViewBill }: ClaimC
       ) : null}
       {claim.decisionNote !== '' ? (
         <Text testID={ids.decision} style={grey}>
-          {`Admin: ${claim.decisionNote}`}
+          {adminNote(claim.decisionNote)}
         </Text>
       ) : null}
       {claim.hasReceipt || claim.canWithdraw ? (
@@ -60,12 +62,12 @@ export function ClaimCard({ claim, withdrawing, onWithdraw, onViewBill }: ClaimC
           {claim.hasReceipt ? (
             <Button
               testID={ids.viewBill}
-              accessibilityLabel="View bill"
+              accessibilityLabel={VIEW_BILL}
               mode="text"
               textColor={colours.accent}
               onPress={() => onViewBill(claim)}
             >
-              View bill
+              {VIEW_BILL}
             </Button>
           ) : null}
           {claim.canWithdraw ? (

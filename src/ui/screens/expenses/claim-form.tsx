@@ -14,6 +14,7 @@ import { FormError } from '../../requests/form-error';
 import {
   FieldCounter,
   fieldLook,
+  multilineFieldLook,
   FormCard,
   FormCheck,
   SendButton,
@@ -30,6 +31,16 @@ import {
 } from './claim-rules';
 import { NOTE_MAX, type ExpensesModel } from './expenses-model';
 import { PhotoField } from './photo-field';
+import {
+  AMOUNT_RUPEES,
+  DATE,
+  DATE_OF_THE_EXPENSE,
+  NEW_CLAIM,
+  NOTE,
+  SEND_CLAIM,
+  WHAT_IT_WAS_FOR,
+  WHERE_AND_WHAT_FOR,
+} from './expenses-texts';
 
 export interface ClaimFormProps {
   data: ExpenseData;
@@ -50,13 +61,14 @@ export function ClaimForm({ data, model }: ClaimFormProps) {
   const date = shownDate(form.date, data);
   const offered = distanceOffered(date, data);
   const field = fieldLook(theme, colours);
+  const longField = multilineFieldLook(theme, colours);
 
   return (
-    <FormCard testID={ExpenseIds.expensesForm} title="New claim" style={styles.card}>
+    <FormCard testID={ExpenseIds.expensesForm} title={NEW_CLAIM} style={styles.card}>
       <ChoiceMenu
         key={claimCategoryId(model.generation)}
         testID={claimCategoryId(model.generation)}
-        label="What it was for"
+        label={WHAT_IT_WAS_FOR}
         shownText={categoryEntryText(category)}
         disabled={sending}
         options={data.categories.map((c) => ({
@@ -69,7 +81,7 @@ export function ClaimForm({ data, model }: ClaimFormProps) {
       <View style={styles.pair}>
         <View style={styles.half}>
           <DateField
-            label="Date"
+            label={DATE}
             date={date}
             onTap={sending ? undefined : () => setPicking(true)}
             testID={ExpenseIds.claimDate}
@@ -82,8 +94,8 @@ export function ClaimForm({ data, model }: ClaimFormProps) {
             {...field}
             style={[field.style, styles.besideDate]}
             testID={ExpenseIds.claimAmount}
-            label="Amount (₹)"
-            accessibilityLabel="Amount (₹)"
+            label={AMOUNT_RUPEES}
+            accessibilityLabel={AMOUNT_RUPEES}
             placeholder="0"
             keyboardType="decimal-pad"
             value={form.amount}
@@ -93,11 +105,11 @@ export function ClaimForm({ data, model }: ClaimFormProps) {
         </View>
       </View>
       <TextInput
-        {...field}
+        {...longField}
         testID={ExpenseIds.claimNote}
-        label="Note"
-        accessibilityLabel="Note"
-        placeholder="Where and what for"
+        label={NOTE}
+        accessibilityLabel={NOTE}
+        placeholder={WHERE_AND_WHAT_FOR}
         autoCapitalize="sentences"
         multiline
         numberOfLines={2}
@@ -105,7 +117,7 @@ export function ClaimForm({ data, model }: ClaimFormProps) {
         value={form.note}
         onChangeText={model.setNote}
         disabled={sending}
-        style={[field.style, styles.note]}
+        style={[longField.style, styles.note]}
       />
       <FieldCounter
         testID={`${ExpenseIds.claimNote}-counter`}
@@ -129,13 +141,13 @@ export function ClaimForm({ data, model }: ClaimFormProps) {
       <FormError message={model.formError} testID={ExpenseIds.expensesFormError} />
       <SendButton
         testID={ExpenseIds.expensesSend}
-        label="Send claim"
+        label={SEND_CLAIM}
         sending={sending}
         onPress={() => void model.send()}
       />
       <DatePicker
         visible={picking}
-        title="Date of the expense"
+        title={DATE_OF_THE_EXPENSE}
         opening={date}
         range={range}
         onPick={(day) => {

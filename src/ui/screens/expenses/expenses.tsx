@@ -14,6 +14,12 @@ import { SummaryTile } from '../../requests/summary-tile';
 import { TileGrid } from '../../requests/tile-grid';
 import { ScreenIds } from '../../test-ids';
 import { useAppState } from '../../shell/use-app-state';
+import {
+  APPROVED_TO_BE_PAID,
+  EXPENSES,
+  WAITING_FOR_A_DECISION,
+  YOUR_CLAIMS,
+} from './expenses-texts';
 
 export interface ExpensesScreenProps {
   onBack: () => void;
@@ -44,7 +50,7 @@ export function ExpensesScreen({ onBack, pickPhoto = pickBillPhoto }: ExpensesSc
   return (
     <LoadedPage
       testID={ScreenIds.expenses}
-      title="Expenses"
+      title={EXPENSES}
       onBack={onBack}
       ids={PAGE_IDS}
       model={model}
@@ -58,13 +64,13 @@ export function ExpensesScreen({ onBack, pickPhoto = pickBillPhoto }: ExpensesSc
                 key="waiting"
                 testID={ExpenseIds.expensesWaitingTotal}
                 value={formatMoney(data.waitingTotal)}
-                label="Waiting for a decision"
+                label={WAITING_FOR_A_DECISION}
               />,
               <SummaryTile
                 key="to-be-paid"
                 testID={ExpenseIds.expensesToBePaidTotal}
                 value={formatMoney(data.toBePaidTotal)}
-                label="Approved, to be paid"
+                label={APPROVED_TO_BE_PAID}
               />,
             ]}
           />
@@ -77,7 +83,7 @@ export function ExpensesScreen({ onBack, pickPhoto = pickBillPhoto }: ExpensesSc
             />
           )}
           <ItemSection
-            heading="Your claims"
+            heading={YOUR_CLAIMS}
             headingTestID={ExpenseIds.expensesClaimsHeading}
             empty={EXPENSES_EMPTY.noClaims}
             emptyTestID={ExpenseIds.expensesNoClaims}

@@ -10,6 +10,13 @@ import { useAppTheme } from '../../theme';
 import { imageDataUri } from './bill-rules';
 import { photoSizeText } from './claim-rules';
 import type { BillPhoto } from './pick-bill-photo';
+import {
+  CHOOSE_FROM_GALLERY,
+  PHOTO_OF_THE_BILL,
+  photoAdded,
+  REMOVE,
+  TAKE_PHOTO,
+} from './expenses-texts';
 
 export interface PhotoFieldProps {
   photo: BillPhoto | undefined;
@@ -25,7 +32,7 @@ export function PhotoField({ photo, disabled, onPick, onRemove }: PhotoFieldProp
   return (
     <>
       <Text style={[styles.small, { color: colours.muted, fontFamily: theme.families.body }]}>
-        Photo of the bill
+        {PHOTO_OF_THE_BILL}
       </Text>
       {photo ? (
         <PhotoAdded photo={photo} disabled={disabled} onRemove={onRemove} />
@@ -33,14 +40,14 @@ export function PhotoField({ photo, disabled, onPick, onRemove }: PhotoFieldProp
         <View style={styles.pair}>
           <PhotoButton
             testID={ExpenseIds.expensesTakePhoto}
-            label="Take photo"
+            label={TAKE_PHOTO}
             icon="camera"
             disabled={disabled}
             onPress={() => onPick(true)}
           />
           <PhotoButton
             testID={ExpenseIds.expensesChoosePhoto}
-            label="Choose from gallery"
+            label={CHOOSE_FROM_GALLERY}
             icon="image"
             disabled={disabled}
             onPress={() => onPick(false)}
@@ -60,8 +67,8 @@ interface PhotoButtonProps {
 }
 
 /**
- * An outlined button with its icon whose label wraps instead of being cut: two of them stand side
- * by side on a narrow phone.
+ * An outlined button with its icon. Two stand side by side where each has room for its label on
+ * one line, and one under the other on a narrow phone.
  */
 function PhotoButton({ testID, label, icon, disabled, onPress }: PhotoButtonProps) {
   const theme = useAppTheme();
@@ -117,7 +124,7 @@ function PhotoAdded({ photo, disabled, onRemove }: PhotoAddedProps) {
       ) : (
         <Image
           testID={ExpenseIds.expensesPhotoThumb}
-          accessibilityLabel="Photo of the bill"
+          accessibilityLabel={PHOTO_OF_THE_BILL}
           source={{ uri }}
           resizeMode="cover"
           style={styles.thumb}
@@ -128,16 +135,16 @@ function PhotoAdded({ photo, disabled, onRemove }: PhotoAddedProps) {
         testID={ExpenseIds.expensesPhotoAdded}
         style={[styles.added, { color: colours.ink, fontFamily: theme.families.bodySemiBold }]}
       >
-        {`Photo added (${photoSizeText(photo.bytes.length)})`}
+        {photoAdded(photoSizeText(photo.bytes.length))}
       </Text>
       <Button
         testID={ExpenseIds.expensesPhotoRemove}
-        accessibilityLabel="Remove"
+        accessibilityLabel={REMOVE}
         mode="text"
         disabled={disabled}
         onPress={onRemove}
       >
-        Remove
+        {REMOVE}
       </Button>
     </View>
   );
@@ -145,10 +152,13 @@ function PhotoAdded({ photo, disabled, onRemove }: PhotoAddedProps) {
 
 const THUMB = 64;
 
+/** The width a photo button needs for its icon and "Choose from gallery" on one line. */
+const PHOTO_BUTTON_WIDTH = 190;
+
 const styles = StyleSheet.create({
   small: { fontSize: 12, lineHeight: 16, marginBottom: 8 },
-  pair: { flexDirection: 'row', gap: 10, marginBottom: 12 },
-  half: { flex: 1, flexBasis: 0 },
+  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginBottom: 12 },
+  half: { flexGrow: 1, flexBasis: PHOTO_BUTTON_WIDTH },
   photoButton: { borderWidth: 1, overflow: 'hidden' },
   photoTouch: { justifyContent: 'center', paddingHorizontal: 10, paddingVertical: 6 },
   photoInside: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },

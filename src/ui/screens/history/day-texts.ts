@@ -6,6 +6,9 @@ import type { JsonObject } from '../../../core/json';
 import type { Session } from '../../../core/models';
 import { showsLocationOff } from '../../requests/display';
 
+export const HISTORY_TITLE = 'My attendance';
+export const DAYS_PRESENT = 'Days present';
+export const TOTAL_WORKED = 'Total worked';
 export const NO_ATTENDANCE = 'No attendance this month.';
 
 export interface SessionLine {
@@ -71,3 +74,6 @@ export function monthView(answer: JsonObject): MonthView {
     days: month.days.map(dayCard),
   };
 }
+
+export const PREVIOUS_MONTH = 'Previous month';
+export const NEXT_MONTH = 'Next month';

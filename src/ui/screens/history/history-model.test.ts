@@ -1,5 +1,8 @@
+import { ApiException } from '../../../core/api';
 import type { JsonObject } from '../../../core/json';
 import { HistoryModel } from './history-model';
+
+const offline = () => new ApiException('network', 'No internet connection', 0);
 
 /** A month answer with one day, to tell the months apart by the day's date. */
 const monthWithDay = (date: string): JsonObject => ({
@@ -64,5 +67,32 @@ describe('HistoryModel', () => {
     await server.answer('2024-06', new Error('late'));
     expect(model.error).toBeUndefined();
     expect(model.view?.days.map((d) => d.date)).toEqual(['Thu, 2 May']);
+  });
+
+  it.each([
+    ['a reload of the month shown keeps its days under the error', 0, ['Mon, 3 Jun']],
+    ['a month left for another lets its days go', -1, undefined],
+  ])('a failed load: %s', async (_what, step, days) => {
+    const server = heldServer();
+    const model = new HistoryModel(server);
+    model.open();
+    await server.answer('2024-06', monthWithDay('2024-06-03'));
+    if (step === 0) void model.load();
+    else model.changeMonth(step);
+    await server.answer(step === 0 ? '2024-06' : '2024-05', offline());
+    expect(model.error).toBe('No internet connection');
+    expect(model.view?.days.map((d) => d.date)).toEqual(days);
+    expect(model.loading).toBe(false);
+  });
+
+  it('keeps the error on screen while the next load runs, until its answer', async () => {
+    const server = heldServer();
+    const model = new HistoryModel(server);
+    model.open();
+    await server.answer('2024-06', offline());
+    void model.load();
+    expect(model.error).toBe('No internet connection');
+    await server.answer('2024-06', monthWithDay('2024-06-03'));
+    expect(model.error).toBeUndefined();
   });
 });

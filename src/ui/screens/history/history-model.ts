@@ -1,7 +1,8 @@
 // The history page's state: the month shown, its answer, the error and whether a load runs.
 // Loads are not serialised, but only the answers of the month the bar shows are taken: the answer
 // of a month that was left before it arrived is dropped, so one month's days never stand under
-// another's title.
+// another's title. A failed load keeps the days shown, with the error above them, when they are
+// the days of the month the bar shows; the days of the month left before are let go instead.
 import type { AppState } from '../../../state/app-state';
 import { failureMessage } from '../../pages/failure';
 import { PageModel } from '../../pages/page-model';
@@ -12,6 +13,8 @@ export class HistoryModel extends PageModel {
   /** the first day of the month shown, local midnight */
   month: Date;
   view: MonthView | undefined;
+  /** the month (yyyy-MM) whose answer `view` holds */
+  private viewMonth: string | undefined;
   error: string | undefined;
   loading = true;
 
@@ -33,9 +36,9 @@ export class HistoryModel extends PageModel {
   load = async (): Promise<void> => {
     const key = monthKey(this.month);
     const shown = () => monthKey(this.month) === key;
+    // The error stays until the answer comes, as on the other pages.
     this._update(() => {
       this.loading = true;
-      this.error = undefined;
     });
     try {
       const answer = await this.state.monthAttendance(key);
@@ -43,12 +46,14 @@ export class HistoryModel extends PageModel {
       if (!shown()) return;
       this._update(() => {
         this.view = view;
+        this.viewMonth = key;
         this.error = undefined;
       });
     } catch (error) {
       if (!shown()) return;
       this._update(() => {
         this.error = failureMessage(error);
+        if (this.viewMonth !== key) this.view = undefined;
       });
     } finally {
       if (shown()) {

@@ -161,6 +161,31 @@ describe('HistoryScreen', () => {
     expect(text(PageIds.historyEmpty)).toBeOnTheScreen();
   });
 
+  it('a failed pull keeps the days shown with the message above them', async () => {
+    await session(phone.clock.now() - 2 * HOUR, phone.clock.now() - HOUR);
+    await open();
+    await screen.findByTestId(historyDayIds(0).card);
+    const server = phone.prefs.get('server');
+    await act(async () => {
+      await phone.prefs.set('server', `http://127.0.0.1:${await closedPort()}`);
+    });
+    await act(async () => {
+      await text(PageIds.historyList).props.refreshControl.props.onRefresh();
+    });
+    await settled();
+    expect(text(PageIds.historyLoadError)).toHaveTextContent(/^No internet connection/);
+    expect(text(historyDayIds(0).date)).toHaveTextContent('Sun, 2 Jun');
+    expect(screen.queryByTestId(PageIds.historyRetry)).toBeNull();
+    await act(async () => {
+      await phone.prefs.set('server', server);
+    });
+    await act(async () => {
+      await text(PageIds.historyList).props.refreshControl.props.onRefresh();
+    });
+    await waitForGone(PageIds.historyLoadError);
+    expect(text(historyDayIds(0).date)).toHaveTextContent('Sun, 2 Jun');
+  });
+
   it('a pull loads the month again', async () => {
     await open();
     await screen.findByTestId(PageIds.historyEmpty);

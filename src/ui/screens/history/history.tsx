@@ -2,17 +2,24 @@
 import { StyleSheet, View } from 'react-native';
 
 import { DayCardView } from './day-card-view';
-import { NO_ATTENDANCE } from './day-texts';
+import { DAYS_PRESENT, HISTORY_TITLE, NO_ATTENDANCE, TOTAL_WORKED } from './day-texts';
 import { HistoryModel } from './history-model';
 import { monthTitle } from './month';
 import { MonthBar } from './month-bar';
 import { PageIds } from '../../ids/pages';
 import { usePageModel } from '../../pages/page-model';
-import { EmptyLine, PageFailure, PageSpinner } from '../../pages/page-states';
-import { RequestPage } from '../../pages/request-page';
+import { EmptyLine } from '../../pages/page-states';
+import { LoadedBody, RequestPage, type LoadedBodyIds } from '../../pages/request-page';
 import { SummaryTile } from '../../requests/summary-tile';
 import { ScreenIds } from '../../test-ids';
 import { useAppState } from '../../shell/use-app-state';
+
+const BODY_IDS: LoadedBodyIds = {
+  spinner: PageIds.historySpinner,
+  failure: PageIds.historyError,
+  retry: PageIds.historyRetry,
+  loadError: PageIds.historyLoadError,
+};
 
 export interface HistoryScreenProps {
   onBack: () => void;
@@ -21,48 +28,11 @@ export interface HistoryScreenProps {
 export function HistoryScreen({ onBack }: HistoryScreenProps) {
   const state = useAppState();
   const model = usePageModel(() => new HistoryModel(state));
-  const { view, error, loading } = model;
-
-  let body;
-  if (loading && !view) {
-    body = <PageSpinner testID={PageIds.historySpinner} />;
-  } else if (error !== undefined) {
-    body = (
-      <PageFailure
-        message={error}
-        testID={PageIds.historyError}
-        onRetry={() => void model.load()}
-        retryTestID={PageIds.historyRetry}
-      />
-    );
-  } else if (view) {
-    body = (
-      <>
-        <View style={styles.summary}>
-          <SummaryTile
-            testID={PageIds.historyDaysPresent}
-            value={view.daysPresent}
-            label="Days present"
-          />
-          <SummaryTile
-            testID={PageIds.historyTotalWorked}
-            value={view.totalWorked}
-            label="Total worked"
-          />
-        </View>
-        {view.days.length === 0 ? (
-          <EmptyLine text={NO_ATTENDANCE} testID={PageIds.historyEmpty} />
-        ) : (
-          view.days.map((day, i) => <DayCardView key={i} day={day} index={i} />)
-        )}
-      </>
-    );
-  }
 
   return (
     <RequestPage
       testID={ScreenIds.history}
-      title="My attendance"
+      title={HISTORY_TITLE}
       onBack={onBack}
       listTestID={PageIds.historyList}
       refreshingTestID={PageIds.historyRefreshing}
@@ -73,7 +43,34 @@ export function HistoryScreen({ onBack }: HistoryScreenProps) {
         canGoForward={model.canGoForward}
         onStep={model.changeMonth}
       />
-      {body}
+      <LoadedBody
+        data={model.view}
+        loadError={model.error}
+        ids={BODY_IDS}
+        onRetry={() => void model.load()}
+      >
+        {(view) => (
+          <>
+            <View style={styles.summary}>
+              <SummaryTile
+                testID={PageIds.historyDaysPresent}
+                value={view.daysPresent}
+                label={DAYS_PRESENT}
+              />
+              <SummaryTile
+                testID={PageIds.historyTotalWorked}
+                value={view.totalWorked}
+                label={TOTAL_WORKED}
+              />
+            </View>
+            {view.days.length === 0 ? (
+              <EmptyLine text={NO_ATTENDANCE} testID={PageIds.historyEmpty} />
+            ) : (
+              view.days.map((day, i) => <DayCardView key={i} day={day} index={i} />)
+            )}
+          </>
+        )}
+      </LoadedBody>
     </RequestPage>
   );
 }

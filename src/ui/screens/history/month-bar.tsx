@@ -5,6 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { PageIds } from '../../ids/pages';
 import { requestColours } from '../../requests/request-colours';
 import { useAppTheme } from '../../theme';
+import { NEXT_MONTH, PREVIOUS_MONTH } from './day-texts';
 
 export interface MonthBarProps {
   title: string;
@@ -19,7 +20,7 @@ export function MonthBar({ title, canGoForward, onStep }: MonthBarProps) {
     <View style={styles.bar}>
       <IconButton
         testID={PageIds.historyMonthBack}
-        accessibilityLabel="Previous month"
+        accessibilityLabel={PREVIOUS_MONTH}
         icon="chevron-left"
         iconColor={colours.ink}
         onPress={() => onStep(-1)}
@@ -33,7 +34,7 @@ export function MonthBar({ title, canGoForward, onStep }: MonthBarProps) {
       </Text>
       <IconButton
         testID={PageIds.historyMonthForward}
-        accessibilityLabel="Next month"
+        accessibilityLabel={NEXT_MONTH}
         icon="chevron-right"
         iconColor={colours.ink}
         disabled={!canGoForward}

@@ -8,6 +8,7 @@ import { HomeIds } from '../../ids/home';
 import { openAbout, openPage, type HomePage } from '../../shell/navigation';
 import { PRODUCT_NAME } from '../../shared/brand';
 import { useAppTheme } from '../../theme';
+import { ABOUT_QUORLEN, LOCATION_AND_PERMISSIONS, MORE, SIGN_OUT } from './home-texts';
 
 export interface HomeAppBarProps {
   unread: number;
@@ -117,7 +118,7 @@ export function HomeAppBar({
             testID={HomeIds.homeMenu}
             icon="dots-vertical"
             color={ink}
-            accessibilityLabel="More"
+            accessibilityLabel={MORE}
             style={styles.action}
             onPress={openMenu}
           />
@@ -127,19 +128,19 @@ export function HomeAppBar({
           <Menu.Item
             testID={HomeIds.homeMenuSetup}
             leadingIcon="map-marker-radius"
-            title="Location & permissions"
+            title={LOCATION_AND_PERMISSIONS}
             onPress={choose(onSetup)}
           />
           <Menu.Item
             testID={HomeIds.homeMenuAbout}
             leadingIcon="information-outline"
-            title="About Quorlen"
+            title={ABOUT_QUORLEN}
             onPress={choose(openAbout)}
           />
           <Menu.Item
             testID={HomeIds.homeMenuSignOut}
             leadingIcon="logout"
-            title="Sign out"
+            title={SIGN_OUT}
             disabled={!canSignOut}
             onPress={choose(onSignOut)}
           />

@@ -263,3 +263,9 @@ export function punchOutOutcome(result: PunchResult): PunchOutcome {
   if (result.closedSession) return { kind: 'summary', session: result.closedSession };
   return { kind: 'nothing' };
 }
+
+export const MORE = 'More';
+export const LOCATION_AND_PERMISSIONS = 'Location & permissions';
+export { ABOUT_QUORLEN } from '../../shared/shared-texts';
+export const SIGN_OUT = 'Sign out';
+export const DONE = 'Done';

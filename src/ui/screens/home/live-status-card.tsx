@@ -38,7 +38,9 @@ export function LiveStatusCard({ health, status, offline }: LiveStatusCardProps)
           style={[styles.tile, { backgroundColor: brand.tile }]}
         >
           <Icon source="map-marker" size={22} color={locationColour} />
-          <Text style={[type.caption, { color: brand.muted }]}>{LOCATION_TILE_LABEL}</Text>
+          <Text style={[type.caption, styles.label, { color: brand.muted }]}>
+            {LOCATION_TILE_LABEL}
+          </Text>
           <Text
             testID={HomeIds.homeTileLocationValue}
             numberOfLines={1}
@@ -53,7 +55,9 @@ export function LiveStatusCard({ health, status, offline }: LiveStatusCardProps)
             size={22}
             color={sync.good ? brand.navy : brand.warning}
           />
-          <Text style={[type.caption, { color: brand.muted }]}>{SYNC_TILE_LABEL}</Text>
+          <Text style={[type.caption, styles.label, { color: brand.muted }]}>
+            {SYNC_TILE_LABEL}
+          </Text>
           {/* "just now" becomes "12s ago" while nothing else changes: read again each beat */}
           <TickingText
             testID={HomeIds.homeTileSyncValue}
@@ -78,5 +82,8 @@ const styles = StyleSheet.create({
   card: { padding: SPACE.ml, marginBottom: SPACE.m },
   tiles: { flexDirection: 'row', gap: SPACE.sm },
   tile: { flex: 1, borderRadius: 14, padding: SPACE.m, gap: SPACE.xs },
+  // A label that takes two lines on a narrow phone pushes its value down: the labels grow to the
+  // taller tile's height so that the two values stay on one line.
+  label: { flexGrow: 1 },
   note: { marginTop: SPACE.sm },
 });

@@ -15,8 +15,8 @@ import { Icon } from 'react-native-paper';
 import type { Session } from '../../../core/models';
 import { FilledButton } from '../../components/filled-button';
 import { HomeIds } from '../../ids/home';
-import { useAppTheme } from '../../theme';
-import { SUMMARY_TITLE, summaryRows, summaryText, type SummaryRow } from './home-texts';
+import { SPACE, useAppTheme } from '../../theme';
+import { DONE, SUMMARY_TITLE, summaryRows, summaryText, type SummaryRow } from './home-texts';
 
 const ROW_IDS: Record<SummaryRow['key'], string> = {
   punchIn: HomeIds.homeSummaryPunchIn,
@@ -33,7 +33,7 @@ export interface SummarySheetProps {
 
 export function SummarySheet({ session, onClose }: SummarySheetProps) {
   const theme = useAppTheme();
-  const { brand, families } = theme;
+  const { brand, type } = theme;
   // Android's back closes the sheet before anything else (the last handler added runs first).
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -75,11 +75,8 @@ export function SummarySheet({ session, onClose }: SummarySheetProps) {
     [],
   );
   const valueStyle = (tone: SummaryRow['tone']) => [
-    styles.value,
-    {
-      color: tone === 'danger' ? brand.danger : brand.ink,
-      fontFamily: tone === 'bold' ? families.bodyBold : families.bodySemiBold,
-    },
+    tone === 'bold' ? type.tileValue : type.figure,
+    { color: tone === 'danger' ? brand.danger : brand.ink },
   ];
   return (
     <BottomSheet
@@ -104,29 +101,27 @@ export function SummarySheet({ session, onClose }: SummarySheetProps) {
           <Text
             testID={HomeIds.homeSummaryTitle}
             accessibilityRole="header"
-            style={[styles.title, { color: brand.ink, fontFamily: families.displayExtraBold }]}
+            style={[type.sheetTitle, styles.title, { color: brand.ink }]}
           >
             {SUMMARY_TITLE}
           </Text>
           <Text
             testID={HomeIds.homeSummaryText}
-            style={[styles.text, { color: brand.muted, fontFamily: families.body }]}
+            style={[type.plain, styles.text, { color: brand.muted }]}
           >
             {summaryText(session)}
           </Text>
           {summaryRows(session).map((row) => (
             <View key={row.key} testID={ROW_IDS[row.key]} style={styles.row}>
-              <Text style={[styles.label, { color: brand.muted, fontFamily: families.body }]}>
-                {row.label}
-              </Text>
+              <Text style={[type.plain, styles.label, { color: brand.muted }]}>{row.label}</Text>
               <Text style={valueStyle(row.tone)}>{row.value}</Text>
             </View>
           ))}
           <View style={styles.done}>
             <FilledButton
               testID={HomeIds.homeSummaryDone}
-              label="Done"
-              accessibilityLabel="Done"
+              label={DONE}
+              accessibilityLabel={DONE}
               onPress={onClose}
             />
           </View>
@@ -138,18 +133,17 @@ export function SummarySheet({ session, onClose }: SummarySheetProps) {
 
 const styles = StyleSheet.create({
   sheet: { borderRadius: 15 },
-  body: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 24 },
+  body: { paddingHorizontal: SPACE.xl, paddingTop: SPACE.xs, paddingBottom: SPACE.xxl },
   centre: { alignItems: 'center' },
-  title: { fontSize: 22, textAlign: 'center', marginTop: 8 },
-  text: { fontSize: 14, textAlign: 'center', marginTop: 4, marginBottom: 12 },
+  title: { textAlign: 'center', marginTop: SPACE.s },
+  text: { textAlign: 'center', marginTop: SPACE.xs, marginBottom: SPACE.m },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingVertical: 6,
-    gap: 12,
+    gap: SPACE.m,
   },
-  label: { fontSize: 14, flexShrink: 1 },
-  value: { fontSize: 15 },
-  done: { marginTop: 12 },
+  label: { flexShrink: 1 },
+  done: { marginTop: SPACE.m },
 });

@@ -11,6 +11,7 @@ import { SummaryTile } from '../../requests/summary-tile';
 import { TileGrid } from '../../requests/tile-grid';
 import { ScreenIds } from '../../test-ids';
 import { useAppState } from '../../shell/use-app-state';
+import { LEAVE, YOUR_REQUESTS } from './leave-texts';
 
 export interface LeaveScreenProps {
   onBack: () => void;
@@ -38,7 +39,7 @@ export function LeaveScreen({ onBack }: LeaveScreenProps) {
   return (
     <LoadedPage
       testID={ScreenIds.leave}
-      title="Leave"
+      title={LEAVE}
       onBack={onBack}
       ids={PAGE_IDS}
       model={model}
@@ -68,7 +69,7 @@ export function LeaveScreen({ onBack }: LeaveScreenProps) {
             <NoneSetUp text={LEAVE_EMPTY.noTypes} testID={PageIds.leaveNoTypes} />
           )}
           <ItemSection
-            heading="Your requests"
+            heading={YOUR_REQUESTS}
             headingTestID={PageIds.leaveRequestsHeading}
             empty={LEAVE_EMPTY.noRequests}
             emptyTestID={PageIds.leaveNoRequests}

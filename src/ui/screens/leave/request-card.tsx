@@ -9,6 +9,7 @@ import { requestColours } from '../../requests/request-colours';
 import { StatusTag } from '../../requests/status-tag';
 import { SPACE, useAppTheme } from '../../theme';
 import { requestDetail } from './form-rules';
+import { adminNote } from '../../requests/request-texts';
 
 export interface RequestCardProps {
   request: LeaveRequest;
@@ -40,7 +41,7 @@ export function RequestCard({ request, withdrawing, onWithdraw }: RequestCardPro
           testID={ids.note}
           style={[theme.type.detail, styles.detail, { color: colours.muted }]}
         >
-          {`Admin: ${request.note}`}
+          {adminNote(request.note)}
         </Text>
       ) : null}
       {request.canWithdraw ? (

@@ -11,7 +11,7 @@ import { DatePicker } from '../../requests/date-picker';
 import { FormError } from '../../requests/form-error';
 import {
   FieldCounter,
-  fieldLook,
+  multilineFieldLook,
   FormCard,
   FormCheck,
   SendButton,
@@ -27,6 +27,16 @@ import {
   shownType,
 } from './form-rules';
 import type { LeaveModel } from './leave-model';
+import {
+  ASK_FOR_LEAVE,
+  FIRST_DAY,
+  HALF_DAY,
+  LAST_DAY,
+  LEAVE_TYPE,
+  REASON,
+  SAME_DAY,
+  WHY_YOU_NEED_THE_LEAVE,
+} from './leave-texts';
 
 export interface RequestFormProps {
   data: LeaveData;
@@ -41,14 +51,14 @@ export function RequestForm({ data, model }: RequestFormProps) {
   const shown = shownType(data.balances, form.chosenType);
   if (!shown) return null;
   const firstShown = form.first ?? data.today;
-  const field = fieldLook(theme, colours);
+  const field = multilineFieldLook(theme, colours);
   const closePicker = () => setPicker(undefined);
   return (
-    <FormCard testID={PageIds.leaveForm} title="Ask for leave" style={styles.card}>
+    <FormCard testID={PageIds.leaveForm} title={ASK_FOR_LEAVE} style={styles.card}>
       <ChoiceMenu
         key={leaveTypeId(model.generation)}
         testID={leaveTypeId(model.generation)}
-        label="Leave type"
+        label={LEAVE_TYPE}
         shownText={shown.type}
         options={data.balances.map((b) => ({
           key: b.typeId,
@@ -60,15 +70,15 @@ export function RequestForm({ data, model }: RequestFormProps) {
       />
       <View style={styles.dates}>
         <DateField
-          label="First day"
+          label={FIRST_DAY}
           date={firstShown}
           onTap={sending ? undefined : () => setPicker('first')}
           testID={PageIds.leaveFrom}
         />
         <DateField
-          label="Last day"
+          label={LAST_DAY}
           date={form.half ? undefined : form.last}
-          placeholder="Same day"
+          placeholder={SAME_DAY}
           onTap={sending || form.half ? undefined : () => setPicker('last')}
           onClear={model.clearLast}
           testID={PageIds.leaveTo}
@@ -76,7 +86,7 @@ export function RequestForm({ data, model }: RequestFormProps) {
       </View>
       <FormCheck
         testID={PageIds.leaveHalf}
-        label="Half day"
+        label={HALF_DAY}
         checked={form.half}
         disabled={sending}
         onToggle={() => model.setHalf(!form.half)}
@@ -84,9 +94,9 @@ export function RequestForm({ data, model }: RequestFormProps) {
       <TextInput
         {...field}
         testID={PageIds.leaveReason}
-        label="Reason"
-        accessibilityLabel="Reason"
-        placeholder="Why you need the leave"
+        label={REASON}
+        accessibilityLabel={REASON}
+        placeholder={WHY_YOU_NEED_THE_LEAVE}
         value={form.reason}
         onChangeText={model.setReason}
         autoCapitalize="sentences"
@@ -100,13 +110,13 @@ export function RequestForm({ data, model }: RequestFormProps) {
       <FormError message={model.formError} testID={PageIds.leaveFormError} />
       <SendButton
         testID={PageIds.leaveSubmit}
-        label="Ask for leave"
+        label={ASK_FOR_LEAVE}
         sending={sending}
         onPress={() => void model.send()}
       />
       <DatePicker
         visible={picker === 'first'}
-        title="First day"
+        title={FIRST_DAY}
         opening={firstShown}
         range={firstDayRange(data.today)}
         onPick={(day) => {
@@ -117,7 +127,7 @@ export function RequestForm({ data, model }: RequestFormProps) {
       />
       <DatePicker
         visible={picker === 'last'}
-        title="Last day"
+        title={LAST_DAY}
         opening={lastDayOpening(form.last, form.first, data.today)}
         range={lastDayRange(firstShown)}
         onPick={(day) => {

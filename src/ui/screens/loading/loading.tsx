@@ -4,12 +4,13 @@ import { ActivityIndicator } from 'react-native';
 import { Screen } from '../../components/screen';
 import { TestIds } from '../../test-ids';
 import { useAppTheme } from '../../theme';
+import { LOADING } from './loading-texts';
 
 export function LoadingScreen() {
   const theme = useAppTheme();
   return (
     <Screen testID={TestIds.loading} preset="fixed" centered>
-      <ActivityIndicator accessibilityLabel="Loading" color={theme.brand.navy} size="large" />
+      <ActivityIndicator accessibilityLabel={LOADING} color={theme.brand.navy} size="large" />
     </Screen>
   );
 }

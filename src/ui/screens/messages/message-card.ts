@@ -7,6 +7,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import { readAdminMessage } from '../../../core/admin-message';
 import type { JsonObject } from '../../../core/json';
 
+export const MESSAGES_TITLE = 'Messages';
 export const NO_MESSAGES = 'No messages yet.';
 
 export interface MessageCard {

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { closedPort } from '../../../platform/node/test-servers';
 import { COMPANY, type Company, type Phone } from '../../../state/testing/rig';
@@ -108,16 +108,33 @@ describe('MessagesScreen', () => {
     expect(phone.state.unreadMessages).toBe(0);
   });
 
-  it('a pull that fails replaces the list with the message; the next one brings it back', async () => {
+  it('a pull that fails keeps the list under the message; the next one clears it', async () => {
     await message('Holiday', 'Closed on Friday.', new Date(2024, 4, 2, 21, 5).getTime());
     await open();
     await screen.findByTestId(messageIds(0).card);
     await cutServer();
     await pull();
-    await screen.findByTestId(PageIds.messagesError);
-    expect(screen.queryByTestId(messageIds(0).card)).toBeNull();
+    expect(await screen.findByTestId(PageIds.messagesError)).toHaveTextContent(
+      /^No internet connection/,
+    );
+    expect(text(messageIds(0).title)).toHaveTextContent('Holiday');
+    expect(screen.queryByTestId(PageIds.messagesRetry)).toBeNull();
     await setServer(server);
     await pull();
+    await waitForGone(PageIds.messagesError);
+    expect(text(messageIds(0).title)).toHaveTextContent('Holiday');
+  });
+
+  it('a first load that fails offers "Try again", which brings the list', async () => {
+    await message('Holiday', 'Closed on Friday.', new Date(2024, 4, 2, 21, 5).getTime());
+    await cutServer();
+    await open();
+    await screen.findByTestId(PageIds.messagesError);
+    await setServer(server);
+    await act(async () => {
+      fireEvent.press(text(PageIds.messagesRetry));
+    });
+    await act(() => phone.settle());
     await screen.findByTestId(messageIds(0).card);
     expect(screen.queryByTestId(PageIds.messagesError)).toBeNull();
   });

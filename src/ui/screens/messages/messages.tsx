@@ -1,13 +1,22 @@
-// The admin's messages, in the server's order. Opening the page counts them all as read.
+// The admin's messages, in the server's order. Opening the page counts them all as read. A failed
+// load keeps the list shown, with the error above it.
 import { PageIds } from '../../ids/pages';
-import { NO_MESSAGES } from './message-card';
+import { MESSAGES_TITLE, NO_MESSAGES } from './message-card';
 import { MessageCardView } from './message-card-view';
 import { MessagesModel } from './messages-model';
 import { usePageModel } from '../../pages/page-model';
-import { EmptyLine, PageFailure, PageSpinner } from '../../pages/page-states';
-import { RequestPage } from '../../pages/request-page';
+import { EmptyLine } from '../../pages/page-states';
+import { LoadedBody, RequestPage, type LoadedBodyIds } from '../../pages/request-page';
 import { ScreenIds } from '../../test-ids';
 import { useAppState } from '../../shell/use-app-state';
+
+// One id for the failure whether or not a list was shown before it.
+const BODY_IDS: LoadedBodyIds = {
+  spinner: PageIds.messagesSpinner,
+  failure: PageIds.messagesError,
+  retry: PageIds.messagesRetry,
+  loadError: PageIds.messagesError,
+};
 
 export interface MessagesScreenProps {
   onBack: () => void;
@@ -16,29 +25,30 @@ export interface MessagesScreenProps {
 export function MessagesScreen({ onBack }: MessagesScreenProps) {
   const state = useAppState();
   const model = usePageModel(() => new MessagesModel(state));
-  const { cards, error } = model;
-
-  let body;
-  if (error !== undefined) {
-    body = <PageFailure message={error} testID={PageIds.messagesError} />;
-  } else if (!cards) {
-    body = <PageSpinner testID={PageIds.messagesSpinner} />;
-  } else if (cards.length === 0) {
-    body = <EmptyLine text={NO_MESSAGES} testID={PageIds.messagesEmpty} />;
-  } else {
-    body = cards.map((message, i) => <MessageCardView key={i} message={message} index={i} />);
-  }
 
   return (
     <RequestPage
       testID={ScreenIds.messages}
-      title="Messages"
+      title={MESSAGES_TITLE}
       onBack={onBack}
       listTestID={PageIds.messagesList}
       refreshingTestID={PageIds.messagesRefreshing}
       onPull={model.load}
     >
-      {body}
+      <LoadedBody
+        data={model.cards}
+        loadError={model.error}
+        ids={BODY_IDS}
+        onRetry={() => void model.load()}
+      >
+        {(cards) =>
+          cards.length === 0 ? (
+            <EmptyLine text={NO_MESSAGES} testID={PageIds.messagesEmpty} />
+          ) : (
+            cards.map((message, i) => <MessageCardView key={i} message={message} index={i} />)
+          )
+        }
+      </LoadedBody>
     </RequestPage>
   );
 }

@@ -13,11 +13,12 @@ import {
   DISCLOSURE_TITLE,
 } from '../../shared/disclosure-texts';
 import { TestIds } from '../../test-ids';
-import { useAppTheme } from '../../theme';
+import { SPACE, useAppTheme } from '../../theme';
 import { useAppState } from '../../shell/use-app-state';
 import { StepCard } from './step-card';
 import { COMPLETE_STEPS, CONTINUE, requiredDone, setupSteps } from './steps';
 import { useSetup } from './use-setup';
+import { SET_UP_ATTENDANCE } from './setup-texts';
 
 export const ALLOW_HINT =
   'You cannot punch in until you allow location. Tap Allow below when you are ready.';
@@ -26,7 +27,7 @@ export function SetupScreen() {
   const state = useAppState();
   const theme = useAppTheme();
   const { summary, running, disclosed, background, run } = useSetup(state);
-  const header = <AppHeader title="Set up attendance" />;
+  const header = <AppHeader title={SET_UP_ATTENDANCE} />;
 
   if (!summary) {
     return (
@@ -46,10 +47,7 @@ export function SetupScreen() {
         <Icon source="map-marker" size={32} color={theme.brand.navy} />
         <Text
           accessibilityRole="header"
-          style={[
-            styles.heading,
-            { color: theme.brand.ink, fontFamily: theme.families.displayExtraBold },
-          ]}
+          style={[theme.type.screenHeading, styles.heading, { color: theme.brand.ink }]}
         >
           {DISCLOSURE_TITLE}
         </Text>
@@ -61,7 +59,7 @@ export function SetupScreen() {
         {!summary.locationGranted && !disclosed ? (
           <Text
             testID={TestIds.setupAllowHint}
-            style={[styles.hint, { color: theme.brand.muted, fontFamily: theme.families.body }]}
+            style={[theme.type.bodySmall, styles.hint, { color: theme.brand.muted }]}
           >
             {ALLOW_HINT}
           </Text>
@@ -89,8 +87,8 @@ export function SetupScreen() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  headerCard: { padding: 18, marginBottom: 14 },
-  heading: { fontSize: 19, marginTop: 8, fontWeight: '400' },
-  paragraph: { fontSize: 15, lineHeight: 15 * DISCLOSURE_LINE_HEIGHT, marginTop: 8 },
-  hint: { fontSize: 13, lineHeight: 18, marginTop: 10 },
+  headerCard: { padding: 18, marginBottom: SPACE.ml },
+  heading: { marginTop: SPACE.s, fontWeight: '400' },
+  paragraph: { fontSize: 15, lineHeight: 15 * DISCLOSURE_LINE_HEIGHT, marginTop: SPACE.s },
+  hint: { marginTop: SPACE.sm },
 });

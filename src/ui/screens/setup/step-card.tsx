@@ -5,8 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import { setupStepIds } from '../../test-ids';
-import { useAppTheme } from '../../theme';
+import { SPACE, useAppTheme } from '../../theme';
 import { REQUIRED_SUFFIX, type SetupStep } from './steps';
+import { DONE, stepActionLabel, stepLabel } from './setup-texts';
 
 export interface StepCardProps {
   step: SetupStep;
@@ -21,39 +22,30 @@ export function StepCard({ step, onRun }: StepCardProps) {
   return (
     <View
       testID={ids.card}
-      accessibilityLabel={`Step ${step.number}: ${step.title}${step.done ? ', done' : ''}`}
+      accessibilityLabel={stepLabel(step.number, step.title, step.done)}
       style={[theme.shapes.card, styles.card]}
     >
       {step.done ? (
         <View
           testID={ids.done}
           accessibilityRole="image"
-          accessibilityLabel="Done"
+          accessibilityLabel={DONE}
           style={[styles.badge, { backgroundColor: theme.brand.green }]}
         >
           <Icon source="check" size={18} color={theme.brand.white} />
         </View>
       ) : (
         <View style={[styles.badge, { backgroundColor: theme.brand.badgeGrey }]}>
-          <Text
-            style={[
-              styles.number,
-              { color: theme.brand.muted, fontFamily: theme.families.bodyBold },
-            ]}
-          >
+          <Text style={[theme.type.tileValue, styles.number, { color: theme.brand.muted }]}>
             {step.number}
           </Text>
         </View>
       )}
       <View style={styles.text}>
-        <Text
-          style={[styles.title, { color: theme.brand.ink, fontFamily: theme.families.bodyBold }]}
-        >
+        <Text style={[theme.type.tileValue, styles.title, { color: theme.brand.ink }]}>
           {step.title}
         </Text>
-        <Text
-          style={[styles.subtitle, { color: theme.brand.muted, fontFamily: theme.families.body }]}
-        >
+        <Text style={[theme.type.bodySmall, styles.subtitle, { color: theme.brand.muted }]}>
           {subtitle}
         </Text>
       </View>
@@ -62,7 +54,7 @@ export function StepCard({ step, onRun }: StepCardProps) {
           <Button
             testID={ids.button}
             mode="contained-tonal"
-            accessibilityLabel={`${step.button}: ${step.title}`}
+            accessibilityLabel={stepActionLabel(step.button, step.title)}
             disabled={!step.enabled}
             onPress={() => onRun(step)}
             contentStyle={styles.buttonContent}
@@ -74,7 +66,7 @@ export function StepCard({ step, onRun }: StepCardProps) {
             <Button
               testID={ids.confirm}
               mode="text"
-              accessibilityLabel={`${step.confirm.label}: ${step.title}`}
+              accessibilityLabel={stepActionLabel(step.confirm.label, step.title)}
               onPress={step.confirm.action}
               contentStyle={styles.buttonContent}
               labelStyle={label}
@@ -104,10 +96,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { fontSize: 15, fontWeight: '400' },
-  text: { flexGrow: 1, flexShrink: 1, flexBasis: 150, marginHorizontal: 12 },
-  title: { fontSize: 15, fontWeight: '400' },
-  subtitle: { fontSize: 13, lineHeight: 18, marginTop: 2 },
-  buttons: { alignSelf: 'center', alignItems: 'stretch', marginLeft: 'auto', gap: 4 },
+  number: { fontWeight: '400' },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 150, marginHorizontal: SPACE.m },
+  title: { fontWeight: '400' },
+  subtitle: { marginTop: SPACE.xxs },
+  buttons: { alignSelf: 'center', alignItems: 'stretch', marginLeft: 'auto', gap: SPACE.xs },
   buttonContent: { minHeight: 38 },
 });

@@ -16,6 +16,13 @@ import { useAppTheme } from '../../theme';
 import { useScreenError } from '../../components/use-mounted';
 import { useAppState } from '../../shell/use-app-state';
 import { loginProblem, passwordProblem } from './validation';
+import {
+  CHANGE_COMPANY,
+  COMPANY,
+  EMPLOYEE_ID_PHONE_OR_EMAIL,
+  PASSWORD,
+  SIGN_IN,
+} from './sign-in-texts';
 
 export function SignInScreen() {
   const state = useAppState();
@@ -56,7 +63,7 @@ export function SignInScreen() {
               { color: theme.brand.muted, fontFamily: theme.families.body },
             ]}
           >
-            Company
+            {COMPANY}
           </Text>
           <Text
             testID={TestIds.companyName}
@@ -72,18 +79,18 @@ export function SignInScreen() {
         <Button
           testID={TestIds.loginChangeCompany}
           mode="text"
-          accessibilityLabel="Change company"
+          accessibilityLabel={CHANGE_COMPANY}
           disabled={busy}
           onPress={() => void state.changeCompany()}
           labelStyle={{ fontFamily: theme.families.bodySemiBold, fontWeight: '400' }}
         >
-          Change company
+          {CHANGE_COMPANY}
         </Button>
       </View>
       {error !== undefined ? <ErrorBox testID={TestIds.loginError} message={error} /> : null}
       <TextField
         testID={TestIds.loginField}
-        label="Employee ID, phone or email"
+        label={EMPLOYEE_ID_PHONE_OR_EMAIL}
         icon="badge-account-horizontal-outline"
         value={login}
         onChangeText={setLogin}
@@ -99,7 +106,7 @@ export function SignInScreen() {
       <TextField
         ref={passwordRef}
         testID={TestIds.passwordField}
-        label="Password"
+        label={PASSWORD}
         icon="lock-outline"
         value={password}
         onChangeText={setPassword}
@@ -123,8 +130,8 @@ export function SignInScreen() {
       />
       <FilledButton
         testID={TestIds.loginSubmit}
-        label="Sign in"
-        accessibilityLabel="Sign in"
+        label={SIGN_IN}
+        accessibilityLabel={SIGN_IN}
         busy={busy}
         onPress={() => void submit()}
       />

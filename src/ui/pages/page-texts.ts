@@ -1,0 +1,3 @@
+// The texts of the pages that load from the server, as the employee reads them.
+
+export const TRY_AGAIN = 'Try again';

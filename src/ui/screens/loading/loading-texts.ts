@@ -1,0 +1,3 @@
+// The texts of the loading screen, as the employee reads them.
+
+export const LOADING = 'Loading';
