@@ -29,8 +29,8 @@ const shot = (n: number, what: string) => phone.shot(shotName('messages', n, wha
 
 /**
  * The admin sends a message to the employee: the server keeps it and queues it in its push outbox
- * for the token the phone registered at sign-in; the push service's delivery of that queued
- * message is then handed to the phone.
+ * for the token the phone registered at sign-in, from which the phone's push service hands it
+ * over.
  */
 async function adminSends(employeeId: number, title: string, body: string) {
   const { message } = await adminCall(rig, 'POST', '/messages', {
@@ -46,7 +46,6 @@ async function adminSends(employeeId: number, title: string, body: string) {
   expect(phoneToken).toMatch(/^web-simulated-/);
   const queued = outbox.filter((o) => o.message_id === message.id);
   expect(queued.map((o) => o.token)).toEqual([phoneToken]);
-  await phone.device.push({ title: queued[0].title, body: queued[0].body });
 }
 
 async function expectList(messages: MessageCase[]) {
@@ -67,7 +66,7 @@ const back = async () => {
   await phone.shown(HomeIds.homePunchCard);
 };
 
-test("the messages in the server's order with their dates; a failed pull shows its message instead, the next one the list", async () => {
+test("the messages in the server's order with their dates; a failed pull keeps the list under its message, the next one clears it", async () => {
   const who = await pageEmployee(rig, 'M100', 'Meena Bhat');
   const listed = await messagesData(rig, who);
   await reachHome(rig, phone, who.code);
@@ -75,13 +74,14 @@ test("the messages in the server's order with their dates; a failed pull shows i
   await expectList(listed);
   await shot(1, 'list');
 
-  // A pull while the server is away puts the message in place of the list; the next pull brings
-  // the list back, with a message sent meanwhile.
+  // A pull while the server is away shows its message above the list it keeps; the next pull
+  // takes the message away and brings a message sent meanwhile.
   await rig.stopServer();
   try {
     await pull(phone, PageIds.messagesList, PageIds.messagesRefreshing);
     await reads(phone, PageIds.messagesError, NO_CONNECTION);
-    expect(await phone.id(messageIds(0).card).count()).toBe(0);
+    expect(await phone.id(messageIds(0).card).count()).toBe(1);
+    await expectList(listed);
     await shot(2, 'load-failed');
   } finally {
     await rig.startServerAgain();

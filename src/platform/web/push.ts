@@ -1,4 +1,5 @@
 import type { PushService } from '../ports';
+import type { ServerPush } from './server-push';
 import { SimulatedDevice } from './simulated-device';
 
 interface StorageLike {
@@ -19,15 +20,16 @@ function randomPart(): string {
 }
 
 /**
- * The browser has no push service for this app; the simulated phone stands in for it. Each
- * install (each browser profile) gets a token of its own, kept until it is deleted; messages are
- * those handed to the phone (the Device panel, or window.__quorlenDevice.push in a walk), as the
- * push service would deliver the admin's messages. Showing the notification is left out: the
- * page itself is the phone's screen.
+ * The browser has no push service for this app; the company server's stand-in takes its place
+ * (given as `server`, it receives while the app listens). Each install (each browser profile) gets
+ * a token of its own, kept until it is deleted; messages are those the server's outbox hands over
+ * and those handed to the phone itself (window.__quorlenDevice.push in a walk). Showing the
+ * notification is left out: the page itself is the phone's screen.
  */
 export function browserPush(
   device: SimulatedDevice = new SimulatedDevice(),
   storage?: StorageLike,
+  server?: (push: PushService) => ServerPush,
 ): PushService {
   let memory: string | undefined;
   const read = () => {
@@ -47,7 +49,7 @@ export function browserPush(
     }
   };
   const nothing = { async cancel() {} };
-  return {
+  const push: PushService = {
     init: async () => {},
     ensureChannel: async () => {},
     requestPermission: async () => {},
@@ -61,10 +63,10 @@ export function browserPush(
     },
     onTokenRefresh: () => nothing,
     onMessage(listener) {
-      const off = device.onPush(listener);
+      const offs = [device.onPush(listener), link?.listen(listener)];
       return {
         async cancel() {
-          off();
+          for (const off of offs) off?.();
         },
       };
     },
@@ -73,4 +75,6 @@ export function browserPush(
       write(undefined);
     },
   };
+  const link = server?.(push);
+  return push;
 }

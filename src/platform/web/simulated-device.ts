@@ -30,6 +30,7 @@ import {
   type DevicePosition,
   type DeviceSnapshot,
 } from './simulated-device-rules';
+import type { SendOutcome, ServerPushSnapshot } from './server-push';
 import { TraceWalk, type TraceLoader, type WalkSpeed } from './trace-walk';
 
 export * from './simulated-device-rules';
@@ -51,7 +52,17 @@ export interface SimulatedDeviceOptions {
 
 type PositionListener = (position: DevicePosition | null) => void;
 
+/** The phone's connection to its push service, as the Device panel sees and uses it. */
+export interface PushServiceControl {
+  subscribe(watcher: () => void): () => void;
+  snapshot(): ServerPushSnapshot;
+  /** asks the service for a message from the admin to this phone */
+  send(title: string, body: string): Promise<SendOutcome>;
+}
+
 export class SimulatedDevice {
+  /** The push service this phone receives from, once the web platform is installed. */
+  pushService: PushServiceControl | undefined;
   private _overrides: DeviceOverrides;
   private _inApp = true;
   private _settingsAsked = false;
