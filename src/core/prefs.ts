@@ -13,7 +13,7 @@ import {
   toInt,
   type JsonObject,
 } from './json';
-import { readServerSync, type ServerSync } from './server-clock';
+import { readServerSync, type ServerSync } from './server-sync';
 
 // How a value of one type sits in the store. `read` gets what the store holds (or undefined) and
 // gives the typed value, a default where the key has one; `write` gives what is stored, undefined

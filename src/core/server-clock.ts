@@ -8,19 +8,12 @@
 // all there is. Both execution contexts keep the sync in the settings store and read it here.
 
 import { platform, type Clock } from '../platform';
-import { finiteNumberOf, isJsonObject, momentOf, stringOf, toInt } from './json';
+import { momentOf, toInt } from './json';
 import type { Prefs } from './prefs';
+import { readServerSync, type ServerSync } from './server-sync';
 import type { StateAnswer } from './state-answer';
 
-/** The server's time at a moment of the phone's elapsed time, within one boot. */
-export interface ServerSync {
-  /** the server's clock, ms since the epoch */
-  server: number;
-  /** the phone's elapsed time when the server read its clock, ms */
-  elapsed: number;
-  /** the boot that `elapsed` counts from */
-  boot: string;
-}
+export { readServerSync, type ServerSync } from './server-sync';
 
 /** When a request left, on the wall clock and the elapsed clock. */
 export interface RequestStart {
@@ -50,16 +43,6 @@ export function startedAt(at: number, clock: Clock = platform().clock): RequestS
  */
 export function wallTimeOf(elapsed: number, clock: Clock = platform().clock): number {
   return clock.now() - (clock.elapsed() - elapsed);
-}
-
-/** A stored sync, or undefined unless every member is sane. */
-export function readServerSync(value: unknown): ServerSync | undefined {
-  if (!isJsonObject(value)) return undefined;
-  const server = momentOf(value.server);
-  const elapsed = finiteNumberOf(value.elapsed);
-  const boot = stringOf(value.boot);
-  if (server === undefined || elapsed === undefined || elapsed < 0 || !boot) return undefined;
-  return { server, elapsed, boot };
 }
 
 /**

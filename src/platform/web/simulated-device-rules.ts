@@ -3,6 +3,7 @@
 // reports under its settings.
 
 import type { BatteryState, Fix, GrantStatus, LocationPermission, PushMessage } from '../ports';
+import type { DevicePosition } from './device-position';
 import type { WalkSnapshot } from './trace-walk';
 
 export type LocationGrant = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
@@ -35,16 +36,7 @@ export interface DeviceOverrides {
   clockOffset?: number;
 }
 
-/** A position of the simulated phone as its provider would report it, without a time. */
-export interface DevicePosition {
-  lat: number;
-  lng: number;
-  accuracy: number;
-  /** m/s, negative when unknown */
-  speed: number;
-  /** degrees, negative when unknown */
-  heading: number;
-}
+export type { DevicePosition } from './device-position';
 
 /** The browser's own answers as the adapters last read them, for the panel to show. */
 export interface BrowserAnswers {

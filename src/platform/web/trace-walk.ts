@@ -3,7 +3,7 @@
 // time and hands each position it reaches to the simulated device.
 
 import type { Clock } from '../ports';
-import type { DevicePosition } from './simulated-device-rules';
+import type { DevicePosition } from './device-position';
 import { errorText } from '../../core/error-text';
 
 /** One second of the trace: seconds since its first line, and the fix then (null: none). */
