@@ -1,6 +1,8 @@
 // The accessibility audit of every screen a walk photographs: axe-core, run inside the page in
 // Chromium. A serious or critical violation fails the walk; every result is written beside the
-// screenshots (accessibility/<shot>.json) for a person to read.
+// screenshots (accessibility/<shot>.json) for a person to read. Several rules read only what is
+// drawn on the screen (a control scrolled out of its list is passed over), so a walk scrolls to
+// each part of a long screen it wants audited.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -23,6 +25,8 @@ export interface AxeFinding {
   help: string;
   /** the first few elements, by their selector */
   targets: string[];
+  /** how many elements break the rule, of which `targets` names the first few */
+  count: number;
 }
 
 let axeSource: string | undefined;
@@ -43,6 +47,7 @@ export async function auditPage(page: Page): Promise<AxeFinding[]> {
       impact: v.impact ?? null,
       help: v.help,
       targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+      count: v.nodes.length,
     }));
   }, rules);
 }
@@ -55,7 +60,10 @@ export async function auditShot(page: Page, shot: string): Promise<AxeFinding[]>
   fs.writeFileSync(path.join(folder, `${shot}.json`), `${JSON.stringify(findings, null, 2)}\n`);
   const failing = findings.filter((f) => f.impact !== null && FAILING.has(f.impact));
   if (failing.length > 0 && process.env.QUORLEN_AXE !== 'report') {
-    const lines = failing.map((f) => `${f.impact} ${f.id}: ${f.help} [${f.targets.join(', ')}]`);
+    const lines = failing.map((f) => {
+      const more = f.count > f.targets.length ? ` and ${f.count - f.targets.length} more` : '';
+      return `${f.impact} ${f.id}: ${f.help} [${f.targets.join(', ')}${more}]`;
+    });
     throw new Error(`accessibility of ${shot}:\n${lines.join('\n')}`);
   }
   return findings;

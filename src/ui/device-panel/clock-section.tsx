@@ -5,21 +5,22 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
-import { formatDuration, formatTime } from '../../core/format';
 import { CLOCK_STEP_MS, type SimulatedDevice } from '../../platform/web/simulated-device';
+import { SPACE } from '../theme';
 import { DeviceIds } from './ids';
+import {
+  CLOCK_BACK,
+  CLOCK_BACK_LABEL,
+  CLOCK_FORWARD,
+  CLOCK_FORWARD_LABEL,
+  CLOCK_RESET,
+  CLOCK_RESET_LABEL,
+  phoneClockText,
+  SECTION_TITLES,
+} from './panel-texts';
 import { Section, useDevice } from './sections';
 
 const TICK_MS = 1_000;
-
-/** "Phone time 2:05 PM, 1h 00m behind"; "…, the true time" while the clock is not moved. */
-export function clockText(wallNow: number, offset: number): string {
-  const how =
-    offset === 0
-      ? 'the true time'
-      : `${formatDuration(Math.abs(offset) / 1000)} ${offset < 0 ? 'behind' : 'ahead'}`;
-  return `Phone time ${formatTime(wallNow)}, ${how}`;
-}
 
 /** Draws again every second while shown, so that the phone's time goes on. */
 function useEverySecond(device: SimulatedDevice): void {
@@ -49,38 +50,38 @@ export function ClockSection({ device }: { device: SimulatedDevice }) {
     }
   };
   return (
-    <Section title="Set the clock">
+    <Section title={SECTION_TITLES.clock}>
       <Text variant="bodyMedium" testID={DeviceIds.clockTime}>
-        {clockText(now, offset)}
+        {phoneClockText(now, offset)}
       </Text>
       <View style={styles.buttons}>
         <Button
           mode="outlined"
           compact
           testID={DeviceIds.clockBack}
-          accessibilityLabel="Set the phone's clock back one hour"
+          accessibilityLabel={CLOCK_BACK_LABEL}
           onPress={() => move(-CLOCK_STEP_MS)}
         >
-          −1 h
+          {CLOCK_BACK}
         </Button>
         <Button
           mode="outlined"
           compact
           testID={DeviceIds.clockForward}
-          accessibilityLabel="Set the phone's clock forward one hour"
+          accessibilityLabel={CLOCK_FORWARD_LABEL}
           onPress={() => move(CLOCK_STEP_MS)}
         >
-          +1 h
+          {CLOCK_FORWARD}
         </Button>
         <Button
           mode="outlined"
           compact
           testID={DeviceIds.clockReset}
-          accessibilityLabel="Set the phone's clock back to the true time"
+          accessibilityLabel={CLOCK_RESET_LABEL}
           disabled={offset === 0}
           onPress={() => device.resetClock()}
         >
-          Reset clock
+          {CLOCK_RESET}
         </Button>
       </View>
       {error ? <HelperText type="error">{error}</HelperText> : null}
@@ -89,5 +90,5 @@ export function ClockSection({ device }: { device: SimulatedDevice }) {
 }
 
 const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  buttons: { flexDirection: 'row', gap: SPACE.s, flexWrap: 'wrap' },
 });

@@ -1,12 +1,6 @@
 import { SimulatedDevice } from '../../platform/web/simulated-device';
-import {
-  clockText,
-  parseBatteryLevel,
-  parseClock,
-  summaryText,
-  switchValue,
-  walkText,
-} from './describe';
+import { clockText, parseBatteryLevel, parseClock, switchValue } from './describe';
+import { summaryText, walkText } from './panel-texts';
 
 describe('reading the fields', () => {
   it.each<[string, number | null | undefined]>([

@@ -72,8 +72,5 @@ export const DeviceIds = {
   reset: 'device-reset',
 } as const;
 
-/** The message the panel asks the company server to send, as the admin would. */
-export const PANEL_PUSH = {
-  title: 'Message from your admin',
-  body: 'A test message sent from the Device panel.',
-};
+/** The message the panel asks the company server to send, as the walks compare it. */
+export { PANEL_PUSH } from './panel-texts';

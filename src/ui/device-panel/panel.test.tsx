@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { startServer, type RunningServer } from '../../../devserver/server';
 import { setupCompany } from '../../../devserver/test-helpers';
@@ -48,6 +49,51 @@ describe('the Device panel', () => {
     expect(screen.getByTestId(DeviceIds.panel)).toBeOnTheScreen();
     press(DeviceIds.toggle);
     expect(screen.queryByTestId(DeviceIds.panel)).toBeNull();
+  });
+
+  describe('names each control by words that begin with or hold what it shows', () => {
+    /** The words drawn inside a host element, as a person reads them (icon glyphs are no words). */
+    const shownText = (node: ReactTestInstance): string =>
+      node.children
+        .map((c) => (typeof c === 'string' ? c : shownText(c)))
+        .join(' ')
+        .replace(/[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu, '')
+        .replace(/\s+/g, ' ')
+        .trim();
+    /** Every pressable control of the panel that carries a name of its own, with its words. */
+    const namedControls = () =>
+      screen
+        .getByTestId(DeviceIds.panel)
+        .findAll(
+          (n) =>
+            typeof n.type === 'string' &&
+            typeof n.props.accessibilityLabel === 'string' &&
+            ['button', 'radio', 'togglebutton'].includes(n.props.accessibilityRole),
+        )
+        .map((n) => ({ name: n.props.accessibilityLabel as string, shown: shownText(n) }))
+        .filter((c) => c.shown !== '');
+
+    it.each<[string, (device: SimulatedDevice) => void]>([
+      ['as it opens', () => {}],
+      [
+        'with the phone staying in place',
+        (device) => {
+          device.atOffice();
+          device.stay();
+        },
+      ],
+      ['with the app away', (device) => device.leaveApp()],
+    ])('%s', async (_state, change) => {
+      const { device } = await open();
+      act(() => change(device));
+      const controls = namedControls();
+      // the walk speeds, the clock's steps, the choices, Reset and the rest
+      expect(controls.length).toBeGreaterThan(15);
+      const mismatched = controls.filter(
+        (c) => !c.name.toLowerCase().includes(c.shown.toLowerCase()),
+      );
+      expect(mismatched).toEqual([]);
+    });
   });
 
   it('sets the location permission and the switches by taps, and Reset clears them', async () => {

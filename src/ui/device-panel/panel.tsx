@@ -7,11 +7,21 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Surface, Text } from 'react-native-paper';
 
 import type { SimulatedDevice } from '../../platform/web/simulated-device';
-import { useAppTheme } from '../theme';
+import { SPACE, useAppTheme } from '../theme';
 import { ClockSection } from './clock-section';
-import { summaryText } from './describe';
 import { Docked, type DockStorage } from './docked';
 import { DeviceIds } from './ids';
+import {
+  CLOSE,
+  CLOSE_LABEL,
+  DEVICE_TITLE,
+  PANEL_LABEL,
+  RESET_DEVICE,
+  RESET_DEVICE_LABEL,
+  summaryText,
+  TOGGLE_HINT,
+  TOGGLE_LABEL,
+} from './panel-texts';
 import {
   AppSection,
   BatterySection,
@@ -25,8 +35,18 @@ import {
 
 export const PANEL_WIDTH = 340;
 
-/** The room the button takes under the open panel: its 36 px and a gap of 6. */
-const TOGGLE_ROOM = 42;
+/** The sizes of the panel's frame that no scale holds. */
+const SIZES = {
+  /** the corner button, as Paper draws an icon button of size 20 */
+  toggle: 36,
+  /** between the open panel and the button under it */
+  toggleGap: SPACE.xsm,
+  /** what the frame keeps free of the window's edges */
+  inset: SPACE.xs,
+} as const;
+
+/** The room the button takes under the open panel. */
+const TOGGLE_ROOM = SIZES.toggle + SIZES.toggleGap;
 
 /** The open panel. */
 export function DeviceSettings({
@@ -41,7 +61,7 @@ export function DeviceSettings({
   return (
     <Surface
       testID={DeviceIds.panel}
-      accessibilityLabel="Simulated device settings"
+      accessibilityLabel={PANEL_LABEL}
       elevation={3}
       style={[
         styles.card,
@@ -51,7 +71,7 @@ export function DeviceSettings({
       <View style={styles.header}>
         <View style={styles.rowText}>
           <Text variant="titleMedium" accessibilityRole="header">
-            Device
+            {DEVICE_TITLE}
           </Text>
           <Text
             variant="bodySmall"
@@ -61,13 +81,8 @@ export function DeviceSettings({
             {summaryText(snapshot)}
           </Text>
         </View>
-        <Button
-          testID={DeviceIds.close}
-          accessibilityLabel="Close the device panel"
-          compact
-          onPress={onClose}
-        >
-          Close
+        <Button testID={DeviceIds.close} accessibilityLabel={CLOSE_LABEL} compact onPress={onClose}>
+          {CLOSE}
         </Button>
       </View>
       <Divider />
@@ -83,11 +98,11 @@ export function DeviceSettings({
         <Button
           mode="outlined"
           testID={DeviceIds.reset}
-          accessibilityLabel="Reset the device to the browser's own answers"
+          accessibilityLabel={RESET_DEVICE_LABEL}
           textColor={theme.colors.error}
           onPress={() => device.reset()}
         >
-          Reset device
+          {RESET_DEVICE}
         </Button>
       </ScrollView>
     </Surface>
@@ -133,8 +148,8 @@ export function DevicePanelView({
             mode="contained-tonal"
             size={20}
             testID={DeviceIds.toggle}
-            accessibilityLabel="Device"
-            accessibilityHint="Opens the settings of the simulated phone"
+            accessibilityLabel={TOGGLE_LABEL}
+            accessibilityHint={TOGGLE_HINT}
             accessibilityState={{ expanded: open }}
             containerColor={theme.colors.secondaryContainer}
             iconColor={theme.colors.onSecondaryContainer}
@@ -156,14 +171,14 @@ export function DevicePanelView({
 const styles = StyleSheet.create({
   layer: {
     position: 'absolute',
-    left: 4,
-    right: 4,
-    bottom: 4,
-    top: 4,
+    left: SIZES.inset,
+    right: SIZES.inset,
+    bottom: SIZES.inset,
+    top: SIZES.inset,
     justifyContent: 'flex-end',
     alignItems: 'flex-start',
   },
-  toggle: { margin: 0 },
+  toggle: { margin: SPACE.none },
   underPanel: { height: TOGGLE_ROOM },
   faint: { opacity: 0.55 },
   card: {
@@ -174,7 +189,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
   },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
-  content: { padding: 12, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: SPACE.m, gap: SPACE.s },
+  content: { padding: SPACE.m, gap: SPACE.l },
   rowText: { flex: 1 },
 });

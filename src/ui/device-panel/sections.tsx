@@ -18,22 +18,60 @@ import {
   type LocationGrant,
   type SimulatedDevice,
 } from '../../platform/web/simulated-device';
-import { useAppTheme } from '../theme';
+import { SPACE, useAppTheme } from '../theme';
 import {
-  BATTERY_LEVEL_ERROR,
-  LOCATION_LABELS,
   PANEL_MAKERS,
   parseBatteryLevel,
   parseClock,
-  permissionLabel,
-  SETTINGS_PAGE_NOTE,
   SWITCHES,
   switchValue,
-  WALK_POSITION_ERROR,
-  walkText,
   type SwitchKey,
 } from './describe';
-import { DeviceIds, PANEL_PUSH, WALK_SPEEDS } from './ids';
+import { DeviceIds, WALK_SPEEDS } from './ids';
+import {
+  APP_AWAY,
+  AT_OFFICE,
+  AT_OFFICE_LABEL,
+  BATTERY_LEVEL,
+  BATTERY_LEVEL_ERROR,
+  BATTERY_LEVEL_LABEL,
+  BATTERY_LEVEL_PLACEHOLDER,
+  browserAnswerText,
+  GO_TO,
+  GO_TO_LABEL,
+  LEAVE_APP,
+  LOCATION_LABELS,
+  locationChoiceLabel,
+  makerLabel,
+  makerName,
+  PANEL_PUSH,
+  PAUSE,
+  PAUSE_LABEL,
+  PUSH,
+  PUSH_LABEL,
+  PUSH_READY,
+  PUSH_SIGN_IN_NOTE,
+  pushOutcomeText,
+  RETURN_TO_APP,
+  SECTION_TITLES,
+  SETTINGS_PAGE_NOTE,
+  settingsPageText,
+  stayLabel,
+  stayText,
+  STOP,
+  STOP_LABEL,
+  SWITCH_LABELS,
+  unsetSwitchNote,
+  WALK_NOT_STARTED_ERROR,
+  WALK_POSITION_ERROR,
+  WALK_SPEED_NOTE,
+  walkSpeedLabel,
+  walkSpeedText,
+  walkStartLabel,
+  walkStartText,
+  walkText,
+  WALK_TITLE,
+} from './panel-texts';
 
 const SWITCH_IDS: Record<SwitchKey, string> = {
   precise: DeviceIds.precise,
@@ -113,7 +151,7 @@ function SwitchRow({
         <Text variant="bodyMedium">{label}</Text>
         {set ? null : (
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {setting === 'notifications' ? 'as the browser says' : 'not set'}
+            {unsetSwitchNote(setting)}
           </Text>
         )}
       </View>
@@ -179,10 +217,10 @@ export function LocationSection({ device }: { device: SimulatedDevice }) {
     always: DeviceIds.locationAlways,
   };
   return (
-    <Section title="Location permission">
+    <Section title={SECTION_TITLES.location}>
       {set ? null : (
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          {`The browser's answer: ${permissionLabel(snapshot.browser.location)}`}
+          {browserAnswerText(snapshot.browser.location)}
         </Text>
       )}
       <View accessibilityRole="radiogroup">
@@ -191,7 +229,7 @@ export function LocationSection({ device }: { device: SimulatedDevice }) {
             key={grant}
             label={LOCATION_LABELS[grant]}
             testID={ids[grant]}
-            accessibilityLabel={`Location permission: ${LOCATION_LABELS[grant]}`}
+            accessibilityLabel={locationChoiceLabel(grant)}
             chosen={set === grant}
             onPress={() => device.set({ location: grant })}
           />
@@ -222,11 +260,11 @@ export function BatterySection({ device }: { device: SimulatedDevice }) {
     device.set({ batteryLevel: parsed ?? undefined });
   };
   return (
-    <Section title="Battery">
+    <Section title={SECTION_TITLES.battery}>
       <PanelField
-        label="Battery level (%)"
-        accessibilityLabel="Battery level in percent"
-        placeholder="as the browser says"
+        label={BATTERY_LEVEL}
+        accessibilityLabel={BATTERY_LEVEL_LABEL}
+        placeholder={BATTERY_LEVEL_PLACEHOLDER}
         testID={DeviceIds.batteryLevel}
         keyboardType="number-pad"
         value={text}
@@ -235,7 +273,7 @@ export function BatterySection({ device }: { device: SimulatedDevice }) {
         onBlur={apply}
         error={error}
       />
-      <SwitchRow device={device} setting="charging" label="Charging" />
+      <SwitchRow device={device} setting="charging" label={SWITCH_LABELS.charging} />
     </Section>
   );
 }
@@ -244,20 +282,20 @@ export function AppSection({ device }: { device: SimulatedDevice }) {
   const { inApp, settingsPage } = useDevice(device);
   const theme = useAppTheme();
   return (
-    <Section title="The app">
+    <Section title={SECTION_TITLES.app}>
       {inApp ? (
         <Button
           mode="outlined"
           testID={DeviceIds.leaveApp}
-          accessibilityLabel="Leave app"
+          accessibilityLabel={LEAVE_APP}
           onPress={() => device.leaveApp()}
         >
-          Leave app
+          {LEAVE_APP}
         </Button>
       ) : (
         <>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            The app is in the background. Change what you need, then return to it.
+            {APP_AWAY}
           </Text>
           {settingsPage ? (
             <>
@@ -265,25 +303,23 @@ export function AppSection({ device }: { device: SimulatedDevice }) {
                 {SETTINGS_PAGE_NOTE}
               </Text>
               <Text variant="bodyMedium" testID={DeviceIds.settingsPage} selectable>
-                {`Opened: ${settingsPage}`}
+                {settingsPageText(settingsPage)}
               </Text>
             </>
           ) : null}
           <Button
             mode="contained"
             testID={DeviceIds.returnToApp}
-            accessibilityLabel="Return to app"
+            accessibilityLabel={RETURN_TO_APP}
             onPress={() => device.returnToApp()}
           >
-            Return to app
+            {RETURN_TO_APP}
           </Button>
         </>
       )}
     </Section>
   );
 }
-
-export const PUSH_SIGN_IN_NOTE = 'Sign in first: the server sends to the phone that registered.';
 
 export function PushSection({ device }: { device: SimulatedDevice }) {
   const push = device.pushService;
@@ -301,20 +337,20 @@ export function PushSection({ device }: { device: SimulatedDevice }) {
     setOutcome(undefined);
     void push.send(PANEL_PUSH.title, PANEL_PUSH.body).then((result) => {
       setBusy(false);
-      setOutcome(result.sent ? `Sent: ${result.title}` : `Not sent: ${result.reason}`);
+      setOutcome(pushOutcomeText(result));
     });
   };
   return (
-    <Section title="Push messages">
+    <Section title={SECTION_TITLES.push}>
       <Button
         mode="outlined"
         testID={DeviceIds.push}
-        accessibilityLabel="Deliver a push message, sent by the company server"
+        accessibilityLabel={PUSH_LABEL}
         disabled={!listening || busy}
         loading={busy}
         onPress={send}
       >
-        Deliver a push message
+        {PUSH}
       </Button>
       <Text
         variant="bodySmall"
@@ -322,9 +358,7 @@ export function PushSection({ device }: { device: SimulatedDevice }) {
         accessibilityLiveRegion="polite"
         style={{ color: theme.colors.onSurfaceVariant }}
       >
-        {listening
-          ? (outcome ?? 'Sent by the company server, as from the admin.')
-          : PUSH_SIGN_IN_NOTE}
+        {listening ? (outcome ?? PUSH_READY) : PUSH_SIGN_IN_NOTE}
       </Text>
     </Section>
   );
@@ -347,38 +381,38 @@ export function WalkSection({ device }: { device: SimulatedDevice }) {
   const seek = () => {
     const second = parseClock(goTo);
     if (second === undefined || walk.length === 0 || second > walk.length) {
-      setError(walk.length === 0 ? 'Start the walk once first' : WALK_POSITION_ERROR);
+      setError(walk.length === 0 ? WALK_NOT_STARTED_ERROR : WALK_POSITION_ERROR);
       return;
     }
     setError(undefined);
     device.walk.seek(second);
   };
   return (
-    <Section title="Position">
+    <Section title={SECTION_TITLES.position}>
       <Button
         mode="outlined"
         testID={DeviceIds.atOffice}
-        accessibilityLabel="Place the phone at the head office"
+        accessibilityLabel={AT_OFFICE_LABEL}
         onPress={() => device.atOffice()}
       >
-        Place at the head office
+        {AT_OFFICE}
       </Button>
       <Button
         mode="outlined"
         testID={DeviceIds.stay}
-        accessibilityLabel="Stay here, the GPS reporting this place every second"
+        accessibilityLabel={stayLabel(staying)}
         accessibilityState={{ selected: staying }}
         icon={staying ? 'check' : undefined}
         disabled={!position}
         onPress={() => device.stay()}
       >
-        {staying ? 'Staying here' : 'Stay here'}
+        {stayText(staying)}
       </Button>
       <Text variant="bodyMedium" style={styles.gap}>
-        Walk the recorded field day
+        {WALK_TITLE}
       </Text>
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-        Fixes carry the time they are given, so above 1x the phone also moves that much faster.
+        {WALK_SPEED_NOTE}
       </Text>
       <SegmentedButtons
         value={String(walk.speed)}
@@ -386,9 +420,9 @@ export function WalkSection({ device }: { device: SimulatedDevice }) {
         density="small"
         buttons={WALK_SPEEDS.map((speed) => ({
           value: String(speed),
-          label: `${speed}x`,
+          label: walkSpeedText(speed),
           testID: DeviceIds.walkSpeed(speed),
-          accessibilityLabel: `Walk at ${speed} times real time`,
+          accessibilityLabel: walkSpeedLabel(speed),
         }))}
       />
       <View style={styles.buttons}>
@@ -396,38 +430,38 @@ export function WalkSection({ device }: { device: SimulatedDevice }) {
           mode="contained-tonal"
           compact
           testID={DeviceIds.walkStart}
-          accessibilityLabel={walk.status === 'paused' ? 'Resume walk' : 'Start walk'}
+          accessibilityLabel={walkStartLabel(walk.status === 'paused')}
           disabled={walking}
           onPress={start}
         >
-          {walk.status === 'paused' ? 'Resume' : 'Start'}
+          {walkStartText(walk.status === 'paused')}
         </Button>
         <Button
           mode="contained-tonal"
           compact
           testID={DeviceIds.walkPause}
-          accessibilityLabel="Pause walk"
+          accessibilityLabel={PAUSE_LABEL}
           disabled={!walking}
           onPress={() => device.walk.pause()}
         >
-          Pause
+          {PAUSE}
         </Button>
         <Button
           mode="contained-tonal"
           compact
           testID={DeviceIds.walkStop}
-          accessibilityLabel="Stop walk"
+          accessibilityLabel={STOP_LABEL}
           onPress={() => device.walk.stop()}
         >
-          Stop
+          {STOP}
         </Button>
       </View>
       <Text variant="bodySmall" testID={DeviceIds.walkStatus} accessibilityLiveRegion="polite">
         {walkText(walk)}
       </Text>
       <PanelField
-        label="Go to (h:mm)"
-        accessibilityLabel="Go to a time of the walk, as hours and minutes"
+        label={GO_TO}
+        accessibilityLabel={GO_TO_LABEL}
         testID={DeviceIds.walkPosition}
         value={goTo}
         onChangeText={setGoTo}
@@ -442,20 +476,20 @@ export function WalkSection({ device }: { device: SimulatedDevice }) {
 export function MakerSection({ device }: { device: SimulatedDevice }) {
   const { overrides } = useDevice(device);
   return (
-    <Section title="Maker">
+    <Section title={SECTION_TITLES.maker}>
       <View style={styles.chips}>
         {[undefined, ...PANEL_MAKERS].map((maker) => (
           <Chip
             key={maker ?? ''}
             compact
             testID={DeviceIds.maker(maker)}
-            accessibilityLabel={`Maker: ${maker ?? 'none'}`}
+            accessibilityLabel={makerLabel(maker)}
             accessibilityState={{ selected: overrides.maker === maker }}
             selected={overrides.maker === maker}
             showSelectedOverlay
             onPress={() => device.set({ maker })}
           >
-            {maker ?? 'None'}
+            {makerName(maker)}
           </Chip>
         ))}
       </View>
@@ -466,25 +500,25 @@ export function MakerSection({ device }: { device: SimulatedDevice }) {
 /** The switches of the phone's settings. */
 export function SettingsSection({ device }: { device: SimulatedDevice }) {
   return (
-    <Section title="Phone settings">
+    <Section title={SECTION_TITLES.settings}>
       {SWITCHES.map((s) => (
-        <SwitchRow key={s.key} device={device} setting={s.key} label={s.label} />
+        <SwitchRow key={s.key} device={device} setting={s.key} label={SWITCH_LABELS[s.key]} />
       ))}
     </Section>
   );
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
+  section: { gap: SPACE.xsm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.s, minHeight: 44 },
   rowText: { flex: 1 },
-  radio: { paddingVertical: 2 },
+  radio: { paddingVertical: SPACE.xxs },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 44,
-    paddingLeft: 16,
-    paddingRight: 16,
+    paddingLeft: SPACE.l,
+    paddingRight: SPACE.l,
   },
   radioRing: {
     width: 20,
@@ -495,7 +529,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   radioDot: { width: 10, height: 10, borderRadius: 5 },
-  buttons: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
-  chips: { flexDirection: 'row', gap: 6, flexWrap: 'wrap' },
-  gap: { marginTop: 6 },
+  buttons: { flexDirection: 'row', gap: SPACE.s, flexWrap: 'wrap' },
+  chips: { flexDirection: 'row', gap: SPACE.xsm, flexWrap: 'wrap' },
+  gap: { marginTop: SPACE.xsm },
 });
