@@ -109,6 +109,27 @@ const LAYERS = [
   ),
 ];
 
+// Type and spacing come from the theme's scales (TYPE, SPACE, SHAPES): a screen names a kind of
+// text or a space, never a size or a family of its own.
+const STYLE_KEYS = '/^(fontSize|lineHeight|letterSpacing|(padding|margin)[A-Za-z]*|gap|rowGap|columnGap)$/';
+const SCALES = {
+  files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+  ignores: ['src/ui/theme/**', ...TESTS],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `Property[key.name=${STYLE_KEYS}][value.type=/^(Literal|UnaryExpression|BinaryExpression)$/]`,
+        message: 'Take sizes and spaces from the theme (TYPE as theme.type.<kind>, SPACE, SHAPES).',
+      },
+      {
+        selector: "Property[key.name='fontFamily']",
+        message: 'Take the family from a kind of the type scale (theme.type.<kind>).',
+      },
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -132,6 +153,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
   },
   ...LAYERS,
+  SCALES,
   {
     files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { jest: 'readonly' } },

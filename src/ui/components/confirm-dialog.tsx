@@ -58,7 +58,7 @@ export function ConfirmDialog({
   onDismiss = () => onAnswer(false),
 }: ConfirmDialogProps) {
   const theme = useAppTheme();
-  const { brand, families } = theme;
+  const { brand, type } = theme;
   return (
     <Portal>
       <Dialog
@@ -74,19 +74,17 @@ export function ConfirmDialog({
           testID={titleTestID}
           accessibilityRole="header"
           style={[
+            type.dialogTitle,
             styles.title,
             icon ? styles.centred : null,
-            { color: brand.ink, fontFamily: families.displayBold },
+            { color: brand.ink },
           ]}
         >
           {title}
         </Dialog.Title>
         {message !== undefined ? (
           <Dialog.Content>
-            <Text
-              testID={messageTestID}
-              style={[styles.message, { color: brand.ink, fontFamily: families.body }]}
-            >
+            <Text testID={messageTestID} style={[type.message, { color: brand.ink }]}>
               {message}
             </Text>
           </Dialog.Content>
@@ -117,7 +115,6 @@ export function ConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: '400' },
+  title: { fontWeight: '400' },
   centred: { textAlign: 'center' },
-  message: { fontSize: 15, lineHeight: 22 },
 });

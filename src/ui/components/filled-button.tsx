@@ -6,7 +6,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { HOVER_LAYER_OPACITY, useAppTheme, withOpacity } from '../theme';
+import { HOVER_LAYER_OPACITY, SPACE, useAppTheme, withOpacity } from '../theme';
 
 export interface FilledButtonProps {
   label: string;
@@ -72,12 +72,12 @@ export function FilledButton({
 }
 
 const styles = StyleSheet.create({
-  frame: { marginTop: 8, overflow: 'hidden' },
+  frame: { marginTop: SPACE.s, overflow: 'hidden' },
   content: {
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 8,
+    paddingHorizontal: SPACE.xl,
+    paddingVertical: SPACE.s,
   },
   label: { textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../theme';
+import { SPACE, useAppTheme } from '../theme';
 
 export interface ScreenProps {
   testID: string;
@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
   centeredScroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   centeredFixed: { justifyContent: 'center', alignItems: 'center' },
-  body: { paddingHorizontal: 16, paddingVertical: 12 },
-  column: { width: '100%', paddingHorizontal: 20, paddingVertical: 24 },
+  body: { paddingHorizontal: SPACE.l, paddingVertical: SPACE.m },
+  column: { width: '100%', paddingHorizontal: SPACE.xl, paddingVertical: SPACE.xxl },
 });

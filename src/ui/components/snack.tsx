@@ -7,7 +7,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { navigationRef } from '../shell/navigation';
 import { TestIds } from '../test-ids';
-import { useAppTheme } from '../theme';
+import { SPACE, useAppTheme } from '../theme';
 
 export type ShowSnack = (text: string, options?: { error?: boolean }) => void;
 
@@ -84,5 +84,5 @@ export function SnackHost({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  snack: { marginBottom: 16 },
+  snack: { marginBottom: SPACE.l },
 });

@@ -5,7 +5,7 @@ import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { SPACE, useAppTheme } from '../theme';
 
 /** Text kept as typed: no capitals, corrections or suggestions from the keyboard. */
 export const AS_TYPED = {
@@ -60,10 +60,7 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
         activeOutlineColor={theme.brand.navy}
         textColor={theme.brand.ink}
         outlineStyle={{ borderRadius: field.radius, borderWidth: field.borderWidth }}
-        style={[
-          styles.input,
-          { backgroundColor: theme.brand.white, fontFamily: theme.families.body },
-        ]}
+        style={[theme.type.field, { backgroundColor: theme.brand.white }]}
         contentStyle={{ paddingVertical: field.padding, paddingRight: field.padding }}
         {...rest}
       />
@@ -77,6 +74,5 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
 });
 
 const styles = StyleSheet.create({
-  wrap: { marginBottom: 12 },
-  input: { fontSize: 16 },
+  wrap: { marginBottom: SPACE.m },
 });

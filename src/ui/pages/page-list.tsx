@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PullList } from '../components/pull-list';
+import { SPACE } from '../theme';
 
 export interface PageListProps {
   testID: string;
@@ -29,5 +30,10 @@ export function PageList({ testID, refreshingTestID, onPull, children }: PageLis
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
+  content: {
+    flexGrow: 1,
+    paddingHorizontal: SPACE.l,
+    paddingTop: SPACE.s,
+    paddingBottom: SPACE.s,
+  },
 });

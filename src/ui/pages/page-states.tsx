@@ -105,8 +105,13 @@ export function ItemSection({
 }
 
 const styles = StyleSheet.create({
-  spinner: { paddingVertical: 48, alignItems: 'center' },
-  failure: { paddingVertical: 32, paddingHorizontal: 8, alignItems: 'center', gap: 16 },
+  spinner: { paddingVertical: SPACE.huge, alignItems: 'center' },
+  failure: {
+    paddingVertical: SPACE.xxxl,
+    paddingHorizontal: SPACE.s,
+    alignItems: 'center',
+    gap: SPACE.l,
+  },
   centred: { textAlign: 'center' },
   retry: { alignSelf: 'center' },
   empty: { textAlign: 'center', paddingVertical: SPACE.l },

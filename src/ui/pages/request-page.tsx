@@ -176,7 +176,7 @@ export function NoneSetUp({ text, testID }: { text: string; testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  frame: { paddingHorizontal: 0, paddingVertical: 0 },
+  frame: { paddingHorizontal: SPACE.none, paddingVertical: SPACE.none },
   loadError: { marginBottom: SPACE.m },
   noneSetUp: { padding: SPACE.l, marginBottom: SPACE.l },
 });

@@ -5,8 +5,12 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { SPACE, useAppTheme } from '../theme';
 import { requestColours } from './request-colours';
+import { WITHDRAW, WITHDRAWING } from './request-texts';
+
+/** The text buttons' own side space, given back so that the last label lines up with the card's. */
+const TO_CARD_EDGE = -SPACE.s;
 
 export function CardActions({ children }: { children: ReactNode }) {
   return <View style={styles.actions}>{children}</View>;
@@ -23,7 +27,7 @@ export interface WithdrawButtonProps {
 
 export function WithdrawButton({ testID, id, withdrawing, onPress }: WithdrawButtonProps) {
   const theme = useAppTheme();
-  const text = withdrawing === id ? 'Withdrawing…' : 'Withdraw';
+  const text = withdrawing === id ? WITHDRAWING : WITHDRAW;
   return (
     <Button
       testID={testID}
@@ -39,5 +43,10 @@ export function WithdrawButton({ testID, id, withdrawing, onPress }: WithdrawBut
 }
 
 const styles = StyleSheet.create({
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 2, marginRight: -8 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: SPACE.xxs,
+    marginRight: TO_CARD_EDGE,
+  },
 });

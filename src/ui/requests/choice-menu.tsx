@@ -4,9 +4,10 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, Menu, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { SPACE, useAppTheme } from '../theme';
 import { tapFieldLook } from './form-parts';
 import { requestColours } from './request-colours';
+import { fieldLabel, fieldName } from './request-texts';
 
 export interface ChoiceOption {
   key: number;
@@ -45,7 +46,7 @@ export function ChoiceMenu({
         testID={testID}
         accessibilityRole="button"
         // The name is what the field shows, in order: its label and the choice (or the hint).
-        accessibilityLabel={`${label} ${shownText}`}
+        accessibilityLabel={fieldName(label, shownText)}
         accessibilityState={{ disabled, expanded: open }}
         disabled={disabled}
         onPress={() => setOpen(true)}
@@ -53,18 +54,15 @@ export function ChoiceMenu({
       >
         <View style={styles.row}>
           <View style={styles.texts}>
-            <Text style={[styles.label, { color: colours.muted, fontFamily: theme.families.body }]}>
+            <Text style={[theme.type.stamp, { color: colours.muted }]}>
               {/* the blank parts the label from the choice when the field's text is read out */}
-              {`${label} `}
+              {fieldLabel(label)}
             </Text>
             <Text
               testID={`${testID}-text`}
               numberOfLines={1}
               ellipsizeMode="tail"
-              style={[
-                styles.value,
-                { color: disabled ? colours.muted : colours.ink, fontFamily: theme.families.body },
-              ]}
+              style={[theme.type.message, { color: disabled ? colours.muted : colours.ink }]}
             >
               {shownText}
             </Text>
@@ -92,7 +90,7 @@ export function ChoiceMenu({
           testID={option.testID}
           title={option.text}
           style={styles.item}
-          titleStyle={{ fontFamily: theme.families.body }}
+          titleStyle={theme.type.field}
           onPress={() => {
             setOpen(false);
             onChoose(option.key);
@@ -104,11 +102,14 @@ export function ChoiceMenu({
 }
 
 const styles = StyleSheet.create({
-  field: { borderWidth: 1, marginBottom: 12 },
+  field: { borderWidth: 1, marginBottom: SPACE.m },
   item: { maxWidth: '100%' },
-  touch: { paddingHorizontal: 14, paddingVertical: 8, minHeight: 56, justifyContent: 'center' },
+  touch: {
+    paddingHorizontal: SPACE.ml,
+    paddingVertical: SPACE.s,
+    minHeight: 56,
+    justifyContent: 'center',
+  },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1 },
-  label: { fontSize: 12, lineHeight: 16 },
-  value: { fontSize: 15, lineHeight: 22 },
 });

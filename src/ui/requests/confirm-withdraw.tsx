@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Asking } from '../../state/observed';
 import { ConfirmDialog } from '../components/confirm-dialog';
 import { PageIds } from '../ids/pages';
+import { CANCEL, WITHDRAW } from './request-texts';
 
 /** A page's place for its withdrawal dialog: at most one question open at a time. */
 export class WithdrawPlace extends Asking<{ title: string; message: string }, boolean> {
@@ -47,8 +48,8 @@ export function WithdrawDialog({ place }: { place: WithdrawPlace }) {
       titleTestID={PageIds.withdrawDialogTitle}
       message={question?.message ?? ''}
       messageTestID={PageIds.withdrawDialogText}
-      cancel={{ label: 'Cancel', testID: PageIds.withdrawCancel }}
-      confirm={{ label: 'Withdraw', testID: PageIds.withdrawConfirm, danger: true }}
+      cancel={{ label: CANCEL, testID: PageIds.withdrawCancel }}
+      confirm={{ label: WITHDRAW, testID: PageIds.withdrawConfirm, danger: true }}
       onAnswer={(confirmed) => place.answer(confirmed)}
     />
   );

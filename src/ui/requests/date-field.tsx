@@ -4,11 +4,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple, Tooltip } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { SPACE, useAppTheme } from '../theme';
 import { fieldDate } from './display';
 import { tapFieldLook } from './form-parts';
 import { requestColours } from './request-colours';
-import { CLEAR } from './request-texts';
+import { CLEAR, fieldLabel, fieldName } from './request-texts';
 
 export interface DateFieldProps {
   label: string;
@@ -22,7 +22,7 @@ export interface DateFieldProps {
   testID: string;
 }
 
-export const DATE_FIELD_SIZES = { text: 15, clearIcon: 18 } as const;
+export const DATE_FIELD_SIZES = { clearIcon: 18 } as const;
 
 /** What the field shows, and whether its clear button stands there. */
 export function dateFieldView(
@@ -50,25 +50,22 @@ export function DateField(props: DateFieldProps) {
         testID={testID}
         accessibilityRole="button"
         // The name is what the field shows, in order: its label and the date (or the hint).
-        accessibilityLabel={`${label} ${view.text}`}
+        accessibilityLabel={fieldName(label, view.text)}
         accessibilityState={{ disabled: !view.enabled }}
         disabled={!view.enabled}
         onPress={onTap}
         style={styles.touch}
       >
         <View>
-          <Text
-            numberOfLines={1}
-            style={[styles.label, { color: colours.muted, fontFamily: theme.families.body }]}
-          >
+          <Text numberOfLines={1} style={[theme.type.stamp, { color: colours.muted }]}>
             {/* the blank parts the label from the date when the field's text is read out */}
-            {`${label} `}
+            {fieldLabel(label)}
           </Text>
           <Text
             testID={`${testID}-text`}
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={[styles.text, { color: textColour, fontFamily: theme.families.body }]}
+            style={[theme.type.message, { color: textColour }]}
           >
             {view.text}
           </Text>
@@ -97,12 +94,10 @@ const styles = StyleSheet.create({
   frame: { flex: 1, flexDirection: 'row', alignItems: 'center', borderWidth: 1, minHeight: 56 },
   touch: {
     flex: 1,
-    paddingLeft: 12,
-    paddingRight: 4,
-    paddingVertical: 8,
+    paddingLeft: SPACE.m,
+    paddingRight: SPACE.xs,
+    paddingVertical: SPACE.s,
     justifyContent: 'center',
   },
-  label: { fontSize: 12, lineHeight: 16 },
-  text: { fontSize: DATE_FIELD_SIZES.text, lineHeight: 22 },
-  clear: { padding: 2, marginRight: 6, borderRadius: 12 },
+  clear: { padding: SPACE.xxs, marginRight: SPACE.xsm, borderRadius: 12 },
 });

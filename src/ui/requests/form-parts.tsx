@@ -8,6 +8,7 @@ import { HelperText, Icon, Text as PaperText, TouchableRipple } from 'react-nati
 import { FilledButton } from '../components/filled-button';
 import { SPACE, useAppTheme, type AppTheme } from '../theme';
 import { requestColours, type RequestColours } from './request-colours';
+import { SENDING } from './request-texts';
 
 export interface FormCardProps {
   testID: string;
@@ -23,10 +24,7 @@ export function FormCard({ testID, title, style, children }: FormCardProps) {
     <View testID={testID} style={[theme.shapes.card, style]}>
       <Text
         accessibilityRole="header"
-        style={[
-          styles.title,
-          { color: requestColours(theme).ink, fontFamily: theme.families.displayBold },
-        ]}
+        style={[theme.type.sectionHeading, styles.title, { color: requestColours(theme).ink }]}
       >
         {title}
       </Text>
@@ -44,7 +42,7 @@ export function fieldLook(theme: AppTheme, colours: RequestColours) {
     textColor: colours.ink,
     outlineStyle: { borderRadius: theme.shapes.field.radius },
     style: { backgroundColor: colours.fieldFill },
-    contentStyle: { fontFamily: theme.families.body },
+    contentStyle: theme.type.field,
   };
 }
 
@@ -125,10 +123,7 @@ export function FormCheck({ testID, label, checked, disabled, onToggle }: FormCh
         <PaperText
           testID={`${testID}-text`}
           variant="bodyLarge"
-          style={[
-            styles.checkLabel,
-            { fontFamily: theme.families.body, color: requestColours(theme).ink },
-          ]}
+          style={[theme.type.checkLabel, styles.checkLabel, { color: requestColours(theme).ink }]}
         >
           {label}
         </PaperText>
@@ -145,7 +140,7 @@ export interface SendButtonProps {
 }
 
 export function SendButton({ testID, label, sending, onPress }: SendButtonProps) {
-  const shown = sending ? 'Sending…' : label;
+  const shown = sending ? SENDING : label;
   return (
     <FilledButton
       label={shown}
@@ -158,11 +153,11 @@ export function SendButton({ testID, label, sending, onPress }: SendButtonProps)
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, lineHeight: 24, marginBottom: 12 },
-  multilineContent: { paddingTop: 0, marginTop: SPACE.m },
-  counter: { textAlign: 'right', paddingHorizontal: 4 },
+  title: { marginBottom: SPACE.m },
+  multilineContent: { paddingTop: SPACE.none, marginTop: SPACE.m },
+  counter: { textAlign: 'right', paddingHorizontal: SPACE.xs },
   checkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  check: { paddingHorizontal: 0, paddingVertical: 4 },
-  checkMark: { borderRadius: 18, width: 36, height: 36, padding: 6 },
-  checkLabel: { fontSize: 15, textAlign: 'left', flexGrow: 1 },
+  check: { paddingHorizontal: SPACE.none, paddingVertical: SPACE.xs },
+  checkMark: { borderRadius: 18, width: 36, height: 36, padding: SPACE.xsm },
+  checkLabel: { textAlign: 'left', flexGrow: 1 },
 });

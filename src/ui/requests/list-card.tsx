@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useAppTheme } from '../theme';
+import { SPACE, useAppTheme } from '../theme';
 
 export function ListCard({ testID, children }: { testID: string; children: ReactNode }) {
   const theme = useAppTheme();
@@ -19,6 +19,6 @@ export function CardRow({ style, children }: { style?: ViewStyle; children: Reac
 }
 
 const styles = StyleSheet.create({
-  card: { paddingHorizontal: 16, paddingVertical: 12, marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  card: { paddingHorizontal: SPACE.l, paddingVertical: SPACE.m, marginBottom: SPACE.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.s },
 });

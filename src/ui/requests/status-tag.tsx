@@ -17,22 +17,15 @@ export function StatusTag({ status, label, testID }: StatusTagProps) {
   const theme = useAppTheme();
   const colours = requestColours(theme).tags[tagTone(status)];
   return (
-    <View testID={testID} style={[styles.pill, { backgroundColor: colours.background }]}>
-      <Text style={[styles.text, { color: colours.text, fontFamily: theme.families.bodyBold }]}>
-        {label}
-      </Text>
+    <View
+      testID={testID}
+      style={[styles.pill, theme.shapes.statusTag, { backgroundColor: colours.background }]}
+    >
+      <Text style={[theme.type.tag, { color: colours.text }]}>{label}</Text>
     </View>
   );
 }
 
-export const TAG_SIZES = { paddingHorizontal: 9, paddingVertical: 2, fontSize: 12 } as const;
-
 const styles = StyleSheet.create({
-  pill: {
-    alignSelf: 'flex-start',
-    borderRadius: 999,
-    paddingHorizontal: TAG_SIZES.paddingHorizontal,
-    paddingVertical: TAG_SIZES.paddingVertical,
-  },
-  text: { fontSize: TAG_SIZES.fontSize, lineHeight: 16 },
+  pill: { alignSelf: 'flex-start', borderRadius: 999 },
 });

@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../theme';
+import { SPACE, TYPE, useAppTheme } from '../theme';
 import { fitFontSize } from './display';
 import { requestColours } from './request-colours';
 
@@ -15,7 +15,10 @@ export interface SummaryTileProps {
   testID?: string;
 }
 
-export const TILE_SIZES = { value: 22, label: 12 } as const;
+export const TILE_SIZES = { value: TYPE.tileFigure.fontSize } as const;
+
+/** The figure's line height for each point of its drawn size. */
+const FIGURE_LINE_HEIGHT = 1.3;
 
 export function SummaryTile({ value, label, testID }: SummaryTileProps) {
   const theme = useAppTheme();
@@ -23,12 +26,12 @@ export function SummaryTile({ value, label, testID }: SummaryTileProps) {
   const [room, setRoom] = useState<number | undefined>(undefined);
   const [natural, setNatural] = useState<number | undefined>(undefined);
   const size = fitFontSize(TILE_SIZES.value, room, natural);
+  const lineHeight = size * FIGURE_LINE_HEIGHT;
   // The width at full size, from the width drawn at `size`; a change below a pixel is rounding.
   const measured = (width: number) => {
     const full = (width * TILE_SIZES.value) / size;
     setNatural((last) => (last !== undefined && Math.abs(last - full) < 1 ? last : full));
   };
-  const valueFont = { color: colours.ink, fontFamily: theme.families.displayBold };
   return (
     <View testID={testID} style={[theme.shapes.card, styles.tile]}>
       <View
@@ -42,10 +45,11 @@ export function SummaryTile({ value, label, testID }: SummaryTileProps) {
             numberOfLines={1}
             onLayout={(e) => measured(e.nativeEvent.layout.width)}
             style={[
+              theme.type.tileFigure,
               styles.value,
-              valueFont,
+              { color: colours.ink },
               styles.natural,
-              { fontSize: size, lineHeight: size * 1.3 },
+              { fontSize: size, lineHeight },
             ]}
           >
             {value}
@@ -54,7 +58,7 @@ export function SummaryTile({ value, label, testID }: SummaryTileProps) {
       </View>
       <Text
         testID={testID ? `${testID}-label` : undefined}
-        style={[styles.label, { color: colours.muted, fontFamily: theme.families.bodySemiBold }]}
+        style={[theme.type.tileLabel, styles.label, { color: colours.muted }]}
       >
         {label}
       </Text>
@@ -63,11 +67,11 @@ export function SummaryTile({ value, label, testID }: SummaryTileProps) {
 }
 
 const styles = StyleSheet.create({
-  tile: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, borderRadius: 16 },
+  tile: { flex: 1, paddingHorizontal: SPACE.ml, paddingVertical: SPACE.m, borderRadius: 16 },
   room: { alignSelf: 'stretch', overflow: 'hidden', justifyContent: 'flex-end', minHeight: 29 },
-  value: { fontSize: TILE_SIZES.value, lineHeight: 28, textAlign: 'left' },
+  value: { textAlign: 'left' },
   // Wide enough that the figure never wraps; it is clipped by the room around it.
   line: { width: 4000, flexDirection: 'row' },
   natural: { flexShrink: 0 },
-  label: { fontSize: TILE_SIZES.label, lineHeight: 16, marginTop: 2 },
+  label: { marginTop: SPACE.xxs },
 });

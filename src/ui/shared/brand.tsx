@@ -30,12 +30,9 @@ export function BrandLogo({ height }: BrandLogoProps) {
         testID={TestIds.brandLogo}
         accessibilityLabel={PRODUCT_NAME}
         style={[
+          theme.type.logoName,
           styles.name,
-          {
-            color: theme.brand.navy,
-            fontFamily: theme.families.displayExtraBold,
-            fontSize: logoFontSize(height),
-          },
+          { color: theme.brand.navy, fontSize: logoFontSize(height) },
         ]}
       >
         {PRODUCT_NAME}

@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TestIds } from '../test-ids';
-import { useAppTheme } from '../theme';
+import { SPACE, useAppTheme } from '../theme';
 
 export interface ErrorBoxProps {
   message: string;
@@ -24,5 +24,10 @@ export function ErrorBox({ message, testID = TestIds.errorBox }: ErrorBoxProps) 
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, marginBottom: 14 },
+  box: {
+    borderRadius: 12,
+    paddingHorizontal: SPACE.ml,
+    paddingVertical: SPACE.m,
+    marginBottom: SPACE.ml,
+  },
 });

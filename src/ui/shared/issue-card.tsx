@@ -5,7 +5,7 @@ import { Button, Icon } from 'react-native-paper';
 
 import type { LocIssue } from '../../core/location-health';
 import { HomeIds } from '../ids/home';
-import { useAppTheme } from '../theme';
+import { SPACE, useAppTheme } from '../theme';
 import { hasFix, runFix } from './fix-issue';
 import { issueIcon } from './issue-visuals';
 import { CHECK_AGAIN } from './shared-texts';
@@ -30,14 +30,14 @@ export function IssueCard({ issue, onCheckAgain }: IssueCardProps) {
         <Icon source={issueIcon(issue)} size={22} color={brand.danger} />
         <Text
           testID={HomeIds.homeIssueCardTitle}
-          style={[styles.title, { color: brand.errorText, fontFamily: theme.families.bodyBold }]}
+          style={[theme.type.tileValue, styles.title, { color: brand.errorText }]}
         >
           {issue.title}
         </Text>
       </View>
       <Text
         testID={HomeIds.homeIssueCardDetail}
-        style={[styles.detail, { color: brand.errorDetail, fontFamily: theme.families.body }]}
+        style={[theme.type.issueDetail, styles.detail, { color: brand.errorDetail }]}
       >
         {issue.detail}
       </Text>
@@ -72,9 +72,15 @@ export function IssueCard({ issue, onCheckAgain }: IssueCardProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: 16, padding: 14, marginBottom: 12 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, fontSize: 15, fontWeight: '400' },
-  detail: { fontSize: 13.5, lineHeight: 19, marginTop: 6 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 10 },
+  box: { borderWidth: 1, borderRadius: 16, padding: SPACE.ml, marginBottom: SPACE.m },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: SPACE.s },
+  title: { flex: 1, fontWeight: '400' },
+  detail: { marginTop: SPACE.xsm },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: SPACE.s,
+    marginTop: SPACE.sm,
+  },
 });

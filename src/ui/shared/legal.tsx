@@ -10,7 +10,13 @@ import { useSnack } from '../components/snack';
 import { TestIds } from '../test-ids';
 import { useAppTheme } from '../theme';
 import { useAppState } from '../shell/use-app-state';
-import { ABOUT_QUORLEN, AND, TERMS_LEAD, PRIVACY_POLICY, TERMS_OF_SERVICE } from './shared-texts';
+import {
+  ABOUT_QUORLEN,
+  PRIVACY_POLICY,
+  TERMS_AND,
+  TERMS_LEAD,
+  TERMS_OF_SERVICE,
+} from './shared-texts';
 
 /** The site's pages that the app links to. */
 export type SitePage = 'privacy' | 'terms' | 'delete-account' | 'legal';
@@ -54,11 +60,11 @@ export function TermsLine({ notice: given }: TermsLineProps) {
   return (
     <Text
       testID={TestIds.termsLine}
-      style={[styles.line, { color: theme.brand.muted, fontFamily: theme.families.body }]}
+      style={[theme.type.legalLine, styles.line, { color: theme.brand.muted }]}
     >
       {TERMS_LEAD}{' '}
       <SiteLink testID={TestIds.termsLineTerms} label={TERMS_OF_SERVICE} onPress={openTerms} />{' '}
-      {AND}{' '}
+      {TERMS_AND}{' '}
       <SiteLink testID={TestIds.termsLinePrivacy} label={PRIVACY_POLICY} onPress={openPrivacy} />.
     </Text>
   );
@@ -87,7 +93,7 @@ function SiteLink({ testID, label, onPress }: SiteLinkProps) {
       accessibilityRole="link"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.link, { color: theme.brand.navy, fontFamily: theme.families.bodySemiBold }]}
+      style={[theme.type.inlineLink, styles.link, { color: theme.brand.navy }]}
     >
       {unbroken(label)}
     </Text>
@@ -110,10 +116,7 @@ export function AboutLink({ onOpen }: AboutLinkProps) {
       onPress={onOpen}
       style={styles.about}
       contentStyle={styles.aboutContent}
-      labelStyle={[
-        styles.aboutLabel,
-        { color: theme.brand.muted, fontFamily: theme.families.body },
-      ]}
+      labelStyle={[theme.type.secondary, styles.aboutLabel, { color: theme.brand.muted }]}
     >
       {ABOUT_QUORLEN}
     </Button>
@@ -121,9 +124,9 @@ export function AboutLink({ onOpen }: AboutLinkProps) {
 }
 
 const styles = StyleSheet.create({
-  line: { textAlign: 'center', fontSize: 12.5, lineHeight: 12.5 * 1.4 },
+  line: { textAlign: 'center' },
   link: { textDecorationLine: 'underline', fontWeight: '400', cursor: 'pointer' },
   about: { alignSelf: 'center' },
   aboutContent: { minHeight: 40 },
-  aboutLabel: { fontSize: 13, textDecorationLine: 'underline', fontWeight: '400' },
+  aboutLabel: { textDecorationLine: 'underline', fontWeight: '400' },
 });

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LocIssue } from '../../core/location-health';
 import { HomeIds } from '../ids/home';
-import { useAppTheme } from '../theme';
+import { SPACE, useAppTheme } from '../theme';
 import { hasFix, runFix } from './fix-issue';
 import { issueIcon } from './issue-visuals';
 
@@ -40,17 +40,13 @@ export function LocationBlocker({ issue, onCheckAgain, onPunchOut }: LocationBlo
           <Text
             testID={HomeIds.homeBlockerTitle}
             accessibilityRole="header"
-            style={[
-              theme.fonts.headlineSmall,
-              styles.title,
-              { color: brand.ink, fontFamily: theme.families.displayExtraBold },
-            ]}
+            style={[theme.type.blockerTitle, styles.title, { color: brand.ink }]}
           >
             {issue.title}
           </Text>
           <Text
             testID={HomeIds.homeBlockerDetail}
-            style={[styles.detail, { color: brand.bodyGrey, fontFamily: theme.families.body }]}
+            style={[theme.type.message, styles.detail, { color: brand.bodyGrey }]}
           >
             {issue.detail}
           </Text>
@@ -59,12 +55,7 @@ export function LocationBlocker({ issue, onCheckAgain, onPunchOut }: LocationBlo
             style={[styles.info, { backgroundColor: brand.warningBackground }]}
           >
             <Icon source="information" size={20} color={brand.warning} />
-            <Text
-              style={[
-                styles.infoText,
-                { color: brand.warningText, fontFamily: theme.families.bodyMedium },
-              ]}
-            >
+            <Text style={[theme.type.banner, styles.infoText, { color: brand.warningText }]}>
               {STILL_PUNCHED_IN}
             </Text>
           </View>
@@ -114,27 +105,32 @@ export function LocationBlocker({ issue, onCheckAgain, onPunchOut }: LocationBlo
 const styles = StyleSheet.create({
   cover: { zIndex: 10, elevation: 10 },
   page: { flex: 1 },
-  column: { flex: 1, paddingHorizontal: 24, paddingVertical: 24, alignItems: 'center' },
+  column: {
+    flex: 1,
+    paddingHorizontal: SPACE.xxl,
+    paddingVertical: SPACE.xxl,
+    alignItems: 'center',
+  },
   circle: {
     width: 96,
     height: 96,
     borderRadius: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 32,
+    marginTop: SPACE.xxxl,
   },
-  title: { textAlign: 'center', marginTop: 20, fontWeight: '400' },
-  detail: { textAlign: 'center', fontSize: 15, lineHeight: 22, marginTop: 10 },
+  title: { textAlign: 'center', marginTop: SPACE.xl, fontWeight: '400' },
+  detail: { textAlign: 'center', marginTop: SPACE.sm },
   info: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
+    gap: SPACE.s,
     borderRadius: 14,
-    padding: 12,
-    marginTop: 20,
+    padding: SPACE.m,
+    marginTop: SPACE.xl,
     alignSelf: 'stretch',
   },
-  infoText: { flex: 1, fontSize: 13.5, lineHeight: 19 },
+  infoText: { flex: 1 },
   space: { flex: 1 },
-  gap: { marginTop: 8, alignSelf: 'stretch' },
+  gap: { marginTop: SPACE.s, alignSelf: 'stretch' },
 });

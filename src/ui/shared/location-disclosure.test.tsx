@@ -1,7 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { TestIds } from '../test-ids';
+import { BRAND, FAMILIES } from '../theme';
 import { renderWithProviders } from '../testing/render';
+import { DISCLOSURE_FOLLOW_UP, DISCLOSURE_TEXT } from './disclosure-texts';
 import { DisclosureRequests, LocationDisclosureDialog } from './location-disclosure';
 
 describe('location disclosure dialog', () => {
@@ -49,5 +52,29 @@ describe('location disclosure dialog', () => {
       fireEvent.press(screen.getByTestId(TestIds.locationDisclosureContinue));
     });
     await expect(answer).resolves.toBe(true);
+  });
+
+  it('sets the disclosure in ink at 15 px on 1.45 lines, the follow-up smaller in grey', async () => {
+    const requests = new DisclosureRequests();
+    renderWithProviders(<LocationDisclosureDialog requests={requests} />, { navigation: false });
+    await act(async () => {
+      void requests.ask();
+    });
+    const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+    expect(style(DISCLOSURE_TEXT)).toMatchObject({
+      fontFamily: FAMILIES.body,
+      fontSize: 15,
+      lineHeight: 21.75,
+      color: BRAND.ink,
+    });
+    expect(style(DISCLOSURE_FOLLOW_UP)).toMatchObject({
+      fontFamily: FAMILIES.body,
+      fontSize: 13,
+      lineHeight: 18,
+      color: BRAND.muted,
+    });
+    await act(async () => {
+      requests.answer(undefined);
+    });
   });
 });

@@ -8,11 +8,14 @@ import { Dialog } from 'react-native-paper';
 import { Asking } from '../../state/observed';
 import { ConfirmDialog } from '../components/confirm-dialog';
 import { TestIds } from '../test-ids';
-import { useAppTheme } from '../theme';
-import { DISCLOSURE_LINE_HEIGHT, DISCLOSURE_TEXT, DISCLOSURE_TITLE } from './disclosure-texts';
-
-export const DISCLOSURE_FOLLOW_UP =
-  'If you tap Continue, your phone will ask you to allow location.';
+import { SPACE, useAppTheme } from '../theme';
+import {
+  DISCLOSURE_CONTINUE,
+  DISCLOSURE_FOLLOW_UP,
+  DISCLOSURE_NOT_NOW,
+  DISCLOSURE_TEXT,
+  DISCLOSURE_TITLE,
+} from './disclosure-texts';
 
 /** Whether the dialog is open, and the answer it is waiting to give. */
 export class DisclosureRequests extends Asking<'disclosure', boolean | undefined> {
@@ -38,7 +41,6 @@ export function LocationDisclosureDialog({ requests }: { requests: DisclosureReq
     () => requests.shown,
     () => requests.shown,
   );
-  const body = { fontFamily: theme.families.body, color: theme.brand.ink };
   return (
     <ConfirmDialog
       testID={TestIds.locationDisclosure}
@@ -47,9 +49,9 @@ export function LocationDisclosureDialog({ requests }: { requests: DisclosureReq
       onDismiss={() => requests.answer(undefined)}
       icon={{ source: 'map-marker', color: theme.brand.navy }}
       title={DISCLOSURE_TITLE}
-      cancel={{ label: 'Not now', testID: TestIds.locationDisclosureNotNow }}
+      cancel={{ label: DISCLOSURE_NOT_NOW, testID: TestIds.locationDisclosureNotNow }}
       confirm={{
-        label: 'Continue',
+        label: DISCLOSURE_CONTINUE,
         testID: TestIds.locationDisclosureContinue,
         labelStyle: theme.shapes.filledButton.label,
       }}
@@ -57,10 +59,8 @@ export function LocationDisclosureDialog({ requests }: { requests: DisclosureReq
     >
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.scroll}>
-          <Text style={[styles.text, body]}>{DISCLOSURE_TEXT}</Text>
-          <Text
-            style={[styles.followUp, { fontFamily: theme.families.body, color: theme.brand.muted }]}
-          >
+          <Text style={[theme.type.disclosure, { color: theme.brand.ink }]}>{DISCLOSURE_TEXT}</Text>
+          <Text style={[theme.type.bodySmall, styles.followUp, { color: theme.brand.muted }]}>
             {DISCLOSURE_FOLLOW_UP}
           </Text>
         </ScrollView>
@@ -70,8 +70,7 @@ export function LocationDisclosureDialog({ requests }: { requests: DisclosureReq
 }
 
 const styles = StyleSheet.create({
-  scrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
-  scroll: { paddingHorizontal: 24 },
-  text: { fontSize: 15, lineHeight: 15 * DISCLOSURE_LINE_HEIGHT },
-  followUp: { marginTop: 12, fontSize: 13, lineHeight: 18 },
+  scrollArea: { paddingHorizontal: SPACE.none, borderTopWidth: 0, borderBottomWidth: 0 },
+  scroll: { paddingHorizontal: SPACE.xxl },
+  followUp: { marginTop: SPACE.m },
 });

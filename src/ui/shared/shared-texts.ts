@@ -3,6 +3,6 @@
 export const CHECK_AGAIN = 'Check again';
 export const TERMS_LEAD = 'By signing in you agree to the';
 export const TERMS_OF_SERVICE = 'Terms of Service';
-export const AND = 'and';
+export const TERMS_AND = 'and';
 export const PRIVACY_POLICY = 'Privacy Policy';
 export const ABOUT_QUORLEN = 'About Quorlen';

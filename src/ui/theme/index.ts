@@ -167,18 +167,66 @@ export const TYPE = {
   figure: { fontFamily: FAMILIES.bodySemiBold, fontSize: 15 },
   /** a screen's heading: set-up's "Allow location" */
   screenHeading: { fontFamily: FAMILIES.displayExtraBold, fontSize: 19 },
+  /** the text typed into a request form's box and a drop-down's entries, on Paper's line height */
+  field: { fontFamily: FAMILIES.body, fontSize: 16 },
+  /** a check box's label, on Paper's line height */
+  checkLabel: { fontFamily: FAMILIES.body, fontSize: 15 },
+  /** a summary tile's figure at full size; the tile shrinks it to fit and sets its line height */
+  tileFigure: { fontFamily: FAMILIES.displayBold, fontSize: 22 },
+  /** the grey label under a summary tile's figure */
+  tileLabel: { fontFamily: FAMILIES.bodySemiBold, fontSize: 12, lineHeight: 16 },
+  /** the word in a request's status tag */
+  tag: { fontFamily: FAMILIES.bodyBold, fontSize: 12, lineHeight: 16 },
+  /** the label of an outlined button drawn with its icon: the bill photo's two ways */
+  buttonLabel: { fontFamily: FAMILIES.bodyMedium, fontSize: 14, lineHeight: 18 },
+  /** a line on the bill viewer's black page: its failure, the note for a PDF file */
+  viewerText: { fontFamily: FAMILIES.body, fontSize: 16, lineHeight: 24 },
+  /** the month's name between the history's arrows */
+  monthTitle: { fontFamily: FAMILIES.bodyBold, fontSize: 17, lineHeight: 24 },
+  /** a dialog's title, on Paper's line height */
+  dialogTitle: { fontFamily: FAMILIES.displayBold, fontSize: 20 },
+  /** the large title of the company screen: "Welcome" */
+  formTitle: { fontFamily: FAMILIES.displayBold, fontSize: 24, lineHeight: 32, letterSpacing: 0 },
+  /** the title of the page that covers the home screen while a location issue lasts */
+  blockerTitle: {
+    fontFamily: FAMILIES.displayExtraBold,
+    fontSize: 24,
+    lineHeight: 32,
+    letterSpacing: 0,
+  },
+  /** the chosen company's name above the sign-in form */
+  companyName: { fontFamily: FAMILIES.displayBold, fontSize: 16 },
+  /** the title of a row that opens a page: About's legal pages */
+  linkRow: { fontFamily: FAMILIES.bodySemiBold, fontSize: 16 },
+  /** a text or tonal button's label ("Change company", a set-up step's action), on Paper's size */
+  textButton: { fontFamily: FAMILIES.bodySemiBold },
+  /** a link inside a line of text, at the line's size */
+  inlineLink: { fontFamily: FAMILIES.bodySemiBold },
+  /** the product's name in place of its logo; its size follows the logo's height */
+  logoName: { fontFamily: FAMILIES.displayExtraBold },
+  /** the product's name on the splash */
+  splashName: { fontFamily: FAMILIES.displayBold, fontSize: 28, letterSpacing: -0.3 },
+  /** the explanation on a location issue card */
+  issueDetail: { fontFamily: FAMILIES.body, fontSize: 13.5, lineHeight: 19 },
+  /** the location disclosure's text, in its dialog and on set-up's header card (1.45 lines) */
+  disclosure: { fontFamily: FAMILIES.body, fontSize: 15, lineHeight: 21.75 },
+  /** the line under the sign-in form that links the terms and the privacy policy (1.4 lines) */
+  legalLine: { fontFamily: FAMILIES.body, fontSize: 12.5, lineHeight: 17.5 },
 } as const satisfies Record<string, TextStyle>;
 
 /** The spacing scale: the gaps, paddings and margins of the screens, in density-free pixels. */
 export const SPACE = {
+  none: 0,
   hairline: 1,
   xxs: 2,
   xs: 4,
+  xsm: 6,
   s: 8,
   sm: 10,
   m: 12,
   ml: 14,
   l: 16,
+  lxl: 18,
   xl: 20,
   xxl: 24,
   xxxl: 32,
@@ -230,6 +278,10 @@ export const SHAPES = {
   },
   /** the widest a column of form content grows on a large screen */
   formMaxWidth: 440,
+  /** the inner space of a request's status tag around its word */
+  statusTag: { paddingHorizontal: 9, paddingVertical: SPACE.xxs },
+  /** the space between the splash's mark and the product's name under it */
+  splashNameGap: 22,
 } as const;
 
 /** The duration of a change of theme, milliseconds. */

@@ -1,4 +1,4 @@
 // The texts of the about screen, as the employee reads them.
 
 export { ABOUT_QUORLEN } from '../../shared/shared-texts';
-export const PAGES_OPEN_IN_BROWSER = 'These pages open in your browser.';
+export const ABOUT_NOTE = 'These pages open in your browser.';

@@ -13,7 +13,7 @@ import { openSitePage, type ShowNotice, type SitePage } from '../../shared/legal
 import { TestIds } from '../../test-ids';
 import { useAppState } from '../../shell/use-app-state';
 import { SPACE, useAppTheme } from '../../theme';
-import { ABOUT_QUORLEN, PAGES_OPEN_IN_BROWSER } from './about-texts';
+import { ABOUT_NOTE, ABOUT_QUORLEN } from './about-texts';
 
 export const ABOUT_ROWS: readonly {
   title: string;
@@ -101,7 +101,7 @@ export function AboutScreen({ onBack, notice }: AboutScreenProps) {
               titleNumberOfLines={3}
               accessibilityRole="link"
               accessibilityLabel={row.title}
-              titleStyle={{ color: theme.brand.ink, fontFamily: theme.families.bodySemiBold }}
+              titleStyle={[theme.type.linkRow, { color: theme.brand.ink }]}
               left={() => (
                 <View style={styles.icon}>
                   <Icon source={row.icon} size={22} color={theme.brand.navy} />
@@ -121,7 +121,7 @@ export function AboutScreen({ onBack, notice }: AboutScreenProps) {
         testID={TestIds.aboutNote}
         style={[theme.type.note, styles.centred, styles.note, muted]}
       >
-        {PAGES_OPEN_IN_BROWSER}
+        {ABOUT_NOTE}
       </Text>
     </Screen>
   );
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   top: { alignItems: 'center', paddingTop: SPACE.l },
   centred: { textAlign: 'center' },
   version: { marginTop: SPACE.m },
-  maker: { marginTop: 6, marginBottom: SPACE.xl },
+  maker: { marginTop: SPACE.xsm, marginBottom: SPACE.xl },
   icon: { justifyContent: 'center', paddingLeft: SPACE.s },
   note: { marginTop: SPACE.l, marginBottom: SPACE.xxl },
 });

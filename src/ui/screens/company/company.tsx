@@ -11,15 +11,15 @@ import { DeveloperCredit } from '../../shared/credit';
 import { ErrorBox } from '../../shared/error-box';
 import { AboutLink } from '../../shared/legal';
 import { TestIds } from '../../test-ids';
-import { useAppTheme } from '../../theme';
+import { SPACE, useAppTheme } from '../../theme';
 import { useScreenError } from '../../components/use-mounted';
 import { useAppState } from '../../shell/use-app-state';
 import { COMPANY_CODE_MAX, companyCodeProblem } from '../sign-in/validation';
 import {
-  COMPANY_CODE,
+  COMPANY_CODE_HINT,
+  COMPANY_CODE_LABEL,
+  COMPANY_CODE_PLACEHOLDER,
   CONTINUE,
-  ENTER_THE_COMPANY_CODE_YOUR,
-  FOR_EXAMPLE_MYCOMPANY,
   WELCOME,
 } from './company-texts';
 
@@ -43,22 +43,18 @@ export function CompanyScreen() {
       <BrandLogo height={52} />
       <Text
         accessibilityRole="header"
-        style={[
-          theme.fonts.headlineSmall,
-          styles.welcome,
-          { color: theme.brand.ink, fontFamily: theme.families.displayBold },
-        ]}
+        style={[theme.type.formTitle, styles.welcome, { color: theme.brand.ink }]}
       >
         {WELCOME}
       </Text>
-      <Text style={[styles.lead, { color: theme.brand.muted, fontFamily: theme.families.body }]}>
-        {ENTER_THE_COMPANY_CODE_YOUR}
+      <Text style={[theme.type.message, styles.lead, { color: theme.brand.muted }]}>
+        {COMPANY_CODE_HINT}
       </Text>
       {error !== undefined ? <ErrorBox testID={TestIds.companyError} message={error} /> : null}
       <TextField
         testID={TestIds.companyCode}
-        label={COMPANY_CODE}
-        placeholder={FOR_EXAMPLE_MYCOMPANY}
+        label={COMPANY_CODE_LABEL}
+        placeholder={COMPANY_CODE_PLACEHOLDER}
         icon="office-building-outline"
         value={code}
         onChangeText={setCode}
@@ -85,6 +81,6 @@ export function CompanyScreen() {
 }
 
 const styles = StyleSheet.create({
-  welcome: { textAlign: 'center', marginTop: 20, fontWeight: '400' },
-  lead: { textAlign: 'center', fontSize: 15, lineHeight: 22, marginTop: 6, marginBottom: 20 },
+  welcome: { textAlign: 'center', marginTop: SPACE.xl, fontWeight: '400' },
+  lead: { textAlign: 'center', marginTop: SPACE.xsm, marginBottom: SPACE.xl },
 });

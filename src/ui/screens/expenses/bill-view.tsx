@@ -6,7 +6,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { TestIds } from '../../test-ids';
-import { useAppTheme, type AppTheme } from '../../theme';
+import { SPACE, useAppTheme, type AppTheme } from '../../theme';
 import { BILL_IS_PDF, BILL_UNREADABLE, imageDataUri, isPdf } from './bill-rules';
 import { ZoomView } from './zoom-view';
 import { TRY_AGAIN } from '../../pages/page-texts';
@@ -26,7 +26,7 @@ export interface BillViewProps {
 export function BillView({ bytes, error, onRetry }: BillViewProps) {
   const theme = useAppTheme();
   const colours = billColours(theme);
-  const text = [styles.text, { color: colours.text, fontFamily: theme.families.body }];
+  const text = [theme.type.viewerText, styles.text, { color: colours.text }];
 
   if (error !== undefined) {
     return (
@@ -93,7 +93,7 @@ function BillPicture({ bytes, textStyle }: { bytes: Uint8Array; textStyle: objec
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 16, lineHeight: 24, textAlign: 'center', marginBottom: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.xxl },
+  text: { textAlign: 'center', marginBottom: SPACE.s },
   fill: { flex: 1, width: '100%', height: '100%' },
 });

@@ -10,7 +10,7 @@ import { billTitle } from './bill-rules';
 import { billColours, BillView } from './bill-view';
 import { useBill } from './use-bill';
 import { ScreenIds } from '../../test-ids';
-import { useAppTheme } from '../../theme';
+import { SPACE, useAppTheme } from '../../theme';
 import { useAppState } from '../../shell/use-app-state';
 
 export interface BillScreenProps {
@@ -47,5 +47,5 @@ export function BillScreen({ claim, onBack }: BillScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 0, paddingVertical: 0 },
+  body: { paddingHorizontal: SPACE.none, paddingVertical: SPACE.none },
 });

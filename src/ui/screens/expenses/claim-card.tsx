@@ -3,15 +3,14 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { formatDate } from '../../../core/format';
 import type { ExpenseClaim } from '../../../core/requests';
 import { claimCardIds } from '../../ids/expenses';
 import { CardActions, WithdrawButton } from '../../requests/card-actions';
 import { CardRow, ListCard } from '../../requests/list-card';
 import { requestColours } from '../../requests/request-colours';
 import { StatusTag } from '../../requests/status-tag';
-import { useAppTheme } from '../../theme';
-import { claimAmountText, claimDistanceSuffix } from './claim-rules';
+import { SPACE, useAppTheme } from '../../theme';
+import { claimAmountText, claimDateLine } from './claim-rules';
 import { adminNote } from '../../requests/request-texts';
 import { VIEW_BILL } from './expenses-texts';
 
@@ -43,7 +42,7 @@ export function ClaimCard({ claim, withdrawing, onWithdraw, onViewBill }: ClaimC
       </CardRow>
       <CardRow style={styles.second}>
         <Text testID={ids.date} style={[grey, styles.grow]}>
-          {formatDate(claim.spentOn) + claimDistanceSuffix(claim)}
+          {claimDateLine(claim)}
         </Text>
         <StatusTag status={claim.status} label={claim.statusText} testID={ids.status} />
       </CardRow>
@@ -85,8 +84,8 @@ export function ClaimCard({ claim, withdrawing, onWithdraw, onViewBill }: ClaimC
 }
 
 const styles = StyleSheet.create({
-  second: { marginTop: 2 },
+  second: { marginTop: SPACE.xxs },
   grow: { flex: 1 },
   name: { flex: 1 },
-  text: { marginTop: 6 },
+  text: { marginTop: SPACE.xsm },
 });

@@ -20,7 +20,8 @@ import {
   SendButton,
 } from '../../requests/form-parts';
 import { requestColours } from '../../requests/request-colours';
-import { useAppTheme } from '../../theme';
+import { characterCount } from '../../requests/request-texts';
+import { SPACE, useAppTheme } from '../../theme';
 import {
   categoryEntryText,
   claimDateRange,
@@ -32,6 +33,7 @@ import {
 import { NOTE_MAX, type ExpensesModel } from './expenses-model';
 import { PhotoField } from './photo-field';
 import {
+  AMOUNT_PLACEHOLDER,
   AMOUNT_RUPEES,
   DATE,
   DATE_OF_THE_EXPENSE,
@@ -96,7 +98,7 @@ export function ClaimForm({ data, model }: ClaimFormProps) {
             testID={ExpenseIds.claimAmount}
             label={AMOUNT_RUPEES}
             accessibilityLabel={AMOUNT_RUPEES}
-            placeholder="0"
+            placeholder={AMOUNT_PLACEHOLDER}
             keyboardType="decimal-pad"
             value={form.amount}
             onChangeText={model.setAmount}
@@ -121,7 +123,7 @@ export function ClaimForm({ data, model }: ClaimFormProps) {
       />
       <FieldCounter
         testID={`${ExpenseIds.claimNote}-counter`}
-        text={`${form.note.length}/${NOTE_MAX}`}
+        text={characterCount(form.note.length, NOTE_MAX)}
       />
       <PhotoField
         photo={form.photo}
@@ -163,12 +165,14 @@ export function ClaimForm({ data, model }: ClaimFormProps) {
 /** The date field's height, and the room an outlined input keeps above its outline. */
 const FIELD_HEIGHT = 56;
 const LABEL_ROOM = 6;
+/** The amount's box, lifted by that room. */
+const LIFT = -LABEL_ROOM;
 
 const styles = StyleSheet.create({
-  card: { padding: 16, marginBottom: 16 },
-  pair: { flexDirection: 'row', gap: 10, marginBottom: 12 },
+  card: { padding: SPACE.l, marginBottom: SPACE.l },
+  pair: { flexDirection: 'row', gap: SPACE.sm, marginBottom: SPACE.m },
   half: { flex: 1, flexBasis: 0 },
-  lifted: { marginTop: -LABEL_ROOM },
+  lifted: { marginTop: LIFT },
   besideDate: { height: FIELD_HEIGHT + LABEL_ROOM },
   note: { minHeight: 72, maxHeight: 120 },
 });

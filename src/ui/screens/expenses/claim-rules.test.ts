@@ -6,6 +6,7 @@ import {
   categoryEntryText,
   checkClaimAmount,
   claimAmountText,
+  claimDateLine,
   claimDateRange,
   claimDistanceSuffix,
   distanceOffered,
@@ -196,15 +197,16 @@ describe('the distance of the day', () => {
 });
 
 describe('the claim cards', () => {
-  it.each<[ExpenseClaim, string, string]>([
-    [claim(1500, '₹1,500.00'), '₹1,500.00', ''],
-    [claim(1500, ''), '₹1,500', ''],
-    [claim(10, '', 0), '₹10', ''],
-    [claim(10, '', 1), '₹10', ' · 0.0 km'],
-    [claim(10, '', 12_345), '₹10', ' · 12.3 km'],
-  ])('%#: amount %j, after the date %j', (c, amount, suffix) => {
+  it.each<[ExpenseClaim, string, string, string]>([
+    [claim(1500, '₹1,500.00'), '₹1,500.00', '', 'Thu, 2 May'],
+    [claim(1500, ''), '₹1,500', '', 'Thu, 2 May'],
+    [claim(10, '', 0), '₹10', '', 'Thu, 2 May'],
+    [claim(10, '', 1), '₹10', ' · 0.0 km', 'Thu, 2 May · 0.0 km'],
+    [claim(10, '', 12_345), '₹10', ' · 12.3 km', 'Thu, 2 May · 12.3 km'],
+  ])('%#: amount %j, after the date %j, date line %j', (c, amount, suffix, line) => {
     expect(claimAmountText(c)).toBe(amount);
     expect(claimDistanceSuffix(c)).toBe(suffix);
+    expect(claimDateLine(c)).toBe(line);
   });
 
   it('names the claim in the withdrawal question, with its amount as the card shows it', () => {

@@ -1,7 +1,7 @@
 // The rules of the claim form and the claim cards, as plain functions: what the amount input
 // keeps, when an amount may be sent, the photo's size text and limit, the date limits, and when
 // the distance of the day is offered.
-import { formatMoney } from '../../../core/format';
+import { formatDate, formatMoney } from '../../../core/format';
 import type { ExpenseCategory, ExpenseClaim, ExpenseData } from '../../../core/requests';
 
 /** At most 8 digits, then optionally "." and at most 2 digits; every leading part is of the form. */
@@ -129,6 +129,11 @@ export function claimAmountText(claim: ExpenseClaim): string {
 export function claimDistanceSuffix(claim: ExpenseClaim): string {
   const m = claim.distanceM;
   return m !== undefined && m >= 1 ? ` · ${km(m)} km` : '';
+}
+
+/** A claim's date line on its card: the day it was spent, then any distance attached. */
+export function claimDateLine(claim: ExpenseClaim): string {
+  return formatDate(claim.spentOn) + claimDistanceSuffix(claim);
 }
 
 export const WITHDRAW_CLAIM_TITLE = 'Withdraw this claim?';

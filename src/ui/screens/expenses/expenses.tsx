@@ -17,6 +17,8 @@ import { useAppState } from '../../shell/use-app-state';
 import {
   APPROVED_TO_BE_PAID,
   EXPENSES,
+  NO_CATEGORIES,
+  NO_CLAIMS,
   WAITING_FOR_A_DECISION,
   YOUR_CLAIMS,
 } from './expenses-texts';
@@ -26,11 +28,6 @@ export interface ExpensesScreenProps {
   /** the photo picker: the platform's camera and gallery unless a test gives its own */
   pickPhoto?: BillPhotoPicker;
 }
-
-export const EXPENSES_EMPTY = {
-  noCategories: 'Your organisation has not set up expense categories yet.',
-  noClaims: 'You have not sent any claims yet.',
-} as const;
 
 // The page shows the same failure line whether or not claims were loaded before.
 const PAGE_IDS = {
@@ -77,15 +74,12 @@ export function ExpensesScreen({ onBack, pickPhoto = pickBillPhoto }: ExpensesSc
           {data.categories.length > 0 ? (
             <ClaimForm data={data} model={model} />
           ) : (
-            <NoneSetUp
-              text={EXPENSES_EMPTY.noCategories}
-              testID={ExpenseIds.expensesNoCategories}
-            />
+            <NoneSetUp text={NO_CATEGORIES} testID={ExpenseIds.expensesNoCategories} />
           )}
           <ItemSection
             heading={YOUR_CLAIMS}
             headingTestID={ExpenseIds.expensesClaimsHeading}
-            empty={EXPENSES_EMPTY.noClaims}
+            empty={NO_CLAIMS}
             emptyTestID={ExpenseIds.expensesNoClaims}
           >
             {data.claims.map((claim) => (

@@ -6,7 +6,7 @@ import { Button, Icon, TouchableRipple } from 'react-native-paper';
 
 import { ExpenseIds } from '../../ids/expenses';
 import { requestColours } from '../../requests/request-colours';
-import { useAppTheme } from '../../theme';
+import { SPACE, useAppTheme } from '../../theme';
 import { imageDataUri } from './bill-rules';
 import { photoSizeText } from './claim-rules';
 import type { BillPhoto } from './pick-bill-photo';
@@ -31,7 +31,7 @@ export function PhotoField({ photo, disabled, onPick, onRemove }: PhotoFieldProp
   const colours = requestColours(theme);
   return (
     <>
-      <Text style={[styles.small, { color: colours.muted, fontFamily: theme.families.body }]}>
+      <Text style={[theme.type.stamp, styles.small, { color: colours.muted }]}>
         {PHOTO_OF_THE_BILL}
       </Text>
       {photo ? (
@@ -94,9 +94,7 @@ function PhotoButton({ testID, label, icon, disabled, onPress }: PhotoButtonProp
       >
         <View style={styles.photoInside}>
           <Icon source={icon} size={18} color={ink} />
-          <Text style={[styles.photoLabel, { color: ink, fontFamily: theme.families.bodyMedium }]}>
-            {label}
-          </Text>
+          <Text style={[theme.type.buttonLabel, styles.photoLabel, { color: ink }]}>{label}</Text>
         </View>
       </TouchableRipple>
     </View>
@@ -133,7 +131,7 @@ function PhotoAdded({ photo, disabled, onRemove }: PhotoAddedProps) {
       )}
       <Text
         testID={ExpenseIds.expensesPhotoAdded}
-        style={[styles.added, { color: colours.ink, fontFamily: theme.families.bodySemiBold }]}
+        style={[theme.type.formError, styles.added, { color: colours.ink }]}
       >
         {photoAdded(photoSizeText(photo.bytes.length))}
       </Text>
@@ -156,14 +154,23 @@ const THUMB = 64;
 const PHOTO_BUTTON_WIDTH = 190;
 
 const styles = StyleSheet.create({
-  small: { fontSize: 12, lineHeight: 16, marginBottom: 8 },
-  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginBottom: 12 },
+  small: { marginBottom: SPACE.s },
+  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.sm, marginBottom: SPACE.m },
   half: { flexGrow: 1, flexBasis: PHOTO_BUTTON_WIDTH },
   photoButton: { borderWidth: 1, overflow: 'hidden' },
-  photoTouch: { justifyContent: 'center', paddingHorizontal: 10, paddingVertical: 6 },
-  photoInside: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  photoLabel: { flexShrink: 1, fontSize: 14, lineHeight: 18, textAlign: 'center' },
-  photo: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
+  photoTouch: {
+    justifyContent: 'center',
+    paddingHorizontal: SPACE.sm,
+    paddingVertical: SPACE.xsm,
+  },
+  photoInside: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: SPACE.s,
+  },
+  photoLabel: { flexShrink: 1, textAlign: 'center' },
+  photo: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m, marginBottom: SPACE.m },
   thumb: {
     width: THUMB,
     height: THUMB,
@@ -171,5 +178,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  added: { flex: 1, fontSize: 14, lineHeight: 20 },
+  added: { flex: 1 },
 });

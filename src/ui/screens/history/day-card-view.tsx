@@ -51,8 +51,13 @@ export function DayCardView({ day, index }: { day: DayCard; index: number }) {
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
-  session: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 2 },
+  top: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: SPACE.xsm },
+  session: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACE.xsm,
+    paddingVertical: SPACE.xxs,
+  },
   span: { flex: 1 },
   off: { marginTop: SPACE.xs },
 });

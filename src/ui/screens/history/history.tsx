@@ -13,6 +13,7 @@ import { LoadedBody, RequestPage, type LoadedBodyIds } from '../../pages/request
 import { SummaryTile } from '../../requests/summary-tile';
 import { ScreenIds } from '../../test-ids';
 import { useAppState } from '../../shell/use-app-state';
+import { SPACE } from '../../theme';
 
 const BODY_IDS: LoadedBodyIds = {
   spinner: PageIds.historySpinner,
@@ -76,5 +77,5 @@ export function HistoryScreen({ onBack }: HistoryScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  summary: { flexDirection: 'row', gap: 10, marginBottom: 12 },
+  summary: { flexDirection: 'row', gap: SPACE.sm, marginBottom: SPACE.m },
 });

@@ -4,7 +4,7 @@ import { IconButton } from 'react-native-paper';
 
 import { PageIds } from '../../ids/pages';
 import { requestColours } from '../../requests/request-colours';
-import { useAppTheme } from '../../theme';
+import { SPACE, useAppTheme } from '../../theme';
 import { NEXT_MONTH, PREVIOUS_MONTH } from './day-texts';
 
 export interface MonthBarProps {
@@ -28,7 +28,7 @@ export function MonthBar({ title, canGoForward, onStep }: MonthBarProps) {
       <Text
         testID={PageIds.historyMonthTitle}
         accessibilityRole="header"
-        style={[styles.title, { color: colours.ink, fontFamily: theme.families.bodyBold }]}
+        style={[theme.type.monthTitle, styles.title, { color: colours.ink }]}
       >
         {title}
       </Text>
@@ -45,6 +45,6 @@ export function MonthBar({ title, canGoForward, onStep }: MonthBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, lineHeight: 24 },
+  bar: { flexDirection: 'row', alignItems: 'center', marginBottom: SPACE.s },
+  title: { flex: 1, textAlign: 'center' },
 });

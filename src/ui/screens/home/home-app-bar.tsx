@@ -7,7 +7,7 @@ import { Appbar, Badge, Menu, Tooltip } from 'react-native-paper';
 import { HomeIds } from '../../ids/home';
 import { openAbout, openPage, type HomePage } from '../../shell/navigation';
 import { PRODUCT_NAME } from '../../shared/brand';
-import { useAppTheme } from '../../theme';
+import { SPACE, useAppTheme } from '../../theme';
 import { ABOUT_QUORLEN, LOCATION_AND_PERMISSIONS, MORE, SIGN_OUT } from './home-texts';
 
 export interface HomeAppBarProps {
@@ -81,7 +81,7 @@ export function HomeAppBar({
         testID={HomeIds.homeTitle}
         title={PRODUCT_NAME}
         color={ink}
-        titleStyle={[theme.shapes.appBar.title, { fontFamily: theme.families.displayExtraBold }]}
+        titleStyle={[theme.shapes.appBar.title, theme.type.sheetTitle]}
         accessibilityRole="header"
       />
       {pageActions(hasLeave, hasExpenses).map((action) => (
@@ -155,5 +155,5 @@ const styles = StyleSheet.create({
   bar: { elevation: 0, shadowOpacity: 0 },
   badge: { position: 'absolute', top: 2, right: 0 },
   // Five icons and the title share a 360 px bar: the icons stand closer than Paper's default.
-  action: { marginHorizontal: 2 },
+  action: { marginHorizontal: SPACE.xxs },
 });

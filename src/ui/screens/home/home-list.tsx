@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { PullList } from '../../components/pull-list';
 import { HomeIds } from '../../ids/home';
+import { SPACE } from '../../theme';
 
 export interface HomeListProps {
   onRefresh: () => Promise<void>;
@@ -25,5 +26,5 @@ export function HomeList({ onRefresh, children }: HomeListProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
+  content: { paddingHorizontal: SPACE.l, paddingTop: SPACE.s, paddingBottom: SPACE.s },
 });

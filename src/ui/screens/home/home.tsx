@@ -24,6 +24,7 @@ import { IssueCard } from '../../shared/issue-card';
 import { LocationBlocker } from '../../shared/location-blocker';
 import { TestIds } from '../../test-ids';
 import { useAppState } from '../../shell/use-app-state';
+import { SPACE } from '../../theme';
 
 export function HomeScreen() {
   const state = useAppState();
@@ -107,5 +108,5 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  flush: { paddingHorizontal: 0, paddingVertical: 0 },
+  flush: { paddingHorizontal: SPACE.none, paddingVertical: SPACE.none },
 });

@@ -166,24 +166,24 @@ function PunchButton({ onDuty, busy, onPress }: PunchButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 18, marginBottom: 12, alignItems: 'center' },
+  card: { padding: SPACE.lxl, marginBottom: SPACE.m, alignItems: 'center' },
   topRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     alignSelf: 'stretch',
-    gap: 8,
+    gap: SPACE.s,
   },
   date: { flex: 1 },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pill: { borderRadius: 999, paddingHorizontal: SPACE.sm, paddingVertical: SPACE.xs },
   worked: { marginTop: SPACE.ml, fontVariant: ['tabular-nums'] },
   caption: { marginTop: SPACE.xxs },
   buttonFrame: {
     width: PUNCH_BUTTON_SIZE,
     height: PUNCH_BUTTON_SIZE,
     borderRadius: PUNCH_BUTTON_SIZE / 2,
-    marginTop: 20,
-    marginBottom: 16,
+    marginTop: SPACE.xl,
+    marginBottom: SPACE.l,
   },
   raised: {
     shadowOffset: { width: 0, height: 8 },
@@ -198,8 +198,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonContent: { alignItems: 'center', gap: 6 },
+  buttonContent: { alignItems: 'center', gap: SPACE.xsm },
   centred: { textAlign: 'center' },
   distance: { textAlign: 'center', marginTop: SPACE.xs },
-  off: { textAlign: 'center', marginTop: 6 },
+  off: { textAlign: 'center', marginTop: SPACE.xsm },
 });

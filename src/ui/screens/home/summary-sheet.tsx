@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingVertical: 6,
+    paddingVertical: SPACE.xsm,
     gap: SPACE.m,
   },
   label: { flexShrink: 1 },

@@ -3,6 +3,7 @@
 // detail line. Dates are "yyyy-MM-dd" texts, which compare in calendar order.
 import { formatDays } from '../../../core/format';
 import type { LeaveBalance, LeaveRequest } from '../../../core/requests';
+import { characterCount } from '../../requests/request-texts';
 
 export const REASON_MAX = 500;
 /** How far back the first day may lie, in days before the server's date. */
@@ -62,7 +63,7 @@ export function lastAfterFirstPicked(first: string, last: string | undefined): s
 
 /** The reason input's counter: "12/500". */
 export function reasonCounter(reason: string): string {
-  return `${reason.length}/${REASON_MAX}`;
+  return characterCount(reason.length, REASON_MAX);
 }
 
 /** The reason as typed, never past its limit. */

@@ -10,3 +10,5 @@ export const SAME_DAY = 'Same day';
 export const HALF_DAY = 'Half day';
 export const REASON = 'Reason';
 export const WHY_YOU_NEED_THE_LEAVE = 'Why you need the leave';
+export const NO_LEAVE_TYPES = 'Your organisation has not set up leave types yet.';
+export const NO_REQUESTS = 'You have not asked for any leave yet.';

@@ -11,16 +11,11 @@ import { SummaryTile } from '../../requests/summary-tile';
 import { TileGrid } from '../../requests/tile-grid';
 import { ScreenIds } from '../../test-ids';
 import { useAppState } from '../../shell/use-app-state';
-import { LEAVE, YOUR_REQUESTS } from './leave-texts';
+import { LEAVE, NO_LEAVE_TYPES, NO_REQUESTS, YOUR_REQUESTS } from './leave-texts';
 
 export interface LeaveScreenProps {
   onBack: () => void;
 }
-
-export const LEAVE_EMPTY = {
-  noTypes: 'Your organisation has not set up leave types yet.',
-  noRequests: 'You have not asked for any leave yet.',
-} as const;
 
 const PAGE_IDS = {
   list: PageIds.leaveList,
@@ -66,12 +61,12 @@ export function LeaveScreen({ onBack }: LeaveScreenProps) {
               <RequestForm data={data} model={model} />
             </>
           ) : (
-            <NoneSetUp text={LEAVE_EMPTY.noTypes} testID={PageIds.leaveNoTypes} />
+            <NoneSetUp text={NO_LEAVE_TYPES} testID={PageIds.leaveNoTypes} />
           )}
           <ItemSection
             heading={YOUR_REQUESTS}
             headingTestID={PageIds.leaveRequestsHeading}
-            empty={LEAVE_EMPTY.noRequests}
+            empty={NO_REQUESTS}
             emptyTestID={PageIds.leaveNoRequests}
           >
             {data.requests.map((request) => (

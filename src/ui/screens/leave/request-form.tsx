@@ -17,7 +17,7 @@ import {
   SendButton,
 } from '../../requests/form-parts';
 import { requestColours } from '../../requests/request-colours';
-import { useAppTheme } from '../../theme';
+import { SPACE, useAppTheme } from '../../theme';
 import {
   firstDayRange,
   lastDayOpening,
@@ -141,7 +141,7 @@ export function RequestForm({ data, model }: RequestFormProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 14, marginBottom: 16 },
-  dates: { flexDirection: 'row', gap: 10, marginBottom: 4 },
+  card: { padding: SPACE.ml, marginBottom: SPACE.l },
+  dates: { flexDirection: 'row', gap: SPACE.sm, marginBottom: SPACE.xs },
   reason: { minHeight: 72, maxHeight: 120 },
 });

@@ -36,5 +36,5 @@ export function MessageCardView({ message, index }: { message: MessageCard; inde
 const styles = StyleSheet.create({
   title: { flex: 1 },
   body: { marginTop: SPACE.xs },
-  at: { marginTop: 6 },
+  at: { marginTop: SPACE.xsm },
 });

@@ -1,6 +1,6 @@
 // The texts of the setup screen, as the employee reads them.
 
-export const SET_UP_ATTENDANCE = 'Set up attendance';
+export const SETUP_TITLE = 'Set up attendance';
 export const DONE = 'Done';
 
 /** What assistive technology reads for a step's badge and title. */

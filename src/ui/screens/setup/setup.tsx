@@ -7,18 +7,14 @@ import { AppHeader } from '../../components/app-header';
 import { FilledButton } from '../../components/filled-button';
 import { Screen } from '../../components/screen';
 import { DeveloperCredit } from '../../shared/credit';
-import {
-  DISCLOSURE_LINE_HEIGHT,
-  DISCLOSURE_TEXT,
-  DISCLOSURE_TITLE,
-} from '../../shared/disclosure-texts';
+import { DISCLOSURE_TEXT, DISCLOSURE_TITLE } from '../../shared/disclosure-texts';
 import { TestIds } from '../../test-ids';
 import { SPACE, useAppTheme } from '../../theme';
 import { useAppState } from '../../shell/use-app-state';
 import { StepCard } from './step-card';
 import { COMPLETE_STEPS, CONTINUE, requiredDone, setupSteps } from './steps';
 import { useSetup } from './use-setup';
-import { SET_UP_ATTENDANCE } from './setup-texts';
+import { SETUP_TITLE } from './setup-texts';
 
 export const ALLOW_HINT =
   'You cannot punch in until you allow location. Tap Allow below when you are ready.';
@@ -27,7 +23,7 @@ export function SetupScreen() {
   const state = useAppState();
   const theme = useAppTheme();
   const { summary, running, disclosed, background, run } = useSetup(state);
-  const header = <AppHeader title={SET_UP_ATTENDANCE} />;
+  const header = <AppHeader title={SETUP_TITLE} />;
 
   if (!summary) {
     return (
@@ -51,9 +47,7 @@ export function SetupScreen() {
         >
           {DISCLOSURE_TITLE}
         </Text>
-        <Text
-          style={[styles.paragraph, { color: theme.brand.ink, fontFamily: theme.families.body }]}
-        >
+        <Text style={[theme.type.disclosure, styles.paragraph, { color: theme.brand.ink }]}>
           {DISCLOSURE_TEXT}
         </Text>
         {!summary.locationGranted && !disclosed ? (
@@ -87,8 +81,8 @@ export function SetupScreen() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  headerCard: { padding: 18, marginBottom: SPACE.ml },
+  headerCard: { padding: SPACE.lxl, marginBottom: SPACE.ml },
   heading: { marginTop: SPACE.s, fontWeight: '400' },
-  paragraph: { fontSize: 15, lineHeight: 15 * DISCLOSURE_LINE_HEIGHT, marginTop: SPACE.s },
+  paragraph: { marginTop: SPACE.s },
   hint: { marginTop: SPACE.sm },
 });

@@ -14,11 +14,14 @@ export interface StepCardProps {
   onRun: (step: SetupStep) => void;
 }
 
+/** A margin that takes all the free space of the row: the buttons stand at its end. */
+const TO_THE_END = 'auto';
+
 export function StepCard({ step, onRun }: StepCardProps) {
   const theme = useAppTheme();
   const ids = setupStepIds(step.number);
   const subtitle = step.optional ? step.subtitle : `${step.subtitle}${REQUIRED_SUFFIX}`;
-  const label = { fontFamily: theme.families.bodySemiBold, fontWeight: '400' } as const;
+  const label = [theme.type.textButton, styles.label];
   return (
     <View
       testID={ids.card}
@@ -86,8 +89,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    padding: 14,
-    marginBottom: 10,
+    padding: SPACE.ml,
+    marginBottom: SPACE.sm,
   },
   badge: {
     width: 32,
@@ -100,6 +103,7 @@ const styles = StyleSheet.create({
   text: { flexGrow: 1, flexShrink: 1, flexBasis: 150, marginHorizontal: SPACE.m },
   title: { fontWeight: '400' },
   subtitle: { marginTop: SPACE.xxs },
-  buttons: { alignSelf: 'center', alignItems: 'stretch', marginLeft: 'auto', gap: SPACE.xs },
+  buttons: { alignSelf: 'center', alignItems: 'stretch', marginLeft: TO_THE_END, gap: SPACE.xs },
   buttonContent: { minHeight: 38 },
+  label: { fontWeight: '400' },
 });

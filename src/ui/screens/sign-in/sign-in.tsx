@@ -12,16 +12,18 @@ import { DeveloperCredit } from '../../shared/credit';
 import { ErrorBox } from '../../shared/error-box';
 import { AboutLink, TermsLine } from '../../shared/legal';
 import { TestIds } from '../../test-ids';
-import { useAppTheme } from '../../theme';
+import { SPACE, useAppTheme } from '../../theme';
 import { useScreenError } from '../../components/use-mounted';
 import { useAppState } from '../../shell/use-app-state';
 import { loginProblem, passwordProblem } from './validation';
 import {
   CHANGE_COMPANY,
-  COMPANY,
-  EMPLOYEE_ID_PHONE_OR_EMAIL,
-  PASSWORD,
+  COMPANY_LABEL,
+  HIDE_PASSWORD,
+  PASSWORD_LABEL,
+  SHOW_PASSWORD,
   SIGN_IN,
+  USER_ID_LABEL,
 } from './sign-in-texts';
 
 export function SignInScreen() {
@@ -57,21 +59,11 @@ export function SignInScreen() {
       >
         <Icon source="office-building-outline" size={24} color={theme.brand.navy} />
         <View style={styles.companyText}>
-          <Text
-            style={[
-              styles.companyLabel,
-              { color: theme.brand.muted, fontFamily: theme.families.body },
-            ]}
-          >
-            {COMPANY}
-          </Text>
+          <Text style={[theme.type.caption, { color: theme.brand.muted }]}>{COMPANY_LABEL}</Text>
           <Text
             testID={TestIds.companyName}
             numberOfLines={2}
-            style={[
-              styles.companyName,
-              { color: theme.brand.navy, fontFamily: theme.families.displayBold },
-            ]}
+            style={[theme.type.companyName, styles.ownWeight, { color: theme.brand.navy }]}
           >
             {state.companyName}
           </Text>
@@ -82,7 +74,7 @@ export function SignInScreen() {
           accessibilityLabel={CHANGE_COMPANY}
           disabled={busy}
           onPress={() => void state.changeCompany()}
-          labelStyle={{ fontFamily: theme.families.bodySemiBold, fontWeight: '400' }}
+          labelStyle={[theme.type.textButton, styles.ownWeight]}
         >
           {CHANGE_COMPANY}
         </Button>
@@ -90,7 +82,7 @@ export function SignInScreen() {
       {error !== undefined ? <ErrorBox testID={TestIds.loginError} message={error} /> : null}
       <TextField
         testID={TestIds.loginField}
-        label={EMPLOYEE_ID_PHONE_OR_EMAIL}
+        label={USER_ID_LABEL}
         icon="badge-account-horizontal-outline"
         value={login}
         onChangeText={setLogin}
@@ -106,7 +98,7 @@ export function SignInScreen() {
       <TextField
         ref={passwordRef}
         testID={TestIds.passwordField}
-        label={PASSWORD}
+        label={PASSWORD_LABEL}
         icon="lock-outline"
         value={password}
         onChangeText={setPassword}
@@ -121,7 +113,7 @@ export function SignInScreen() {
           <TextInput.Icon
             testID={TestIds.passwordToggle}
             icon={hidden ? 'eye' : 'eye-off'}
-            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+            accessibilityLabel={hidden ? SHOW_PASSWORD : HIDE_PASSWORD}
             accessibilityRole="button"
             color={theme.brand.muted}
             onPress={() => setHidden((h) => !h)}
@@ -151,14 +143,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: 16,
-    paddingLeft: 14,
-    paddingVertical: 10,
-    paddingRight: 4,
-    marginTop: 20,
-    marginBottom: 16,
+    paddingLeft: SPACE.ml,
+    paddingVertical: SPACE.sm,
+    paddingRight: SPACE.xs,
+    marginTop: SPACE.xl,
+    marginBottom: SPACE.l,
   },
-  companyText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginLeft: 12 },
-  companyLabel: { fontSize: 12 },
-  companyName: { fontSize: 16, fontWeight: '400' },
-  terms: { marginTop: 16 },
+  companyText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginLeft: SPACE.m },
+  // The family carries the weight (its own file); the text stays at 400 so no weight is faked.
+  ownWeight: { fontWeight: '400' },
+  terms: { marginTop: SPACE.l },
 });

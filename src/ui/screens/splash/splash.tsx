@@ -10,7 +10,7 @@ import { PRODUCT_NAME } from '../../shared/brand';
 import { MARK_IMAGE } from '../../shared/brand-images';
 import { MAKER } from '../../shared/credit';
 import { TestIds } from '../../test-ids';
-import { useAppTheme } from '../../theme';
+import { SHAPES, SPACE, useAppTheme } from '../../theme';
 import {
   SPLASH_CLOCK_MS,
   SPLASH_PARTS,
@@ -129,10 +129,10 @@ export function SplashScreen({ ready, onDone }: SplashScreenProps) {
           testID={TestIds.splashName}
           accessibilityRole="header"
           style={[
+            theme.type.splashName,
             styles.name,
             {
               color: theme.brand.navy,
-              fontFamily: theme.families.displayBold,
               opacity: frame.nameOpacity,
               transform: [
                 {
@@ -160,10 +160,10 @@ export function SplashScreen({ ready, onDone }: SplashScreenProps) {
       <Animated.Text
         testID={TestIds.splashCredit}
         style={[
+          theme.type.secondary,
           styles.credit,
           {
             color: theme.brand.muted,
-            fontFamily: theme.families.body,
             opacity: frame.creditOpacity,
           },
         ]}
@@ -175,11 +175,11 @@ export function SplashScreen({ ready, onDone }: SplashScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 0 },
+  page: { padding: SPACE.none },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   mark: { width: MARK_SIZE, height: MARK_SIZE },
-  name: { marginTop: 22, fontSize: 28, fontWeight: '400', letterSpacing: -0.3 },
-  slot: { marginTop: 16, width: LINE_WIDTH, height: 4, alignItems: 'flex-start' },
+  name: { marginTop: SHAPES.splashNameGap, fontWeight: '400' },
+  slot: { marginTop: SPACE.l, width: LINE_WIDTH, height: 4, alignItems: 'flex-start' },
   line: { height: 4, borderRadius: 2 },
   // 28 px above the bottom of the safe area.
   credit: {
@@ -188,6 +188,5 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 28,
     textAlign: 'center',
-    fontSize: 13,
   },
 });

@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../../../core/error-text';
 import { TestIds } from '../../test-ids';
-import { buildTheme } from '../../theme';
+import { buildTheme, SPACE } from '../../theme';
 import {
   START_FAILURE_KEPT,
   START_FAILURE_NO_DETAIL,
@@ -88,16 +88,16 @@ export function StartFailureScreen({ error, onRetry }: StartFailureScreenProps) 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: SPACE.xxl },
   column: { width: '100%', alignSelf: 'center' },
   message: {
-    marginTop: 16,
+    marginTop: SPACE.l,
     borderRadius: 12,
     borderWidth: 1,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingHorizontal: SPACE.ml,
+    paddingVertical: SPACE.m,
   },
-  kept: { marginTop: 12, marginBottom: 24 },
-  button: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
+  kept: { marginTop: SPACE.m, marginBottom: SPACE.xxl },
+  button: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: SPACE.l },
   label: { textAlign: 'center' },
 });
