@@ -34,8 +34,11 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
  * The imports a layer may not make. Tests and test rigs may use the node adapters (real files,
  * real HTTP over loopback); everything else reaches the phone only through the ports.
  */
-function layer(files, patterns, { adapters = true, except } = {}) {
-  const rule = (extra) => ['error', { patterns: [...patterns, ...extra] }];
+function layer(files, patterns, { adapters = true, except, paths = [] } = {}) {
+  const rule = (extra, named = paths) => [
+    'error',
+    { patterns: [...patterns, ...extra], paths: named },
+  ];
   const adapterPattern = {
     regex: ADAPTER_REGEX,
     message: 'Adapters are picked by the composition roots (src/main.tsx, src/service-entry.ts).',
@@ -45,10 +48,17 @@ function layer(files, patterns, { adapters = true, except } = {}) {
     { files, ignores: TESTS, rules: { 'no-restricted-imports': rule(sourceExtra) } },
     {
       files: files.flatMap((f) => TESTS.map((t) => `${f.replace(/\/\*\*$/, '')}/${t}`)),
-      rules: { 'no-restricted-imports': rule([]) },
+      rules: { 'no-restricted-imports': rule([], []) },
     },
   ];
 }
+
+// The screens draw text with one component, AppText, whose variants are the type scale.
+const ONE_TEXT = ['react-native', 'react-native-paper'].map((name) => ({
+  name,
+  importNames: ['Text'],
+  message: 'Draw text with AppText (src/ui/components/app-text.tsx) and a variant.',
+}));
 
 const drawsNothing = [
   { group: PHONE_LIBRARIES, message: 'Only the platform adapters reach the phone.' },
@@ -95,12 +105,14 @@ const LAYERS = [
   ...layer(
     ['src/ui/**'],
     [{ group: PHONE_LIBRARIES, message: 'Screens reach the phone through the state.' }],
+    { paths: ONE_TEXT },
   ),
   // The one declared exception: the web build's Device panel drives the simulated phone.
   ...layer(
     ['src/ui/device-panel/**'],
     [{ group: PHONE_LIBRARIES, message: 'Screens reach the phone through the state.' }],
     {
+      paths: ONE_TEXT,
       except: {
         regex: `^(?!.*${SIMULATED_PHONE_REGEX}).*${ADAPTER_REGEX}`,
         message: 'The Device panel reaches only the simulated phone.',
@@ -111,7 +123,8 @@ const LAYERS = [
 
 // Type and spacing come from the theme's scales (TYPE, SPACE, SHAPES): a screen names a kind of
 // text or a space, never a size or a family of its own.
-const STYLE_KEYS = '/^(fontSize|lineHeight|letterSpacing|(padding|margin)[A-Za-z]*|gap|rowGap|columnGap)$/';
+const STYLE_KEYS =
+  '/^(fontSize|lineHeight|letterSpacing|(padding|margin)[A-Za-z]*|gap|rowGap|columnGap)$/';
 const SCALES = {
   files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
   ignores: ['src/ui/theme/**', ...TESTS],

@@ -13,7 +13,6 @@ import {
   dutyOnBoard,
   enterKey,
   openAdminPage,
-  plainShot,
   type AdminPage,
 } from './admin-harness';
 import { STEP_MS, walkRig, type Phone, type Rig } from './harness';
@@ -214,7 +213,7 @@ test("the Device panel's push message is sent by the server and arrives as the a
   await phone.until('the push control enabled', async () => !(await push.isDisabled()));
   await push.click();
   await reads(phone, DeviceIds.pushStatus, `Sent: ${PANEL_PUSH.title}`);
-  await plainShot(phone.page, shotName(12, 'phone-panel-push'));
+  await phone.shot(shotName(12, 'phone-panel-push'));
   await phone.id(DeviceIds.close).first().click();
   await reads(phone, HomeIds.homeUnreadBadge, '1');
   await openPage(phone, HomeIds.homeMessages, ScreenIds.messages);

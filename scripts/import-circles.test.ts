@@ -21,9 +21,10 @@ function write(files: Record<string, string>): void {
   }
 }
 
-const found = () => findCircles([tmp]).map((group) => group.map((f) => path.relative(tmp, f)));
+const found = (): string[][] =>
+  findCircles([tmp]).map((group: string[]) => group.map((f) => path.relative(tmp, f)));
 
-test.each([
+const CASES: { name: string; files: Record<string, string>; circles: string[][] }[] = [
   {
     name: 'two files importing values',
     files: { 'a.ts': "import { b } from './b';", 'b.ts': "import { a } from './a';" },
@@ -54,7 +55,10 @@ test.each([
       'a.web.ts': "import { b } from './b';",
       'b.ts': "const a = require('./a');",
     },
-    circles: [['a.web.ts', 'b.ts'], ['port/index.ts', 'ui/view.tsx']],
+    circles: [
+      ['a.web.ts', 'b.ts'],
+      ['port/index.ts', 'ui/view.tsx'],
+    ],
   },
   {
     name: 'a chain without a circle, and a package import',
@@ -65,7 +69,9 @@ test.each([
     },
     circles: [],
   },
-])('$name', ({ files, circles }) => {
+];
+
+test.each(CASES)('$name', ({ files, circles }) => {
   write(files);
   expect(found().sort()).toEqual(circles);
 });

@@ -2,11 +2,12 @@
 // a body of its own, and a row of one or two buttons. "Cancel" (or its like) and a tap outside
 // answer no; the confirming button answers yes.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 import { DialogButton } from './dialog-button';
+import { AppText } from './app-text';
 
 export interface DialogAction {
   label: string;
@@ -84,9 +85,9 @@ export function ConfirmDialog({
         </Dialog.Title>
         {message !== undefined ? (
           <Dialog.Content>
-            <Text testID={messageTestID} style={[type.message, { color: brand.ink }]}>
+            <AppText variant="message" testID={messageTestID} style={{ color: brand.ink }}>
               {message}
-            </Text>
+            </AppText>
           </Dialog.Content>
         ) : null}
         {children}

@@ -3,9 +3,10 @@
 // at a large text size wraps, and the button grows, instead of being cut. Under a mouse (the web)
 // it takes Material's light hover layer, not the ripple's half-white veil, which reads as greyed
 // out while the pointer rests on the button after a tap.
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { AppText } from './app-text';
 import { HOVER_LAYER_OPACITY, SPACE, useAppTheme, withOpacity } from '../theme';
 
 export interface FilledButtonProps {
@@ -56,7 +57,7 @@ export function FilledButton({
         {busy ? (
           <ActivityIndicator size="small" color={theme.brand.white} />
         ) : (
-          <Text
+          <AppText
             style={[
               filledButton.label,
               styles.label,
@@ -64,7 +65,7 @@ export function FilledButton({
             ]}
           >
             {label}
-          </Text>
+          </AppText>
         )}
       </TouchableRipple>
     </View>

@@ -3,7 +3,7 @@
 // time and timers go on as before, so the app's clock-proof parts can be watched at work.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+import { Button, HelperText } from 'react-native-paper';
 
 import { CLOCK_STEP_MS, type SimulatedDevice } from '../../platform/web/simulated-device';
 import { SPACE } from '../theme';
@@ -19,6 +19,7 @@ import {
   SECTION_TITLES,
 } from './panel-texts';
 import { Section, useDevice } from './sections';
+import { AppText } from '../components/app-text';
 
 const TICK_MS = 1_000;
 
@@ -51,9 +52,9 @@ export function ClockSection({ device }: { device: SimulatedDevice }) {
   };
   return (
     <Section title={SECTION_TITLES.clock}>
-      <Text variant="bodyMedium" testID={DeviceIds.clockTime}>
+      <AppText variant="bodyMedium" testID={DeviceIds.clockTime}>
         {phoneClockText(now, offset)}
-      </Text>
+      </AppText>
       <View style={styles.buttons}>
         <Button
           mode="outlined"

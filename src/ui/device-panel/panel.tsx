@@ -4,7 +4,7 @@
 // reach it alike.
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, IconButton, Surface, Text } from 'react-native-paper';
+import { Button, Divider, IconButton, Surface } from 'react-native-paper';
 
 import type { SimulatedDevice } from '../../platform/web/simulated-device';
 import { SPACE, useAppTheme } from '../theme';
@@ -32,6 +32,7 @@ import {
   useDevice,
   WalkSection,
 } from './sections';
+import { AppText } from '../components/app-text';
 
 export const PANEL_WIDTH = 340;
 
@@ -70,16 +71,16 @@ export function DeviceSettings({
     >
       <View style={styles.header}>
         <View style={styles.rowText}>
-          <Text variant="titleMedium" accessibilityRole="header">
+          <AppText variant="titleMedium" accessibilityRole="header">
             {DEVICE_TITLE}
-          </Text>
-          <Text
+          </AppText>
+          <AppText
             variant="bodySmall"
             testID={DeviceIds.summary}
             style={{ color: theme.colors.onSurfaceVariant }}
           >
             {summaryText(snapshot)}
-          </Text>
+          </AppText>
         </View>
         <Button testID={DeviceIds.close} accessibilityLabel={CLOSE_LABEL} compact onPress={onClose}>
           {CLOSE}

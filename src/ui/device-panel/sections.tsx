@@ -8,7 +8,6 @@ import {
   HelperText,
   SegmentedButtons,
   Switch,
-  Text,
   TextInput,
   TouchableRipple,
 } from 'react-native-paper';
@@ -72,6 +71,7 @@ import {
   walkText,
   WALK_TITLE,
 } from './panel-texts';
+import { AppText } from '../components/app-text';
 
 const SWITCH_IDS: Record<SwitchKey, string> = {
   precise: DeviceIds.precise,
@@ -91,9 +91,13 @@ export function Section({ title, children }: { title: string; children: ReactNod
   const theme = useAppTheme();
   return (
     <View style={styles.section}>
-      <Text variant="titleSmall" style={{ color: theme.colors.primary }} accessibilityRole="header">
+      <AppText
+        variant="titleSmall"
+        style={{ color: theme.colors.primary }}
+        accessibilityRole="header"
+      >
         {title}
-      </Text>
+      </AppText>
       {children}
     </View>
   );
@@ -148,11 +152,11 @@ function SwitchRow({
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
-        <Text variant="bodyMedium">{label}</Text>
+        <AppText variant="bodyMedium">{label}</AppText>
         {set ? null : (
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          <AppText variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
             {unsetSwitchNote(setting)}
-          </Text>
+          </AppText>
         )}
       </View>
       <Switch
@@ -195,9 +199,9 @@ function ChoiceRow({
       style={styles.radio}
     >
       <View style={styles.choice}>
-        <Text variant="bodyLarge" style={styles.rowText}>
+        <AppText variant="bodyLarge" style={styles.rowText}>
           {label}
-        </Text>
+        </AppText>
         <View style={[styles.radioRing, { borderColor: mark }]}>
           {chosen ? <View style={[styles.radioDot, { backgroundColor: mark }]} /> : null}
         </View>
@@ -219,9 +223,9 @@ export function LocationSection({ device }: { device: SimulatedDevice }) {
   return (
     <Section title={SECTION_TITLES.location}>
       {set ? null : (
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        <AppText variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {browserAnswerText(snapshot.browser.location)}
-        </Text>
+        </AppText>
       )}
       <View accessibilityRole="radiogroup">
         {LOCATION_GRANTS.map((grant) => (
@@ -294,17 +298,17 @@ export function AppSection({ device }: { device: SimulatedDevice }) {
         </Button>
       ) : (
         <>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          <AppText variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
             {APP_AWAY}
-          </Text>
+          </AppText>
           {settingsPage ? (
             <>
-              <Text variant="bodyMedium" testID={DeviceIds.settingsPageNote}>
+              <AppText variant="bodyMedium" testID={DeviceIds.settingsPageNote}>
                 {SETTINGS_PAGE_NOTE}
-              </Text>
-              <Text variant="bodyMedium" testID={DeviceIds.settingsPage} selectable>
+              </AppText>
+              <AppText variant="bodyMedium" testID={DeviceIds.settingsPage} selectable>
                 {settingsPageText(settingsPage)}
-              </Text>
+              </AppText>
             </>
           ) : null}
           <Button
@@ -352,14 +356,14 @@ export function PushSection({ device }: { device: SimulatedDevice }) {
       >
         {PUSH}
       </Button>
-      <Text
+      <AppText
         variant="bodySmall"
         testID={DeviceIds.pushStatus}
         accessibilityLiveRegion="polite"
         style={{ color: theme.colors.onSurfaceVariant }}
       >
         {listening ? (outcome ?? PUSH_READY) : PUSH_SIGN_IN_NOTE}
-      </Text>
+      </AppText>
     </Section>
   );
 }
@@ -408,12 +412,12 @@ export function WalkSection({ device }: { device: SimulatedDevice }) {
       >
         {stayText(staying)}
       </Button>
-      <Text variant="bodyMedium" style={styles.gap}>
+      <AppText variant="bodyMedium" style={styles.gap}>
         {WALK_TITLE}
-      </Text>
-      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+      </AppText>
+      <AppText variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
         {WALK_SPEED_NOTE}
-      </Text>
+      </AppText>
       <SegmentedButtons
         value={String(walk.speed)}
         onValueChange={(v) => device.walk.setSpeed(Number(v))}
@@ -456,9 +460,9 @@ export function WalkSection({ device }: { device: SimulatedDevice }) {
           {STOP}
         </Button>
       </View>
-      <Text variant="bodySmall" testID={DeviceIds.walkStatus} accessibilityLiveRegion="polite">
+      <AppText variant="bodySmall" testID={DeviceIds.walkStatus} accessibilityLiveRegion="polite">
         {walkText(walk)}
-      </Text>
+      </AppText>
       <PanelField
         label={GO_TO}
         accessibilityLabel={GO_TO_LABEL}

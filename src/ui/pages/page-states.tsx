@@ -2,12 +2,13 @@
 // (and "Try again" where the page offers it), a grey line when there is nothing to list, a section
 // heading, and a headed list of items.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { SPACE, useAppTheme } from '../theme';
 import { requestColours } from '../requests/request-colours';
 import { TRY_AGAIN } from './page-texts';
+import { AppText } from '../components/app-text';
 
 export function PageSpinner({ testID }: { testID: string }) {
   const theme = useAppTheme();
@@ -31,13 +32,14 @@ export function PageFailure({ message, testID, onRetry, retryTestID }: PageFailu
   const colours = requestColours(theme);
   return (
     <View style={styles.failure}>
-      <Text
+      <AppText
+        variant="message"
         testID={testID}
         accessibilityRole="alert"
-        style={[theme.type.message, styles.centred, { color: colours.ink }]}
+        style={[styles.centred, { color: colours.ink }]}
       >
         {message}
-      </Text>
+      </AppText>
       {onRetry ? (
         <Button
           testID={retryTestID}
@@ -57,25 +59,27 @@ export function PageFailure({ message, testID, onRetry, retryTestID }: PageFailu
 export function EmptyLine({ text, testID }: { text: string; testID: string }) {
   const theme = useAppTheme();
   return (
-    <Text
+    <AppText
+      variant="body"
       testID={testID}
-      style={[theme.type.body, styles.empty, { color: requestColours(theme).muted }]}
+      style={[styles.empty, { color: requestColours(theme).muted }]}
     >
       {text}
-    </Text>
+    </AppText>
   );
 }
 
 export function SectionHeading({ text, testID }: { text: string; testID?: string }) {
   const theme = useAppTheme();
   return (
-    <Text
+    <AppText
+      variant="sectionHeading"
       testID={testID}
       accessibilityRole="header"
-      style={[theme.type.sectionHeading, styles.heading, { color: requestColours(theme).ink }]}
+      style={[styles.heading, { color: requestColours(theme).ink }]}
     >
       {text}
-    </Text>
+    </AppText>
   );
 }
 

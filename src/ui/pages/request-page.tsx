@@ -4,7 +4,7 @@
 // answer, then the data with the latest load's failure above it; and the page that puts the two
 // together with its withdrawal dialog, for the pages where the employee asks and withdraws.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppHeader } from '../components/app-header';
 import { Screen } from '../components/screen';
@@ -16,6 +16,7 @@ import { PageList } from './page-list';
 import { PageFailure, PageSpinner } from './page-states';
 import { requestColours } from '../requests/request-colours';
 import type { RequestPlaces } from './request-page-model';
+import { AppText } from '../components/app-text';
 
 export interface RequestPageProps {
   /** the screen's id */
@@ -96,13 +97,14 @@ export function LoadedBody<Data>({
   return (
     <>
       {loadError ? (
-        <Text
+        <AppText
+          variant="body"
           testID={ids.loadError}
           accessibilityRole="alert"
-          style={[theme.type.body, styles.loadError, { color: requestColours(theme).danger }]}
+          style={[styles.loadError, { color: requestColours(theme).danger }]}
         >
           {loadError}
-        </Text>
+        </AppText>
       ) : null}
       {children(data)}
     </>
@@ -168,9 +170,9 @@ export function NoneSetUp({ text, testID }: { text: string; testID: string }) {
   const theme = useAppTheme();
   return (
     <View style={[theme.shapes.card, styles.noneSetUp]}>
-      <Text testID={testID} style={[theme.type.body, { color: requestColours(theme).muted }]}>
+      <AppText variant="body" testID={testID} style={{ color: requestColours(theme).muted }}>
         {text}
-      </Text>
+      </AppText>
     </View>
   );
 }

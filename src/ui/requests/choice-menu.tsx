@@ -1,13 +1,14 @@
 // A drop-down list of a request form: a field with its label showing the choice, opening a menu
 // of the entries; long texts are cut with an ellipsis.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Menu, TouchableRipple } from 'react-native-paper';
 
 import { SPACE, useAppTheme } from '../theme';
 import { tapFieldLook } from './form-parts';
 import { requestColours } from './request-colours';
-import { fieldLabel, fieldName } from './request-texts';
+import { FieldFace } from './field-face';
+import { fieldName } from './request-texts';
 
 export interface ChoiceOption {
   key: number;
@@ -54,18 +55,13 @@ export function ChoiceMenu({
       >
         <View style={styles.row}>
           <View style={styles.texts}>
-            <Text style={[theme.type.stamp, { color: colours.muted }]}>
-              {/* the blank parts the label from the choice when the field's text is read out */}
-              {fieldLabel(label)}
-            </Text>
-            <Text
+            <FieldFace
               testID={`${testID}-text`}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={[theme.type.message, { color: disabled ? colours.muted : colours.ink }]}
-            >
-              {shownText}
-            </Text>
+              label={label}
+              text={shownText}
+              labelColour={colours.muted}
+              textColour={disabled ? colours.muted : colours.ink}
+            />
           </View>
           <Icon source="menu-down" size={24} color={colours.muted} />
         </View>

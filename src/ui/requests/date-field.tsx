@@ -1,14 +1,15 @@
 // A field that looks like a text input and opens a date picker when tapped: the date as
 // "2 May 2024", or the placeholder in grey; grey and inert without a tap action; a small cross
 // that clears the date when there is one to clear.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple, Tooltip } from 'react-native-paper';
 
 import { SPACE, useAppTheme } from '../theme';
 import { fieldDate } from './display';
 import { tapFieldLook } from './form-parts';
 import { requestColours } from './request-colours';
-import { CLEAR, fieldLabel, fieldName } from './request-texts';
+import { FieldFace } from './field-face';
+import { CLEAR, fieldName } from './request-texts';
 
 export interface DateFieldProps {
   label: string;
@@ -57,18 +58,14 @@ export function DateField(props: DateFieldProps) {
         style={styles.touch}
       >
         <View>
-          <Text numberOfLines={1} style={[theme.type.stamp, { color: colours.muted }]}>
-            {/* the blank parts the label from the date when the field's text is read out */}
-            {fieldLabel(label)}
-          </Text>
-          <Text
+          <FieldFace
             testID={`${testID}-text`}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[theme.type.message, { color: textColour }]}
-          >
-            {view.text}
-          </Text>
+            label={label}
+            text={view.text}
+            labelColour={colours.muted}
+            textColour={textColour}
+            labelLines={1}
+          />
         </View>
       </TouchableRipple>
       {view.clearable ? (

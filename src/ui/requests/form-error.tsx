@@ -1,8 +1,9 @@
 // A form's error line in red, or nothing at all.
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { SPACE, useAppTheme } from '../theme';
 import { requestColours } from './request-colours';
+import { AppText } from '../components/app-text';
 
 export interface FormErrorProps {
   message: string | null | undefined;
@@ -13,13 +14,14 @@ export function FormError({ message, testID }: FormErrorProps) {
   const theme = useAppTheme();
   if (message == null) return null;
   return (
-    <Text
+    <AppText
+      variant="formError"
       testID={testID}
       accessibilityLiveRegion="polite"
-      style={[theme.type.formError, styles.text, { color: requestColours(theme).danger }]}
+      style={[styles.text, { color: requestColours(theme).danger }]}
     >
       {message}
-    </Text>
+    </AppText>
   );
 }
 

@@ -2,13 +2,14 @@
 // of an outlined text box and of a field tapped to choose, a box's character count, a tick box, and the send button that says
 // "Sending…" while the form is on its way.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { HelperText, Icon, Text as PaperText, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { HelperText, Icon, TouchableRipple } from 'react-native-paper';
 
 import { FilledButton } from '../components/filled-button';
 import { SPACE, useAppTheme, type AppTheme } from '../theme';
 import { requestColours, type RequestColours } from './request-colours';
 import { SENDING } from './request-texts';
+import { AppText } from '../components/app-text';
 
 export interface FormCardProps {
   testID: string;
@@ -22,12 +23,13 @@ export function FormCard({ testID, title, style, children }: FormCardProps) {
   const theme = useAppTheme();
   return (
     <View testID={testID} style={[theme.shapes.card, style]}>
-      <Text
+      <AppText
+        variant="sectionHeading"
         accessibilityRole="header"
-        style={[theme.type.sectionHeading, styles.title, { color: requestColours(theme).ink }]}
+        style={[styles.title, { color: requestColours(theme).ink }]}
       >
         {title}
-      </Text>
+      </AppText>
       {children}
     </View>
   );
@@ -120,13 +122,13 @@ export function FormCheck({ testID, label, checked, disabled, onToggle }: FormCh
             color={mark}
           />
         </View>
-        <PaperText
+        <AppText
           testID={`${testID}-text`}
-          variant="bodyLarge"
-          style={[theme.type.checkLabel, styles.checkLabel, { color: requestColours(theme).ink }]}
+          variant="checkLabel"
+          style={[styles.checkLabel, { color: requestColours(theme).ink }]}
         >
           {label}
-        </PaperText>
+        </AppText>
       </View>
     </TouchableRipple>
   );

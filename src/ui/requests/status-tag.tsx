@@ -1,9 +1,10 @@
 // A request's status as a small pill, coloured by the status word.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme';
 import { tagTone } from './display';
 import { requestColours } from './request-colours';
+import { AppText } from '../components/app-text';
 
 export interface StatusTagProps {
   /** the server's word, which picks the colours */
@@ -21,7 +22,9 @@ export function StatusTag({ status, label, testID }: StatusTagProps) {
       testID={testID}
       style={[styles.pill, theme.shapes.statusTag, { backgroundColor: colours.background }]}
     >
-      <Text style={[theme.type.tag, { color: colours.text }]}>{label}</Text>
+      <AppText variant="tag" style={{ color: colours.text }}>
+        {label}
+      </AppText>
     </View>
   );
 }

@@ -3,11 +3,12 @@
 // any figure (clipped by the tile), so its drawn width at its size gives its width at full size,
 // the same on the phone and in the browser, and the page holds its text once.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { SPACE, TYPE, useAppTheme } from '../theme';
 import { fitFontSize } from './display';
 import { requestColours } from './request-colours';
+import { AppText } from '../components/app-text';
 
 export interface SummaryTileProps {
   value: string;
@@ -40,12 +41,12 @@ export function SummaryTile({ value, label, testID }: SummaryTileProps) {
         onLayout={(e) => setRoom(e.nativeEvent.layout.width)}
       >
         <View style={styles.line}>
-          <Text
+          <AppText
+            variant="tileFigure"
             testID={testID ? `${testID}-value` : undefined}
             numberOfLines={1}
             onLayout={(e) => measured(e.nativeEvent.layout.width)}
             style={[
-              theme.type.tileFigure,
               styles.value,
               { color: colours.ink },
               styles.natural,
@@ -53,15 +54,16 @@ export function SummaryTile({ value, label, testID }: SummaryTileProps) {
             ]}
           >
             {value}
-          </Text>
+          </AppText>
         </View>
       </View>
-      <Text
+      <AppText
+        variant="tileLabel"
         testID={testID ? `${testID}-label` : undefined}
-        style={[theme.type.tileLabel, styles.label, { color: colours.muted }]}
+        style={[styles.label, { color: colours.muted }]}
       >
         {label}
-      </Text>
+      </AppText>
     </View>
   );
 }

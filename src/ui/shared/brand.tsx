@@ -1,11 +1,12 @@
 // The product's logo, drawn from its image, or as the name in the display family when the image
 // cannot be loaded.
 import { useState } from 'react';
-import { Image, StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { TestIds } from '../test-ids';
 import { useAppTheme } from '../theme';
 import { LOGO_IMAGE } from './brand-images';
+import { AppText } from '../components/app-text';
 
 /** The logo image's width over its height (its 1x file is 206 x 56). */
 export const LOGO_ASPECT = 206 / 56;
@@ -26,17 +27,14 @@ export function BrandLogo({ height }: BrandLogoProps) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <Text
+      <AppText
+        variant="logoName"
         testID={TestIds.brandLogo}
         accessibilityLabel={PRODUCT_NAME}
-        style={[
-          theme.type.logoName,
-          styles.name,
-          { color: theme.brand.navy, fontSize: logoFontSize(height) },
-        ]}
+        style={[styles.name, { color: theme.brand.navy, fontSize: logoFontSize(height) }]}
       >
         {PRODUCT_NAME}
-      </Text>
+      </AppText>
     );
   }
   return (

@@ -1,8 +1,9 @@
 // The maker's line at the foot of most screens, with the app's version where a screen shows it.
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { TestIds } from '../test-ids';
 import { SPACE, useAppTheme } from '../theme';
+import { AppText } from '../components/app-text';
 
 export const MAKER = 'A product of Selvane Technologies';
 
@@ -18,12 +19,13 @@ export interface DeveloperCreditProps {
 export function DeveloperCredit({ version }: DeveloperCreditProps) {
   const theme = useAppTheme();
   return (
-    <Text
+    <AppText
+      variant="credit"
       testID={TestIds.developerCredit}
-      style={[theme.type.credit, styles.line, { color: theme.brand.muted }]}
+      style={[styles.line, { color: theme.brand.muted }]}
     >
       {creditText(version)}
-    </Text>
+    </AppText>
   );
 }
 

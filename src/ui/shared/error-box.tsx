@@ -1,8 +1,9 @@
 // A message in dark red on a light red box: what went wrong with the last thing the employee did.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { TestIds } from '../test-ids';
 import { SPACE, useAppTheme } from '../theme';
+import { AppText } from '../components/app-text';
 
 export interface ErrorBoxProps {
   message: string;
@@ -18,7 +19,9 @@ export function ErrorBox({ message, testID = TestIds.errorBox }: ErrorBoxProps) 
       accessibilityLiveRegion="polite"
       style={[styles.box, { backgroundColor: theme.brand.errorBackground }]}
     >
-      <Text style={[theme.type.body, { color: theme.brand.errorText }]}>{message}</Text>
+      <AppText variant="body" style={{ color: theme.brand.errorText }}>
+        {message}
+      </AppText>
     </View>
   );
 }

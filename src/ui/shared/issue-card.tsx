@@ -1,6 +1,6 @@
 // The location issue inside the home screen while the employee is not punched in: the issue's
 // icon and title, its explanation, its fixing button (none for mock) and "Check again".
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import type { LocIssue } from '../../core/location-health';
@@ -9,6 +9,7 @@ import { SPACE, useAppTheme } from '../theme';
 import { hasFix, runFix } from './fix-issue';
 import { issueIcon } from './issue-visuals';
 import { CHECK_AGAIN } from './shared-texts';
+import { AppText } from '../components/app-text';
 
 export interface IssueCardProps {
   issue: LocIssue;
@@ -28,19 +29,21 @@ export function IssueCard({ issue, onCheckAgain }: IssueCardProps) {
     >
       <View style={styles.titleRow}>
         <Icon source={issueIcon(issue)} size={22} color={brand.danger} />
-        <Text
+        <AppText
+          variant="tileValue"
           testID={HomeIds.homeIssueCardTitle}
-          style={[theme.type.tileValue, styles.title, { color: brand.errorText }]}
+          style={[styles.title, { color: brand.errorText }]}
         >
           {issue.title}
-        </Text>
+        </AppText>
       </View>
-      <Text
+      <AppText
+        variant="issueDetail"
         testID={HomeIds.homeIssueCardDetail}
-        style={[theme.type.issueDetail, styles.detail, { color: brand.errorDetail }]}
+        style={[styles.detail, { color: brand.errorDetail }]}
       >
         {issue.detail}
-      </Text>
+      </AppText>
       <View style={styles.buttons}>
         {hasFix(issue) ? (
           <Button

@@ -1,7 +1,7 @@
 // The legal links: pages of the product site (or the company's server) opened in the browser,
 // the sign-in screen's line of agreement and the link to the About page.
 import { useCallback } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Links } from '../../core/links';
@@ -17,6 +17,7 @@ import {
   TERMS_LEAD,
   TERMS_OF_SERVICE,
 } from './shared-texts';
+import { AppText } from '../components/app-text';
 
 /** The site's pages that the app links to. */
 export type SitePage = 'privacy' | 'terms' | 'delete-account' | 'legal';
@@ -58,15 +59,16 @@ export function TermsLine({ notice: given }: TermsLineProps) {
     [notice, state],
   );
   return (
-    <Text
+    <AppText
+      variant="legalLine"
       testID={TestIds.termsLine}
-      style={[theme.type.legalLine, styles.line, { color: theme.brand.muted }]}
+      style={[styles.line, { color: theme.brand.muted }]}
     >
       {TERMS_LEAD}{' '}
       <SiteLink testID={TestIds.termsLineTerms} label={TERMS_OF_SERVICE} onPress={openTerms} />{' '}
       {TERMS_AND}{' '}
       <SiteLink testID={TestIds.termsLinePrivacy} label={PRIVACY_POLICY} onPress={openPrivacy} />.
-    </Text>
+    </AppText>
   );
 }
 
@@ -88,15 +90,16 @@ export function unbroken(label: string): string {
 function SiteLink({ testID, label, onPress }: SiteLinkProps) {
   const theme = useAppTheme();
   return (
-    <Text
+    <AppText
+      variant="inlineLink"
       testID={testID}
       accessibilityRole="link"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[theme.type.inlineLink, styles.link, { color: theme.brand.navy }]}
+      style={[styles.link, { color: theme.brand.navy }]}
     >
       {unbroken(label)}
-    </Text>
+    </AppText>
   );
 }
 

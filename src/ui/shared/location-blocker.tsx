@@ -1,7 +1,7 @@
 // Covers the whole home screen, app bar included, while the employee is punched in and location
 // does not work: nothing under it can be touched. It explains the issue and offers its fix, a
 // check again, and punching out instead.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { HomeIds } from '../ids/home';
 import { SPACE, useAppTheme } from '../theme';
 import { hasFix, runFix } from './fix-issue';
 import { issueIcon } from './issue-visuals';
+import { AppText } from '../components/app-text';
 
 export const STILL_PUNCHED_IN =
   'You are still punched in. Your admin can see that location is not available.';
@@ -37,27 +38,29 @@ export function LocationBlocker({ issue, onCheckAgain, onPunchOut }: LocationBlo
           <View style={[styles.circle, { backgroundColor: brand.dangerBackground }]}>
             <Icon source={issueIcon(issue)} size={44} color={brand.danger} />
           </View>
-          <Text
+          <AppText
+            variant="blockerTitle"
             testID={HomeIds.homeBlockerTitle}
             accessibilityRole="header"
-            style={[theme.type.blockerTitle, styles.title, { color: brand.ink }]}
+            style={[styles.title, { color: brand.ink }]}
           >
             {issue.title}
-          </Text>
-          <Text
+          </AppText>
+          <AppText
+            variant="message"
             testID={HomeIds.homeBlockerDetail}
-            style={[theme.type.message, styles.detail, { color: brand.bodyGrey }]}
+            style={[styles.detail, { color: brand.bodyGrey }]}
           >
             {issue.detail}
-          </Text>
+          </AppText>
           <View
             testID={HomeIds.homeBlockerInfo}
             style={[styles.info, { backgroundColor: brand.warningBackground }]}
           >
             <Icon source="information" size={20} color={brand.warning} />
-            <Text style={[theme.type.banner, styles.infoText, { color: brand.warningText }]}>
+            <AppText variant="banner" style={[styles.infoText, { color: brand.warningText }]}>
               {STILL_PUNCHED_IN}
-            </Text>
+            </AppText>
           </View>
           <View style={styles.space} />
           {hasFix(issue) ? (

@@ -2,7 +2,7 @@
 // ("Continue"), no ("Not now") or nothing (closed with the back key). A tap outside does not
 // close it.
 import { useCallback, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { Asking } from '../../state/observed';
@@ -16,6 +16,7 @@ import {
   DISCLOSURE_TEXT,
   DISCLOSURE_TITLE,
 } from './disclosure-texts';
+import { AppText } from '../components/app-text';
 
 /** Whether the dialog is open, and the answer it is waiting to give. */
 export class DisclosureRequests extends Asking<'disclosure', boolean | undefined> {
@@ -59,10 +60,12 @@ export function LocationDisclosureDialog({ requests }: { requests: DisclosureReq
     >
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.scroll}>
-          <Text style={[theme.type.disclosure, { color: theme.brand.ink }]}>{DISCLOSURE_TEXT}</Text>
-          <Text style={[theme.type.bodySmall, styles.followUp, { color: theme.brand.muted }]}>
+          <AppText variant="disclosure" style={{ color: theme.brand.ink }}>
+            {DISCLOSURE_TEXT}
+          </AppText>
+          <AppText variant="minor" style={[styles.followUp, { color: theme.brand.muted }]}>
             {DISCLOSURE_FOLLOW_UP}
-          </Text>
+          </AppText>
         </ScrollView>
       </Dialog.ScrollArea>
     </ConfirmDialog>

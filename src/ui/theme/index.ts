@@ -144,7 +144,7 @@ export const TYPE = {
   /** running text of a list item */
   body: { fontFamily: FAMILIES.body, fontSize: 14, lineHeight: 20 },
   /** a smaller line of a list item */
-  bodySmall: { fontFamily: FAMILIES.body, fontSize: 13, lineHeight: 18 },
+  minor: { fontFamily: FAMILIES.body, fontSize: 13, lineHeight: 18 },
   /** the finest line of a list item: the time off of a day */
   fine: { fontFamily: FAMILIES.body, fontSize: 12, lineHeight: 17 },
   /** a card's detail line: a request's days, a claim's date */
@@ -169,8 +169,8 @@ export const TYPE = {
   screenHeading: { fontFamily: FAMILIES.displayExtraBold, fontSize: 19 },
   /** the text typed into a request form's box and a drop-down's entries, on Paper's line height */
   field: { fontFamily: FAMILIES.body, fontSize: 16 },
-  /** a check box's label, on Paper's line height */
-  checkLabel: { fontFamily: FAMILIES.body, fontSize: 15 },
+  /** a check box's label */
+  checkLabel: { fontFamily: FAMILIES.body, fontSize: 15, lineHeight: 24, letterSpacing: 0.15 },
   /** a summary tile's figure at full size; the tile shrinks it to fit and sets its line height */
   tileFigure: { fontFamily: FAMILIES.displayBold, fontSize: 22 },
   /** the grey label under a summary tile's figure */
@@ -213,6 +213,9 @@ export const TYPE = {
   /** the line under the sign-in form that links the terms and the privacy policy (1.4 lines) */
   legalLine: { fontFamily: FAMILIES.body, fontSize: 12.5, lineHeight: 17.5 },
 } as const satisfies Record<string, TextStyle>;
+
+/** A kind of text of the type scale: a variant of the screens' text component. */
+export type TypeKind = keyof typeof TYPE;
 
 /** The spacing scale: the gaps, paddings and margins of the screens, in density-free pixels. */
 export const SPACE = {
@@ -324,7 +327,12 @@ function brandFonts(): MD3Theme['fonts'] {
     config[variant] = { fontFamily, fontWeight: '400' };
   }
   const fonts = configureFonts({ config });
-  return { ...fonts, default: { ...fonts.default, fontFamily: FAMILIES.body, fontWeight: '400' } };
+  // The app's own kinds of text are variants beside Material's: AppText draws either.
+  return {
+    ...fonts,
+    ...TYPE,
+    default: { ...fonts.default, fontFamily: FAMILIES.body, fontWeight: '400' },
+  };
 }
 
 export function buildTheme(): AppTheme {

@@ -1,6 +1,6 @@
 // The About page: the logo, the app's version, the maker, and the legal pages of the site.
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Icon, List } from 'react-native-paper';
 
 import { AppHeader } from '../../components/app-header';
@@ -14,6 +14,7 @@ import { TestIds } from '../../test-ids';
 import { useAppState } from '../../shell/use-app-state';
 import { SPACE, useAppTheme } from '../../theme';
 import { ABOUT_NOTE, ABOUT_QUORLEN } from './about-texts';
+import { AppText } from '../../components/app-text';
 
 export const ABOUT_ROWS: readonly {
   title: string;
@@ -82,15 +83,16 @@ export function AboutScreen({ onBack, notice }: AboutScreenProps) {
       <View style={styles.top}>
         <BrandLogo height={56} />
       </View>
-      <Text
+      <AppText
+        variant="plain"
         testID={TestIds.aboutVersion}
-        style={[theme.type.plain, styles.centred, styles.version, muted]}
+        style={[styles.centred, styles.version, muted]}
       >
         {versionLine(version)}
-      </Text>
-      <Text style={[theme.type.figure, styles.centred, styles.maker, { color: theme.brand.ink }]}>
+      </AppText>
+      <AppText variant="figure" style={[styles.centred, styles.maker, { color: theme.brand.ink }]}>
         {MAKER}
-      </Text>
+      </AppText>
       <Card mode="outlined" style={theme.shapes.card}>
         {ABOUT_ROWS.map((row, index) => (
           <View key={row.page}>
@@ -117,12 +119,13 @@ export function AboutScreen({ onBack, notice }: AboutScreenProps) {
           </View>
         ))}
       </Card>
-      <Text
+      <AppText
+        variant="note"
         testID={TestIds.aboutNote}
-        style={[theme.type.note, styles.centred, styles.note, muted]}
+        style={[styles.centred, styles.note, muted]}
       >
         {ABOUT_NOTE}
-      </Text>
+      </AppText>
     </Screen>
   );
 }

@@ -1,6 +1,6 @@
 // Phase company: the employee types the company code the administrator gave them.
 import { useState } from 'react';
-import { Keyboard, StyleSheet, Text } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 
 import { FilledButton } from '../../components/filled-button';
 import { Screen } from '../../components/screen';
@@ -22,6 +22,7 @@ import {
   CONTINUE,
   WELCOME,
 } from './company-texts';
+import { AppText } from '../../components/app-text';
 
 export function CompanyScreen() {
   const state = useAppState();
@@ -41,15 +42,16 @@ export function CompanyScreen() {
   return (
     <Screen testID={TestIds.company} centered>
       <BrandLogo height={52} />
-      <Text
+      <AppText
+        variant="formTitle"
         accessibilityRole="header"
-        style={[theme.type.formTitle, styles.welcome, { color: theme.brand.ink }]}
+        style={[styles.welcome, { color: theme.brand.ink }]}
       >
         {WELCOME}
-      </Text>
-      <Text style={[theme.type.message, styles.lead, { color: theme.brand.muted }]}>
+      </AppText>
+      <AppText variant="message" style={[styles.lead, { color: theme.brand.muted }]}>
         {COMPANY_CODE_HINT}
-      </Text>
+      </AppText>
       {error !== undefined ? <ErrorBox testID={TestIds.companyError} message={error} /> : null}
       <TextField
         testID={TestIds.companyCode}

@@ -2,9 +2,10 @@
 // bill has come, the note for a PDF file, or the picture in a zoomable frame (and a note when the
 // bytes are no picture after all).
 import { useMemo, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { AppText } from '../../components/app-text';
 import { TestIds } from '../../test-ids';
 import { SPACE, useAppTheme, type AppTheme } from '../../theme';
 import { BILL_IS_PDF, BILL_UNREADABLE, imageDataUri, isPdf } from './bill-rules';
@@ -26,14 +27,14 @@ export interface BillViewProps {
 export function BillView({ bytes, error, onRetry }: BillViewProps) {
   const theme = useAppTheme();
   const colours = billColours(theme);
-  const text = [theme.type.viewerText, styles.text, { color: colours.text }];
+  const text = [styles.text, { color: colours.text }];
 
   if (error !== undefined) {
     return (
       <View style={styles.centre}>
-        <Text testID={TestIds.billError} style={text}>
+        <AppText testID={TestIds.billError} variant="viewerText" style={text}>
           {error}
-        </Text>
+        </AppText>
         <Button
           mode="text"
           testID={TestIds.billRetry}
@@ -56,25 +57,25 @@ export function BillView({ bytes, error, onRetry }: BillViewProps) {
   if (isPdf(bytes)) {
     return (
       <View style={styles.centre}>
-        <Text testID={TestIds.billPdf} style={text}>
+        <AppText testID={TestIds.billPdf} variant="viewerText" style={text}>
           {BILL_IS_PDF}
-        </Text>
+        </AppText>
       </View>
     );
   }
   return <BillPicture bytes={bytes} textStyle={text} />;
 }
 
-function BillPicture({ bytes, textStyle }: { bytes: Uint8Array; textStyle: object[] }) {
+function BillPicture({ bytes, textStyle }: { bytes: Uint8Array; textStyle: StyleProp<TextStyle> }) {
   const uri = useMemo(() => imageDataUri(bytes), [bytes]);
   // The picture that failed to decode; other bytes get their own try.
   const [failed, setFailed] = useState<string | undefined>(undefined);
   if (failed === uri) {
     return (
       <View style={styles.centre}>
-        <Text testID={TestIds.billImageError} style={textStyle}>
+        <AppText testID={TestIds.billImageError} variant="viewerText" style={textStyle}>
           {BILL_UNREADABLE}
-        </Text>
+        </AppText>
       </View>
     );
   }

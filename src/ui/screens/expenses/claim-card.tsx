@@ -1,6 +1,6 @@
 // One expense claim: its category and amount, the date (and distance), its status, the notes, and
 // the buttons to view its bill and to withdraw it.
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { ExpenseClaim } from '../../../core/requests';
@@ -13,6 +13,7 @@ import { SPACE, useAppTheme } from '../../theme';
 import { claimAmountText, claimDateLine } from './claim-rules';
 import { adminNote } from '../../requests/request-texts';
 import { VIEW_BILL } from './expenses-texts';
+import { AppText } from '../../components/app-text';
 
 export interface ClaimCardProps {
   claim: ExpenseClaim;
@@ -26,35 +27,36 @@ export function ClaimCard({ claim, withdrawing, onWithdraw, onViewBill }: ClaimC
   const theme = useAppTheme();
   const colours = requestColours(theme);
   const ids = claimCardIds(claim.id);
-  const grey = [theme.type.detail, { color: colours.muted }];
+  const grey = { color: colours.muted };
   return (
     <ListCard testID={ids.card}>
       <CardRow>
-        <Text
+        <AppText
+          variant="itemTitle"
           testID={ids.category}
-          style={[theme.type.itemTitle, styles.name, { color: colours.ink }]}
+          style={[styles.name, { color: colours.ink }]}
         >
           {claim.category}
-        </Text>
-        <Text testID={ids.amount} style={[theme.type.itemTitle, { color: colours.accent }]}>
+        </AppText>
+        <AppText variant="itemTitle" testID={ids.amount} style={{ color: colours.accent }}>
           {claimAmountText(claim)}
-        </Text>
+        </AppText>
       </CardRow>
       <CardRow style={styles.second}>
-        <Text testID={ids.date} style={[grey, styles.grow]}>
+        <AppText testID={ids.date} variant="detail" style={[grey, styles.grow]}>
           {claimDateLine(claim)}
-        </Text>
+        </AppText>
         <StatusTag status={claim.status} label={claim.statusText} testID={ids.status} />
       </CardRow>
       {claim.note !== '' ? (
-        <Text testID={ids.note} style={[theme.type.body, styles.text, { color: colours.ink }]}>
+        <AppText variant="body" testID={ids.note} style={[styles.text, { color: colours.ink }]}>
           {claim.note}
-        </Text>
+        </AppText>
       ) : null}
       {claim.decisionNote !== '' ? (
-        <Text testID={ids.decision} style={grey}>
+        <AppText testID={ids.decision} variant="detail" style={grey}>
           {adminNote(claim.decisionNote)}
-        </Text>
+        </AppText>
       ) : null}
       {claim.hasReceipt || claim.canWithdraw ? (
         <CardActions>

@@ -1,7 +1,7 @@
 // The bill photo of the claim form: without a photo, the two ways to get one side by side; with
 // one, its thumbnail (a receipt icon when it is no picture), its size and "Remove".
 import { useMemo, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button, Icon, TouchableRipple } from 'react-native-paper';
 
 import { ExpenseIds } from '../../ids/expenses';
@@ -17,6 +17,7 @@ import {
   REMOVE,
   TAKE_PHOTO,
 } from './expenses-texts';
+import { AppText } from '../../components/app-text';
 
 export interface PhotoFieldProps {
   photo: BillPhoto | undefined;
@@ -31,9 +32,9 @@ export function PhotoField({ photo, disabled, onPick, onRemove }: PhotoFieldProp
   const colours = requestColours(theme);
   return (
     <>
-      <Text style={[theme.type.stamp, styles.small, { color: colours.muted }]}>
+      <AppText variant="stamp" style={[styles.small, { color: colours.muted }]}>
         {PHOTO_OF_THE_BILL}
-      </Text>
+      </AppText>
       {photo ? (
         <PhotoAdded photo={photo} disabled={disabled} onRemove={onRemove} />
       ) : (
@@ -94,7 +95,9 @@ function PhotoButton({ testID, label, icon, disabled, onPress }: PhotoButtonProp
       >
         <View style={styles.photoInside}>
           <Icon source={icon} size={18} color={ink} />
-          <Text style={[theme.type.buttonLabel, styles.photoLabel, { color: ink }]}>{label}</Text>
+          <AppText variant="buttonLabel" style={[styles.photoLabel, { color: ink }]}>
+            {label}
+          </AppText>
         </View>
       </TouchableRipple>
     </View>
@@ -129,12 +132,13 @@ function PhotoAdded({ photo, disabled, onRemove }: PhotoAddedProps) {
           onError={() => setFailed(uri)}
         />
       )}
-      <Text
+      <AppText
+        variant="formError"
         testID={ExpenseIds.expensesPhotoAdded}
-        style={[theme.type.formError, styles.added, { color: colours.ink }]}
+        style={[styles.added, { color: colours.ink }]}
       >
         {photoAdded(photoSizeText(photo.bytes.length))}
-      </Text>
+      </AppText>
       <Button
         testID={ExpenseIds.expensesPhotoRemove}
         accessibilityLabel={REMOVE}

@@ -1,6 +1,6 @@
 // One day of the history: the date and time worked, a line per session, and the time with
 // location off that was not counted.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { historyDayIds } from '../../ids/pages';
@@ -8,6 +8,7 @@ import { ListCard } from '../../requests/list-card';
 import { requestColours } from '../../requests/request-colours';
 import { SPACE, useAppTheme } from '../../theme';
 import type { DayCard } from './day-texts';
+import { AppText } from '../../components/app-text';
 
 export function DayCardView({ day, index }: { day: DayCard; index: number }) {
   const theme = useAppTheme();
@@ -16,12 +17,12 @@ export function DayCardView({ day, index }: { day: DayCard; index: number }) {
   return (
     <ListCard testID={ids.card}>
       <View style={styles.top}>
-        <Text testID={ids.date} style={[theme.type.itemTitle, { color: colours.ink }]}>
+        <AppText variant="itemTitle" testID={ids.date} style={{ color: colours.ink }}>
           {day.date}
-        </Text>
-        <Text testID={ids.worked} style={[theme.type.itemTitle, { color: colours.accent }]}>
+        </AppText>
+        <AppText variant="itemTitle" testID={ids.worked} style={{ color: colours.accent }}>
           {day.worked}
-        </Text>
+        </AppText>
       </View>
       {day.sessions.map((session, n) => {
         const line = ids.session(n);
@@ -32,19 +33,23 @@ export function DayCardView({ day, index }: { day: DayCard; index: number }) {
               size={15}
               color={colours.muted}
             />
-            <Text testID={line.span} style={[theme.type.body, styles.span, { color: colours.ink }]}>
+            <AppText
+              variant="body"
+              testID={line.span}
+              style={[styles.span, { color: colours.ink }]}
+            >
               {session.span}
-            </Text>
-            <Text testID={line.worked} style={[theme.type.bodySmall, { color: colours.muted }]}>
+            </AppText>
+            <AppText variant="minor" testID={line.worked} style={{ color: colours.muted }}>
               {session.worked}
-            </Text>
+            </AppText>
           </View>
         );
       })}
       {day.off !== undefined ? (
-        <Text testID={ids.off} style={[theme.type.fine, styles.off, { color: colours.danger }]}>
+        <AppText variant="fine" testID={ids.off} style={[styles.off, { color: colours.danger }]}>
           {day.off}
-        </Text>
+        </AppText>
       ) : null}
     </ListCard>
   );

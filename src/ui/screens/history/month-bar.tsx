@@ -1,11 +1,12 @@
 // The month bar: back one month, the month's name, forward one month (not past this month).
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { PageIds } from '../../ids/pages';
 import { requestColours } from '../../requests/request-colours';
 import { SPACE, useAppTheme } from '../../theme';
 import { NEXT_MONTH, PREVIOUS_MONTH } from './day-texts';
+import { AppText } from '../../components/app-text';
 
 export interface MonthBarProps {
   title: string;
@@ -25,13 +26,14 @@ export function MonthBar({ title, canGoForward, onStep }: MonthBarProps) {
         iconColor={colours.ink}
         onPress={() => onStep(-1)}
       />
-      <Text
+      <AppText
+        variant="monthTitle"
         testID={PageIds.historyMonthTitle}
         accessibilityRole="header"
-        style={[theme.type.monthTitle, styles.title, { color: colours.ink }]}
+        style={[styles.title, { color: colours.ink }]}
       >
         {title}
-      </Text>
+      </AppText>
       <IconButton
         testID={PageIds.historyMonthForward}
         accessibilityLabel={NEXT_MONTH}

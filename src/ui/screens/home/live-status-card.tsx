@@ -1,6 +1,6 @@
 // While punched in: whether location works for attendance, and when attendance last synced, with
 // a note when points wait on the phone.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { LocIssue } from '../../../core/location-health';
@@ -16,6 +16,7 @@ import {
   syncTile,
 } from './home-texts';
 import { TickingText } from './ticking';
+import { AppText } from '../../components/app-text';
 
 export interface LiveStatusCardProps {
   health: LocIssue;
@@ -26,7 +27,7 @@ export interface LiveStatusCardProps {
 
 export function LiveStatusCard({ health, status, offline }: LiveStatusCardProps) {
   const theme = useAppTheme();
-  const { brand, type } = theme;
+  const { brand } = theme;
   const location = locationTile(health);
   const sync = syncTile(status);
   const locationColour = location.good ? brand.green : brand.danger;
@@ -38,16 +39,17 @@ export function LiveStatusCard({ health, status, offline }: LiveStatusCardProps)
           style={[styles.tile, { backgroundColor: brand.tile }]}
         >
           <Icon source="map-marker" size={22} color={locationColour} />
-          <Text style={[type.caption, styles.label, { color: brand.muted }]}>
+          <AppText variant="caption" style={[styles.label, { color: brand.muted }]}>
             {LOCATION_TILE_LABEL}
-          </Text>
-          <Text
+          </AppText>
+          <AppText
+            variant="tileValue"
             testID={HomeIds.homeTileLocationValue}
             numberOfLines={1}
-            style={[type.tileValue, { color: locationColour }]}
+            style={{ color: locationColour }}
           >
             {location.value}
-          </Text>
+          </AppText>
         </View>
         <View testID={HomeIds.homeTileSync} style={[styles.tile, { backgroundColor: brand.tile }]}>
           <Icon
@@ -55,24 +57,26 @@ export function LiveStatusCard({ health, status, offline }: LiveStatusCardProps)
             size={22}
             color={sync.good ? brand.navy : brand.warning}
           />
-          <Text style={[type.caption, styles.label, { color: brand.muted }]}>
+          <AppText variant="caption" style={[styles.label, { color: brand.muted }]}>
             {SYNC_TILE_LABEL}
-          </Text>
+          </AppText>
           {/* "just now" becomes "12s ago" while nothing else changes: read again each beat */}
           <TickingText
             testID={HomeIds.homeTileSyncValue}
-            style={[type.tileValue, { color: sync.good ? brand.ink : brand.warning }]}
+            variant="tileValue"
+            style={{ color: sync.good ? brand.ink : brand.warning }}
             text={() => syncTile(status).value}
           />
         </View>
       </View>
       {showsPendingNote(status, offline) ? (
-        <Text
+        <AppText
+          variant="note"
           testID={HomeIds.homePendingNote}
-          style={[type.note, styles.note, { color: brand.muted }]}
+          style={[styles.note, { color: brand.muted }]}
         >
           {PENDING_NOTE}
-        </Text>
+        </AppText>
       ) : null}
     </View>
   );

@@ -1,25 +1,27 @@
 // The warning that the server is out of reach or that punches wait on the phone.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { HomeIds } from '../../ids/home';
 import { SPACE, useAppTheme } from '../../theme';
 import { offlineBannerText } from './home-texts';
+import { AppText } from '../../components/app-text';
 
 export function OfflineBanner({ waiting }: { waiting: number }) {
-  const { brand, type } = useAppTheme();
+  const { brand } = useAppTheme();
   return (
     <View
       testID={HomeIds.homeOfflineBanner}
       style={[styles.box, { backgroundColor: brand.warningBackground }]}
     >
       <Icon source="cloud-off-outline" size={22} color={brand.warning} />
-      <Text
+      <AppText
+        variant="banner"
         testID={HomeIds.homeOfflineText}
-        style={[type.banner, styles.text, { color: brand.ink }]}
+        style={[styles.text, { color: brand.ink }]}
       >
         {offlineBannerText(waiting)}
-      </Text>
+      </AppText>
     </View>
   );
 }

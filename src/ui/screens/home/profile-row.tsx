@@ -1,36 +1,39 @@
 // Who is signed in: a round navy avatar with the initials, the name, and the code and designation.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Employee } from '../../../core/models';
 import { HomeIds } from '../../ids/home';
 import { SPACE, useAppTheme } from '../../theme';
 import { avatarText, profileLine } from './home-texts';
+import { AppText } from '../../components/app-text';
 
 export function ProfileRow({ employee }: { employee: Employee | undefined }) {
-  const { brand, type } = useAppTheme();
+  const { brand } = useAppTheme();
   return (
     <View style={styles.row}>
       <View testID={HomeIds.homeAvatar} style={[styles.avatar, { backgroundColor: brand.navy }]}>
-        <Text testID={HomeIds.homeInitials} style={[type.initials, { color: brand.white }]}>
+        <AppText variant="initials" testID={HomeIds.homeInitials} style={{ color: brand.white }}>
           {avatarText(employee)}
-        </Text>
+        </AppText>
       </View>
       <View style={styles.lines}>
-        <Text
+        <AppText
+          variant="name"
           testID={HomeIds.homeName}
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[type.name, { color: brand.ink }]}
+          style={{ color: brand.ink }}
         >
           {employee?.name ?? ''}
-        </Text>
-        <Text
+        </AppText>
+        <AppText
+          variant="secondary"
           testID={HomeIds.homeProfileLine}
           numberOfLines={1}
-          style={[type.secondary, styles.sub, { color: brand.muted }]}
+          style={[styles.sub, { color: brand.muted }]}
         >
           {profileLine(employee)}
-        </Text>
+        </AppText>
       </View>
     </View>
   );

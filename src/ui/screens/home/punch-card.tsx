@@ -1,7 +1,7 @@
 // The punch card: today's date and the duty pill, the time worked today (ticking while punched
 // in), the big punch button, the note under it, the distance to the nearest site and the line of
 // time with location off.
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { formatDuration } from '../../../core/format';
@@ -18,6 +18,7 @@ import {
   WORKED_TODAY,
 } from './home-texts';
 import { TickingText } from './ticking';
+import { AppText } from '../../components/app-text';
 
 export const PUNCH_BUTTON_SIZE = 168;
 
@@ -44,70 +45,77 @@ export function PunchCard(props: PunchCardProps) {
   const { onDuty, session, busy, workedToday, serverNow, deduct, geoHint, sessionsToday } = props;
   const { onPunchIn, onPunchOut } = props;
   const theme = useAppTheme();
-  const { brand, type } = theme;
+  const { brand } = theme;
   const openSession = onDuty ? session : undefined;
   const distance = distanceLine(onDuty, geoHint, props.geoDistance);
   return (
     <View testID={HomeIds.homePunchCard} style={[theme.shapes.card, styles.card]}>
       <View style={styles.topRow}>
-        <Text
+        <AppText
+          variant="dateLine"
           testID={HomeIds.homeDate}
           numberOfLines={1}
-          style={[type.dateLine, styles.date, { color: brand.muted }]}
+          style={[styles.date, { color: brand.muted }]}
         >
           {cardDate(serverNow())}
-        </Text>
+        </AppText>
         <View
           style={[
             styles.pill,
             { backgroundColor: onDuty ? brand.onDutyBackground : brand.offDutyBackground },
           ]}
         >
-          <Text
+          <AppText
+            variant="pill"
             testID={HomeIds.homeStatusPill}
-            style={[type.pill, { color: onDuty ? brand.onDutyText : brand.offDutyText }]}
+            style={{ color: onDuty ? brand.onDutyText : brand.offDutyText }}
           >
             {dutyWord(onDuty)}
-          </Text>
+          </AppText>
         </View>
       </View>
 
       <TickingText
         testID={HomeIds.homeWorked}
-        style={[type.clock, styles.worked, { color: brand.ink }]}
+        variant="clock"
+        style={[styles.worked, { color: brand.ink }]}
         text={() => formatDuration(workedToday(), { withSeconds: true })}
       />
-      <Text
+      <AppText
+        variant="secondary"
         testID={HomeIds.homeWorkedCaption}
-        style={[type.secondary, styles.caption, { color: brand.muted }]}
+        style={[styles.caption, { color: brand.muted }]}
       >
         {WORKED_TODAY}
-      </Text>
+      </AppText>
 
       <PunchButton onDuty={onDuty} busy={busy} onPress={onDuty ? onPunchOut : onPunchIn} />
 
-      <Text
+      <AppText
+        variant="emphasis"
         testID={HomeIds.punchNote}
-        style={[type.emphasis, styles.centred, { color: brand.ink }]}
+        style={[styles.centred, { color: brand.ink }]}
       >
         {punchNote({
           openSession,
           geoHint,
           sessionsToday,
         })}
-      </Text>
+      </AppText>
       {distance !== undefined ? (
-        <Text
+        <AppText
+          variant="secondary"
           testID={HomeIds.punchDistance}
-          style={[type.secondary, styles.distance, { color: brand.muted }]}
+          style={[styles.distance, { color: brand.muted }]}
         >
           {distance}
-        </Text>
+        </AppText>
       ) : null}
       {openSession ? (
         <TickingText
           testID={HomeIds.homeLocationOff}
-          style={[type.warningLine, styles.off, { color: brand.danger }]}
+          variant="warningLine"
+          style={[styles.off, { color: brand.danger }]}
           text={() => locationOffLine(openSession, deduct, serverNow())}
         />
       ) : null}
@@ -155,9 +163,9 @@ function PunchButton({ onDuty, busy, onPress }: PunchButtonProps) {
         ) : (
           <View style={styles.buttonContent}>
             <Icon source={onDuty ? 'logout' : 'fingerprint'} size={56} color={ink} />
-            <Text testID={HomeIds.homePunchLabel} style={[theme.type.punchLabel, { color: ink }]}>
+            <AppText variant="punchLabel" testID={HomeIds.homePunchLabel} style={{ color: ink }}>
               {label}
-            </Text>
+            </AppText>
           </View>
         )}
       </TouchableRipple>

@@ -1,6 +1,6 @@
 // Today's sessions, latest first: the time span, the time with location off, the time worked.
 // The open session's row runs with the clock.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { Session, Today } from '../../../core/models';
@@ -8,6 +8,7 @@ import { HomeIds, sessionRowIds } from '../../ids/home';
 import { SPACE, useAppTheme } from '../../theme';
 import { latestFirst, SESSIONS_TITLE, sessionRow } from './home-texts';
 import { useSecondTick } from './second-tick';
+import { AppText } from '../../components/app-text';
 
 export interface SessionsCardProps {
   today: Today | undefined;
@@ -23,12 +24,13 @@ export function SessionsCard({ today, serverNow, deduct }: SessionsCardProps) {
   if (sessions.length === 0) return null;
   return (
     <View testID={HomeIds.homeSessionsCard} style={[theme.shapes.card, styles.card]}>
-      <Text
+      <AppText
+        variant="cardTitle"
         accessibilityRole="header"
-        style={[theme.type.cardTitle, styles.title, { color: theme.brand.ink }]}
+        style={[styles.title, { color: theme.brand.ink }]}
       >
         {SESSIONS_TITLE}
-      </Text>
+      </AppText>
       {sessions.map((session, index) =>
         session.isOpen ? (
           <OpenRow
@@ -66,7 +68,7 @@ function OpenRow(props: RowProps) {
 }
 
 function Row({ serverNow, deduct, session, index }: RowProps) {
-  const { brand, type } = useAppTheme();
+  const { brand } = useAppTheme();
   const ids = sessionRowIds(index);
   const row = sessionRow(session, serverNow(), deduct);
   return (
@@ -77,22 +79,32 @@ function Row({ serverNow, deduct, session, index }: RowProps) {
         color={row.open ? brand.green : brand.muted}
       />
       <View style={styles.lines}>
-        <Text testID={ids.title} numberOfLines={1} style={[type.rowTitle, { color: brand.ink }]}>
+        <AppText
+          variant="rowTitle"
+          testID={ids.title}
+          numberOfLines={1}
+          style={{ color: brand.ink }}
+        >
           {row.title}
-        </Text>
+        </AppText>
         {row.off !== undefined ? (
-          <Text
+          <AppText
+            variant="caption"
             testID={ids.off}
             numberOfLines={1}
-            style={[type.caption, styles.off, { color: brand.muted }]}
+            style={[styles.off, { color: brand.muted }]}
           >
             {row.off}
-          </Text>
+          </AppText>
         ) : null}
       </View>
-      <Text testID={ids.worked} style={[type.rowFigure, styles.worked, { color: brand.ink }]}>
+      <AppText
+        variant="rowFigure"
+        testID={ids.worked}
+        style={[styles.worked, { color: brand.ink }]}
+      >
         {row.worked}
-      </Text>
+      </AppText>
     </View>
   );
 }

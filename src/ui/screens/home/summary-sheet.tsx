@@ -9,7 +9,7 @@ import BottomSheet, {
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { Session } from '../../../core/models';
@@ -17,6 +17,7 @@ import { FilledButton } from '../../components/filled-button';
 import { HomeIds } from '../../ids/home';
 import { SPACE, useAppTheme } from '../../theme';
 import { DONE, SUMMARY_TITLE, summaryRows, summaryText, type SummaryRow } from './home-texts';
+import { AppText } from '../../components/app-text';
 
 const ROW_IDS: Record<SummaryRow['key'], string> = {
   punchIn: HomeIds.homeSummaryPunchIn,
@@ -33,7 +34,7 @@ export interface SummarySheetProps {
 
 export function SummarySheet({ session, onClose }: SummarySheetProps) {
   const theme = useAppTheme();
-  const { brand, type } = theme;
+  const { brand } = theme;
   // Android's back closes the sheet before anything else (the last handler added runs first).
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -74,10 +75,9 @@ export function SummarySheet({ session, onClose }: SummarySheetProps) {
     ),
     [],
   );
-  const valueStyle = (tone: SummaryRow['tone']) => [
-    tone === 'bold' ? type.tileValue : type.figure,
-    { color: tone === 'danger' ? brand.danger : brand.ink },
-  ];
+  const valueColour = (tone: SummaryRow['tone']) => ({
+    color: tone === 'danger' ? brand.danger : brand.ink,
+  });
   return (
     <BottomSheet
       index={0}
@@ -98,23 +98,32 @@ export function SummarySheet({ session, onClose }: SummarySheetProps) {
           <View style={styles.centre}>
             <Icon source="check-circle" size={56} color={brand.green} />
           </View>
-          <Text
+          <AppText
+            variant="sheetTitle"
             testID={HomeIds.homeSummaryTitle}
             accessibilityRole="header"
-            style={[type.sheetTitle, styles.title, { color: brand.ink }]}
+            style={[styles.title, { color: brand.ink }]}
           >
             {SUMMARY_TITLE}
-          </Text>
-          <Text
+          </AppText>
+          <AppText
+            variant="plain"
             testID={HomeIds.homeSummaryText}
-            style={[type.plain, styles.text, { color: brand.muted }]}
+            style={[styles.text, { color: brand.muted }]}
           >
             {summaryText(session)}
-          </Text>
+          </AppText>
           {summaryRows(session).map((row) => (
             <View key={row.key} testID={ROW_IDS[row.key]} style={styles.row}>
-              <Text style={[type.plain, styles.label, { color: brand.muted }]}>{row.label}</Text>
-              <Text style={valueStyle(row.tone)}>{row.value}</Text>
+              <AppText variant="plain" style={[styles.label, { color: brand.muted }]}>
+                {row.label}
+              </AppText>
+              <AppText
+                variant={row.tone === 'bold' ? 'tileValue' : 'figure'}
+                style={valueColour(row.tone)}
+              >
+                {row.value}
+              </AppText>
             </View>
           ))}
           <View style={styles.done}>

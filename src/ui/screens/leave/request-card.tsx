@@ -1,5 +1,5 @@
 // One leave request: its days, status, type and length, the admin's note, and its withdrawal.
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { LeaveRequest } from '../../../core/requests';
 import { leaveRequestIds } from '../../ids/pages';
@@ -10,6 +10,7 @@ import { StatusTag } from '../../requests/status-tag';
 import { SPACE, useAppTheme } from '../../theme';
 import { requestDetail } from './form-rules';
 import { adminNote } from '../../requests/request-texts';
+import { AppText } from '../../components/app-text';
 
 export interface RequestCardProps {
   request: LeaveRequest;
@@ -25,24 +26,30 @@ export function RequestCard({ request, withdrawing, onWithdraw }: RequestCardPro
   return (
     <ListCard testID={ids.card}>
       <CardRow>
-        <Text testID={ids.span} style={[theme.type.itemTitle, styles.span, { color: colours.ink }]}>
+        <AppText
+          variant="itemTitle"
+          testID={ids.span}
+          style={[styles.span, { color: colours.ink }]}
+        >
           {request.span}
-        </Text>
+        </AppText>
         <StatusTag status={request.status} label={request.statusText} testID={ids.status} />
       </CardRow>
-      <Text
+      <AppText
+        variant="detail"
         testID={ids.detail}
-        style={[theme.type.detail, styles.detail, { color: colours.muted }]}
+        style={[styles.detail, { color: colours.muted }]}
       >
         {requestDetail(request)}
-      </Text>
+      </AppText>
       {request.note !== '' ? (
-        <Text
+        <AppText
+          variant="detail"
           testID={ids.note}
-          style={[theme.type.detail, styles.detail, { color: colours.muted }]}
+          style={[styles.detail, { color: colours.muted }]}
         >
           {adminNote(request.note)}
-        </Text>
+        </AppText>
       ) : null}
       {request.canWithdraw ? (
         <CardActions>

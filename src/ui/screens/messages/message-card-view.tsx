@@ -1,5 +1,5 @@
 // One message of the administrator: a megaphone and the title, the text, and when it was sent.
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { messageIds } from '../../ids/pages';
@@ -7,6 +7,7 @@ import { CardRow, ListCard } from '../../requests/list-card';
 import { requestColours } from '../../requests/request-colours';
 import { SPACE, useAppTheme } from '../../theme';
 import type { MessageCard } from './message-card';
+import { AppText } from '../../components/app-text';
 
 export function MessageCardView({ message, index }: { message: MessageCard; index: number }) {
   const theme = useAppTheme();
@@ -16,19 +17,20 @@ export function MessageCardView({ message, index }: { message: MessageCard; inde
     <ListCard testID={ids.card}>
       <CardRow>
         <Icon source="bullhorn" size={18} color={colours.accent} />
-        <Text
+        <AppText
+          variant="itemTitle"
           testID={ids.title}
-          style={[theme.type.itemTitle, styles.title, { color: colours.ink }]}
+          style={[styles.title, { color: colours.ink }]}
         >
           {message.title}
-        </Text>
+        </AppText>
       </CardRow>
-      <Text testID={ids.body} style={[theme.type.body, styles.body, { color: colours.ink }]}>
+      <AppText variant="body" testID={ids.body} style={[styles.body, { color: colours.ink }]}>
         {message.body}
-      </Text>
-      <Text testID={ids.at} style={[theme.type.stamp, styles.at, { color: colours.muted }]}>
+      </AppText>
+      <AppText variant="stamp" testID={ids.at} style={[styles.at, { color: colours.muted }]}>
         {message.at}
-      </Text>
+      </AppText>
     </ListCard>
   );
 }

@@ -1,6 +1,6 @@
 // Phase setup: the permissions that attendance needs, one numbered step each; Continue once steps
 // 1 to 3 are done.
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { AppHeader } from '../../components/app-header';
@@ -15,6 +15,7 @@ import { StepCard } from './step-card';
 import { COMPLETE_STEPS, CONTINUE, requiredDone, setupSteps } from './steps';
 import { useSetup } from './use-setup';
 import { SETUP_TITLE } from './setup-texts';
+import { AppText } from '../../components/app-text';
 
 export const ALLOW_HINT =
   'You cannot punch in until you allow location. Tap Allow below when you are ready.';
@@ -41,22 +42,24 @@ export function SetupScreen() {
     <Screen testID={TestIds.setup} header={header}>
       <View testID={TestIds.setupHeader} style={[theme.shapes.card, styles.headerCard]}>
         <Icon source="map-marker" size={32} color={theme.brand.navy} />
-        <Text
+        <AppText
+          variant="screenHeading"
           accessibilityRole="header"
-          style={[theme.type.screenHeading, styles.heading, { color: theme.brand.ink }]}
+          style={[styles.heading, { color: theme.brand.ink }]}
         >
           {DISCLOSURE_TITLE}
-        </Text>
-        <Text style={[theme.type.disclosure, styles.paragraph, { color: theme.brand.ink }]}>
+        </AppText>
+        <AppText variant="disclosure" style={[styles.paragraph, { color: theme.brand.ink }]}>
           {DISCLOSURE_TEXT}
-        </Text>
+        </AppText>
         {!summary.locationGranted && !disclosed ? (
-          <Text
+          <AppText
+            variant="minor"
             testID={TestIds.setupAllowHint}
-            style={[theme.type.bodySmall, styles.hint, { color: theme.brand.muted }]}
+            style={[styles.hint, { color: theme.brand.muted }]}
           >
             {ALLOW_HINT}
-          </Text>
+          </AppText>
         ) : null}
       </View>
       {steps.map((step) => (

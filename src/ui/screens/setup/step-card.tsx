@@ -1,13 +1,14 @@
 // One step of set-up: a badge (a green tick when done, the number when not), the title and
 // subtitle, and, until the step is done, its button (and, for a step the app cannot check, the
 // employee's own "done").
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import { setupStepIds } from '../../test-ids';
 import { SPACE, useAppTheme } from '../../theme';
 import { REQUIRED_SUFFIX, type SetupStep } from './steps';
 import { DONE, stepActionLabel, stepLabel } from './setup-texts';
+import { AppText } from '../../components/app-text';
 
 export interface StepCardProps {
   step: SetupStep;
@@ -39,18 +40,18 @@ export function StepCard({ step, onRun }: StepCardProps) {
         </View>
       ) : (
         <View style={[styles.badge, { backgroundColor: theme.brand.badgeGrey }]}>
-          <Text style={[theme.type.tileValue, styles.number, { color: theme.brand.muted }]}>
+          <AppText variant="tileValue" style={[styles.number, { color: theme.brand.muted }]}>
             {step.number}
-          </Text>
+          </AppText>
         </View>
       )}
       <View style={styles.text}>
-        <Text style={[theme.type.tileValue, styles.title, { color: theme.brand.ink }]}>
+        <AppText variant="tileValue" style={[styles.title, { color: theme.brand.ink }]}>
           {step.title}
-        </Text>
-        <Text style={[theme.type.bodySmall, styles.subtitle, { color: theme.brand.muted }]}>
+        </AppText>
+        <AppText variant="minor" style={[styles.subtitle, { color: theme.brand.muted }]}>
           {subtitle}
-        </Text>
+        </AppText>
       </View>
       {step.done ? null : (
         <View style={styles.buttons}>

@@ -1,6 +1,6 @@
 // Phase signedOut: the employee signs in to the chosen company.
 import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Icon, TextInput } from 'react-native-paper';
 
 import { FilledButton } from '../../components/filled-button';
@@ -25,6 +25,7 @@ import {
   SIGN_IN,
   USER_ID_LABEL,
 } from './sign-in-texts';
+import { AppText } from '../../components/app-text';
 
 export function SignInScreen() {
   const state = useAppState();
@@ -59,14 +60,17 @@ export function SignInScreen() {
       >
         <Icon source="office-building-outline" size={24} color={theme.brand.navy} />
         <View style={styles.companyText}>
-          <Text style={[theme.type.caption, { color: theme.brand.muted }]}>{COMPANY_LABEL}</Text>
-          <Text
+          <AppText variant="caption" style={{ color: theme.brand.muted }}>
+            {COMPANY_LABEL}
+          </AppText>
+          <AppText
+            variant="companyName"
             testID={TestIds.companyName}
             numberOfLines={2}
-            style={[theme.type.companyName, styles.ownWeight, { color: theme.brand.navy }]}
+            style={[styles.ownWeight, { color: theme.brand.navy }]}
           >
             {state.companyName}
-          </Text>
+          </AppText>
         </View>
         <Button
           testID={TestIds.loginChangeCompany}

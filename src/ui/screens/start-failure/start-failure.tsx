@@ -1,11 +1,12 @@
 // What the app shows instead of a blank page when start-up fails or drawing throws: the error's
 // text and a button that starts over. It may stand where no provider has been set up (no theme,
-// no safe area, fonts perhaps not loaded), so it is drawn with plain views, styled from the theme
-// that `buildTheme` gives without any provider.
+// no safe area, fonts perhaps not loaded), so it is drawn with plain views and texts that are
+// handed the theme that `buildTheme` gives, never one from a provider.
 import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorText } from '../../../core/error-text';
+import { AppText } from '../../components/app-text';
 import { TestIds } from '../../test-ids';
 import { buildTheme, SPACE } from '../../theme';
 import {
@@ -30,7 +31,7 @@ export function failureDetail(error: unknown): string {
 
 export function StartFailureScreen({ error, onRetry }: StartFailureScreenProps) {
   const theme = useMemo(() => buildTheme(), []);
-  const { colors, fonts, shapes } = theme;
+  const { colors, shapes } = theme;
   const button = shapes.filledButton;
   return (
     <View
@@ -39,18 +40,21 @@ export function StartFailureScreen({ error, onRetry }: StartFailureScreenProps) 
     >
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={[styles.column, { maxWidth: shapes.formMaxWidth }]}>
-          <Text
+          <AppText
+            theme={theme}
+            variant="headlineSmall"
             testID={TestIds.startFailureTitle}
             accessibilityRole="header"
-            style={[fonts.headlineSmall, { color: theme.brand.ink }]}
+            style={{ color: theme.brand.ink }}
           >
             {START_FAILURE_TITLE}
-          </Text>
-          <Text
+          </AppText>
+          <AppText
+            theme={theme}
+            variant="bodyMedium"
             testID={TestIds.startFailureMessage}
             selectable
             style={[
-              fonts.bodyMedium,
               styles.message,
               {
                 color: theme.brand.errorText,
@@ -60,10 +64,14 @@ export function StartFailureScreen({ error, onRetry }: StartFailureScreenProps) 
             ]}
           >
             {failureDetail(error)}
-          </Text>
-          <Text style={[fonts.bodyMedium, styles.kept, { color: theme.brand.muted }]}>
+          </AppText>
+          <AppText
+            theme={theme}
+            variant="bodyMedium"
+            style={[styles.kept, { color: theme.brand.muted }]}
+          >
             {START_FAILURE_KEPT}
-          </Text>
+          </AppText>
           <Pressable
             testID={TestIds.startFailureRetry}
             accessibilityRole="button"
@@ -76,9 +84,12 @@ export function StartFailureScreen({ error, onRetry }: StartFailureScreenProps) 
               pressed && { opacity: 0.85 },
             ]}
           >
-            <Text style={[button.label, styles.label, { color: colors.onPrimary }]}>
+            <AppText
+              theme={theme}
+              style={[button.label, styles.label, { color: colors.onPrimary }]}
+            >
               {START_FAILURE_RETRY}
-            </Text>
+            </AppText>
           </Pressable>
         </View>
       </ScrollView>
