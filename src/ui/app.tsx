@@ -37,7 +37,7 @@ import { MessagesScreen } from './screens/messages/messages';
 import { SetupScreen } from './screens/setup/setup';
 import { SignInScreen } from './screens/sign-in/sign-in';
 import { SplashScreen } from './screens/splash/splash';
-import { PRODUCT_NAME } from './shared/brand';
+import { PRODUCT_NAME } from './shared/shared-texts';
 import { DisclosureRequests, LocationDisclosureDialog } from './shared/location-disclosure';
 import { ScreenIds } from './test-ids';
 import { buildTheme, type AppTheme } from './theme';

@@ -1,7 +1,7 @@
 // The texts of the shared request elements, as the employee reads them.
 
 export const CLEAR = 'Clear';
-export const CANCEL = 'Cancel';
+export { CANCEL } from '../components/component-texts';
 export const WITHDRAW = 'Withdraw';
 export const WITHDRAWING = 'Withdrawing…';
 export const SENDING = 'Sending…';

@@ -6,12 +6,11 @@ import { Image, StyleSheet } from 'react-native';
 import { TestIds } from '../test-ids';
 import { useAppTheme } from '../theme';
 import { LOGO_IMAGE } from './brand-images';
+import { PRODUCT_NAME } from './shared-texts';
 import { AppText } from '../components/app-text';
 
 /** The logo image's width over its height (its 1x file is 206 x 56). */
 export const LOGO_ASPECT = 206 / 56;
-
-export const PRODUCT_NAME = 'Quorlen';
 
 /** The fallback name's size: six tenths of the height (written so that 52 gives exactly 31.2). */
 export function logoFontSize(height: number): number {

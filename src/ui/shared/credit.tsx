@@ -4,13 +4,7 @@ import { StyleSheet } from 'react-native';
 import { TestIds } from '../test-ids';
 import { SPACE, useAppTheme } from '../theme';
 import { AppText } from '../components/app-text';
-
-export const MAKER = 'A product of Selvane Technologies';
-
-/** The maker's line, followed by "  ·  v" and the version when a version is given. */
-export function creditText(version?: string): string {
-  return version ? `${MAKER}  \u00B7  v${version}` : MAKER;
-}
+import { creditText } from './shared-texts';
 
 export interface DeveloperCreditProps {
   version?: string;

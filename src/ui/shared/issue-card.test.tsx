@@ -5,7 +5,8 @@ import { makePhone, type Phone } from '../../state/testing/rig';
 import { HomeIds } from '../ids/home';
 import { renderWithProviders } from '../testing/render';
 import { IssueCard } from './issue-card';
-import { CHECK_AGAIN_FIXED, LocationBlocker, PUNCH_OUT_INSTEAD } from './location-blocker';
+import { LocationBlocker } from './location-blocker';
+import { CHECK_AGAIN_FIXED, PUNCH_OUT_INSTEAD } from './shared-texts';
 
 let phone: Phone;
 beforeEach(async () => {

@@ -10,12 +10,8 @@ import { HomeIds } from '../ids/home';
 import { SPACE, useAppTheme } from '../theme';
 import { hasFix, runFix } from './fix-issue';
 import { issueIcon } from './issue-visuals';
+import { CHECK_AGAIN_FIXED, PUNCH_OUT_INSTEAD, STILL_PUNCHED_IN } from './shared-texts';
 import { AppText } from '../components/app-text';
-
-export const STILL_PUNCHED_IN =
-  'You are still punched in. Your admin can see that location is not available.';
-export const CHECK_AGAIN_FIXED = "I've fixed it \u2014 check again";
-export const PUNCH_OUT_INSTEAD = 'Punch out instead';
 
 export interface LocationBlockerProps {
   issue: LocIssue;

@@ -8,12 +8,20 @@ import { installedVersionName } from '../../components/phone';
 import { Screen } from '../../components/screen';
 import { useSnack } from '../../components/snack';
 import { BrandLogo } from '../../shared/brand';
-import { MAKER } from '../../shared/credit';
+import { MAKER } from '../../shared/shared-texts';
 import { openSitePage, type ShowNotice, type SitePage } from '../../shared/legal';
 import { TestIds } from '../../test-ids';
 import { useAppState } from '../../shell/use-app-state';
 import { SPACE, useAppTheme } from '../../theme';
-import { ABOUT_NOTE, ABOUT_QUORLEN } from './about-texts';
+import {
+  ABOUT_NOTE,
+  ABOUT_QUORLEN,
+  COMPANY_PAGE,
+  DELETE_ACCOUNT_PAGE,
+  PRIVACY_POLICY,
+  TERMS_OF_SERVICE,
+  versionLine,
+} from './about-texts';
 import { AppText } from '../../components/app-text';
 
 export const ABOUT_ROWS: readonly {
@@ -23,29 +31,25 @@ export const ABOUT_ROWS: readonly {
   testID: string;
 }[] = [
   {
-    title: 'Privacy Policy',
+    title: PRIVACY_POLICY,
     icon: 'shield-lock-outline',
     page: 'privacy',
     testID: TestIds.aboutPrivacy,
   },
   {
-    title: 'Terms of Service',
+    title: TERMS_OF_SERVICE,
     icon: 'file-document-outline',
     page: 'terms',
     testID: TestIds.aboutTerms,
   },
   {
-    title: 'Deleting your account and data',
+    title: DELETE_ACCOUNT_PAGE,
     icon: 'trash-can-outline',
     page: 'delete-account',
     testID: TestIds.aboutDeleteAccount,
   },
-  { title: 'Company information', icon: 'domain', page: 'legal', testID: TestIds.aboutLegal },
+  { title: COMPANY_PAGE, icon: 'domain', page: 'legal', testID: TestIds.aboutLegal },
 ];
-
-export function versionLine(version: string): string {
-  return version ? `Version ${version}` : 'Version';
-}
 
 /** The version the package reports once it answers; `initial` until then, and after a failure. */
 function useInstalledVersion(initial: string): string {

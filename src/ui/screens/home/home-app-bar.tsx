@@ -6,7 +6,11 @@ import { Appbar, Badge, Menu, Tooltip } from 'react-native-paper';
 
 import { HomeIds } from '../../ids/home';
 import { openAbout, openPage, type HomePage } from '../../shell/navigation';
-import { PRODUCT_NAME } from '../../shared/brand';
+import { PRODUCT_NAME } from '../../shared/shared-texts';
+import { EXPENSES } from '../expenses/expenses-texts';
+import { HISTORY_TITLE } from '../history/day-texts';
+import { LEAVE } from '../leave/leave-texts';
+import { MESSAGES_TITLE } from '../messages/message-card';
 import { SPACE, useAppTheme } from '../../theme';
 import { ABOUT_QUORLEN, LOCATION_AND_PERMISSIONS, MORE, SIGN_OUT } from './home-texts';
 
@@ -30,22 +34,22 @@ interface PageAction {
 /** The page icons in their order; leave and expenses only with the company's feature. */
 export function pageActions(hasLeave: boolean, hasExpenses: boolean): PageAction[] {
   const actions: PageAction[] = [
-    { page: 'messages', icon: 'bell', tooltip: 'Messages', testID: HomeIds.homeMessages },
+    { page: 'messages', icon: 'bell', tooltip: MESSAGES_TITLE, testID: HomeIds.homeMessages },
     {
       page: 'history',
       icon: 'calendar-month',
-      tooltip: 'My attendance',
+      tooltip: HISTORY_TITLE,
       testID: HomeIds.homeHistory,
     },
   ];
   if (hasLeave) {
-    actions.push({ page: 'leave', icon: 'beach', tooltip: 'Leave', testID: HomeIds.homeLeave });
+    actions.push({ page: 'leave', icon: 'beach', tooltip: LEAVE, testID: HomeIds.homeLeave });
   }
   if (hasExpenses) {
     actions.push({
       page: 'expenses',
       icon: 'receipt-text',
-      tooltip: 'Expenses',
+      tooltip: EXPENSES,
       testID: HomeIds.homeExpenses,
     });
   }

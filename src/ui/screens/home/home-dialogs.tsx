@@ -1,12 +1,19 @@
 // The home screen's dialogs: the location issue after a refused punch-in, and the two
 // confirmations (punch out, sign out). Each closes with a tap outside it as well.
 import type { LocIssue } from '../../../core/location-health';
+import { CANCEL, CLOSE } from '../../components/component-texts';
 import { ConfirmDialog } from '../../components/confirm-dialog';
 import { HomeIds } from '../../ids/home';
 import { hasFix } from '../../shared/fix-issue';
 import { issueIcon } from '../../shared/issue-visuals';
 import { useAppTheme } from '../../theme';
-import { PUNCH_OUT_TITLE, SIGN_OUT_TEXT, SIGN_OUT_TITLE } from './home-texts';
+import {
+  PUNCH_OUT_CONFIRM,
+  PUNCH_OUT_TITLE,
+  SIGN_OUT,
+  SIGN_OUT_TEXT,
+  SIGN_OUT_TITLE,
+} from './home-texts';
 
 /** What the home screen has open over it. */
 export type HomeDialog =
@@ -36,7 +43,7 @@ export function HomeDialogs({ dialog, onClose, onFix }: HomeDialogsProps) {
           titleTestID={HomeIds.homeIssueDialogTitle}
           message={issue.detail}
           messageTestID={HomeIds.homeIssueDialogDetail}
-          cancel={{ label: 'Close', testID: HomeIds.homeIssueDialogClose }}
+          cancel={{ label: CLOSE, testID: HomeIds.homeIssueDialogClose }}
           confirm={
             hasFix(issue) ? { label: issue.action, testID: HomeIds.homeIssueDialogFix } : undefined
           }
@@ -55,8 +62,8 @@ export function HomeDialogs({ dialog, onClose, onFix }: HomeDialogsProps) {
           title={PUNCH_OUT_TITLE}
           message={dialog.text}
           messageTestID={HomeIds.homePunchOutText}
-          cancel={{ label: 'Cancel', testID: HomeIds.homePunchOutCancel }}
-          confirm={{ label: 'Punch Out', testID: HomeIds.homePunchOutConfirm, danger: true }}
+          cancel={{ label: CANCEL, testID: HomeIds.homePunchOutCancel }}
+          confirm={{ label: PUNCH_OUT_CONFIRM, testID: HomeIds.homePunchOutConfirm, danger: true }}
           onAnswer={onClose}
         />
       );
@@ -67,8 +74,8 @@ export function HomeDialogs({ dialog, onClose, onFix }: HomeDialogsProps) {
           visible
           title={SIGN_OUT_TITLE}
           message={SIGN_OUT_TEXT}
-          cancel={{ label: 'Cancel', testID: HomeIds.homeSignOutCancel }}
-          confirm={{ label: 'Sign out', testID: HomeIds.homeSignOutConfirm }}
+          cancel={{ label: CANCEL, testID: HomeIds.homeSignOutCancel }}
+          confirm={{ label: SIGN_OUT, testID: HomeIds.homeSignOutConfirm }}
           onAnswer={onClose}
         />
       );

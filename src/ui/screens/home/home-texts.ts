@@ -172,6 +172,7 @@ export function latestFirst(today: Today | undefined): Session[] {
 // ---- punch-out and its summary
 
 export const PUNCH_OUT_TITLE = 'Punch out now?';
+export const PUNCH_OUT_CONFIRM = 'Punch Out';
 
 export const SIGN_OUT_TITLE = 'Sign out?';
 export const SIGN_OUT_TEXT = 'You will need your password to sign in again.';

@@ -6,9 +6,8 @@ import { AccessibilityInfo, Animated, Easing, Image, StyleSheet, View } from 're
 
 import { Screen } from '../../components/screen';
 import type { ReadySignal } from '../../shell/ready-signal';
-import { PRODUCT_NAME } from '../../shared/brand';
+import { MAKER, PRODUCT_NAME } from '../../shared/shared-texts';
 import { MARK_IMAGE } from '../../shared/brand-images';
-import { MAKER } from '../../shared/credit';
 import { TestIds } from '../../test-ids';
 import { SHAPES, SPACE, useAppTheme } from '../../theme';
 import {
