@@ -160,6 +160,15 @@ export class PendingQueue {
     return this._records.length;
   }
 
+  /** The time of the last queued record of session `session`, if one is queued. */
+  lastTime(session: number): number | undefined {
+    for (let i = this._records.length - 1; i >= 0; i--) {
+      const record = this._records[i];
+      if (record.s === session && typeof record.ts === 'number') return record.ts;
+    }
+    return undefined;
+  }
+
   isEmpty(): boolean {
     return this._records.length === 0;
   }

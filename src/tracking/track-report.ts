@@ -39,6 +39,19 @@ export function forwardTime(time: number, after: number | undefined): number {
   return after === undefined || time > after ? time : after + 1;
 }
 
+/**
+ * What a restarted engine's first point must come after: the later of the session's last queued
+ * point and the last point time the engine stored (its queue may have been sent empty since).
+ */
+export function resumedAfter(
+  queued: number | undefined,
+  stored: number | undefined,
+): number | undefined {
+  if (queued === undefined) return stored;
+  if (stored === undefined) return queued;
+  return Math.max(queued, stored);
+}
+
 export interface PointOptions {
   mocked?: boolean;
   /** the time of the session's last queued point: this one comes after it */

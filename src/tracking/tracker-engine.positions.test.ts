@@ -494,3 +494,45 @@ describe('dispose', () => {
     expect(t.r.stops).toEqual([]);
   });
 });
+
+describe('a restarted engine', () => {
+  const pointTimes = async () => (await keptPoints()).map((p) => Number(p.ts));
+
+  test.each([
+    ['still queued', false],
+    ['sent before the restart', true],
+  ])(
+    'puts its first point after the last one (%s) when server-now has stepped back',
+    async (_name, sendFirst) => {
+      const e = await started();
+      await deliver(here(0));
+      t.r.clock.advance(20_000);
+      await deliver(here(40, { speed: 2 }));
+      if (sendFirst) {
+        await e.upload({ force: true });
+        await t.r.idle();
+        expect(await readQueue(t.dir, 'points')).toEqual([]);
+      }
+      const before = await pointTimes();
+      expect(before).toHaveLength(2);
+      await e.dispose();
+
+      // An answer put server-now a minute behind where the last point was placed.
+      const clock = t.r.clock;
+      await (
+        await t.r.prefs()
+      ).set('serverSync', {
+        server: clock.now() - 60_000,
+        elapsed: clock.elapsed(),
+        boot: clock.bootId(),
+      });
+      await started();
+      t.r.clock.advance(20_000);
+      await deliver(here(80, { speed: 2 }));
+
+      const times = await pointTimes();
+      expect(times).toHaveLength(3);
+      expect(times[2]).toBeGreaterThan(Math.max(...before));
+    },
+  );
+});

@@ -40,7 +40,7 @@ import {
 } from './motion';
 import { PendingQueue } from './pending-queue';
 import { StopReason } from './stop-reason';
-import { eventRecord, msOf, placedTime, pointRecord } from './track-report';
+import { eventRecord, msOf, placedTime, pointRecord, resumedAfter } from './track-report';
 import { ON_DUTY_TEXT, ON_DUTY_TITLE } from './tracker';
 import { UploadCycle, type UploadHost } from './upload-cycle';
 
@@ -119,10 +119,17 @@ export class TrackerEngine {
     this._uploader = new UploadCycle(this._uploadHost(this._queues));
 
     const last = prefs.get('trackerStatus');
-    if (last && intOf(last.session) === sessionId) {
+    const sameSession = last !== undefined && intOf(last.session) === sessionId;
+    if (sameSession) {
       this._health = LocIssue.fromServerState(typeof last.health === 'string' ? last.health : 'ok');
       this._odometer = { metres: numberOf(last.distance) ?? 0 };
     }
+    // Server-now can step back when a new answer corrects it; the session's points still go
+    // forward across a restart: after the last one queued, or sent before the queue emptied.
+    this._fixes.lastPointTs = resumedAfter(
+      points.lastTime(sessionId),
+      sameSession ? intOf(last.last_point) : undefined,
+    );
 
     await AlertNotifier.init();
     await this._readBattery();
@@ -419,6 +426,7 @@ export class TrackerEngine {
         ...status.toJson(),
         session: this._tracked.sessionId,
         distance: roundHalfAway(this._odometer.metres),
+        last_point: fixes.lastPointTs ?? null,
       })
       .catch(ignore);
   }
