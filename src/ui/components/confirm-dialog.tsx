@@ -6,8 +6,8 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
-import { DialogButton } from './dialog-button';
 import { AppText } from './app-text';
+import { DialogButton } from './dialog-button';
 
 export interface DialogAction {
   label: string;

@@ -6,8 +6,8 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { AppText } from './app-text';
 import { HOVER_LAYER_OPACITY, SPACE, useAppTheme, withOpacity } from '../theme';
+import { AppText } from './app-text';
 
 export interface FilledButtonProps {
   label: string;

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, HelperText } from 'react-native-paper';
 
 import { CLOCK_STEP_MS, type SimulatedDevice } from '../../platform/web/simulated-device';
+import { AppText } from '../components/app-text';
 import { SPACE } from '../theme';
 import { DeviceIds } from './ids';
 import {
@@ -19,7 +20,6 @@ import {
   SECTION_TITLES,
 } from './panel-texts';
 import { Section, useDevice } from './sections';
-import { AppText } from '../components/app-text';
 
 const TICK_MS = 1_000;
 

@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, Surface } from 'react-native-paper';
 
 import type { SimulatedDevice } from '../../platform/web/simulated-device';
+import { AppText } from '../components/app-text';
 import { SPACE, useAppTheme } from '../theme';
 import { ClockSection } from './clock-section';
 import { Docked, type DockStorage } from './docked';
@@ -32,7 +33,6 @@ import {
   useDevice,
   WalkSection,
 } from './sections';
-import { AppText } from '../components/app-text';
 
 export const PANEL_WIDTH = 340;
 

@@ -17,6 +17,7 @@ import {
   type LocationGrant,
   type SimulatedDevice,
 } from '../../platform/web/simulated-device';
+import { AppText } from '../components/app-text';
 import { SPACE, useAppTheme } from '../theme';
 import {
   PANEL_MAKERS,
@@ -71,7 +72,6 @@ import {
   walkText,
   WALK_TITLE,
 } from './panel-texts';
-import { AppText } from '../components/app-text';
 
 const SWITCH_IDS: Record<SwitchKey, string> = {
   precise: DeviceIds.precise,

@@ -5,10 +5,10 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { AppText } from '../components/app-text';
 import { SPACE, useAppTheme } from '../theme';
 import { requestColours } from '../requests/request-colours';
 import { TRY_AGAIN } from './page-texts';
-import { AppText } from '../components/app-text';
 
 export function PageSpinner({ testID }: { testID: string }) {
   const theme = useAppTheme();

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppHeader } from '../components/app-header';
+import { AppText } from '../components/app-text';
 import { Screen } from '../components/screen';
 import { DeveloperCredit } from '../shared/credit';
 import { useSnack } from '../components/snack';
@@ -16,7 +17,6 @@ import { PageList } from './page-list';
 import { PageFailure, PageSpinner } from './page-states';
 import { requestColours } from '../requests/request-colours';
 import type { RequestPlaces } from './request-page-model';
-import { AppText } from '../components/app-text';
 
 export interface RequestPageProps {
   /** the screen's id */

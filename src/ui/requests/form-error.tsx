@@ -1,9 +1,9 @@
 // A form's error line in red, or nothing at all.
 import { StyleSheet } from 'react-native';
 
+import { AppText } from '../components/app-text';
 import { SPACE, useAppTheme } from '../theme';
 import { requestColours } from './request-colours';
-import { AppText } from '../components/app-text';
 
 export interface FormErrorProps {
   message: string | null | undefined;

@@ -5,11 +5,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { HelperText, Icon, TouchableRipple } from 'react-native-paper';
 
+import { AppText } from '../components/app-text';
 import { FilledButton } from '../components/filled-button';
 import { SPACE, useAppTheme, type AppTheme } from '../theme';
 import { requestColours, type RequestColours } from './request-colours';
 import { SENDING } from './request-texts';
-import { AppText } from '../components/app-text';
 
 export interface FormCardProps {
   testID: string;

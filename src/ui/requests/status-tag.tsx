@@ -1,10 +1,10 @@
 // A request's status as a small pill, coloured by the status word.
 import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '../components/app-text';
 import { useAppTheme } from '../theme';
 import { tagTone } from './display';
 import { requestColours } from './request-colours';
-import { AppText } from '../components/app-text';
 
 export interface StatusTagProps {
   /** the server's word, which picks the colours */

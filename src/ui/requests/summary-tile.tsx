@@ -5,10 +5,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '../components/app-text';
 import { SPACE, TYPE, useAppTheme } from '../theme';
 import { fitFontSize } from './display';
 import { requestColours } from './request-colours';
-import { AppText } from '../components/app-text';
 
 export interface SummaryTileProps {
   value: string;

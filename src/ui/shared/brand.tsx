@@ -3,11 +3,11 @@
 import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
+import { AppText } from '../components/app-text';
 import { TestIds } from '../test-ids';
 import { useAppTheme } from '../theme';
 import { LOGO_IMAGE } from './brand-images';
 import { PRODUCT_NAME } from './shared-texts';
-import { AppText } from '../components/app-text';
 
 /** The logo image's width over its height (its 1x file is 206 x 56). */
 export const LOGO_ASPECT = 206 / 56;

@@ -1,9 +1,9 @@
 // The maker's line at the foot of most screens, with the app's version where a screen shows it.
 import { StyleSheet } from 'react-native';
 
+import { AppText } from '../components/app-text';
 import { TestIds } from '../test-ids';
 import { SPACE, useAppTheme } from '../theme';
-import { AppText } from '../components/app-text';
 import { creditText } from './shared-texts';
 
 export interface DeveloperCreditProps {

@@ -1,9 +1,9 @@
 // A message in dark red on a light red box: what went wrong with the last thing the employee did.
 import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '../components/app-text';
 import { TestIds } from '../test-ids';
 import { SPACE, useAppTheme } from '../theme';
-import { AppText } from '../components/app-text';
 
 export interface ErrorBoxProps {
   message: string;

@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import type { LocIssue } from '../../core/location-health';
+import { AppText } from '../components/app-text';
 import { HomeIds } from '../ids/home';
 import { SPACE, useAppTheme } from '../theme';
 import { hasFix, runFix } from './fix-issue';
 import { issueIcon } from './issue-visuals';
 import { CHECK_AGAIN } from './shared-texts';
-import { AppText } from '../components/app-text';
 
 export interface IssueCardProps {
   issue: LocIssue;

@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { Links } from '../../core/links';
 import type { AppState } from '../../state/app-state';
+import { AppText } from '../components/app-text';
 import { useSnack } from '../components/snack';
 import { TestIds } from '../test-ids';
 import { useAppTheme } from '../theme';
@@ -17,7 +18,6 @@ import {
   TERMS_LEAD,
   TERMS_OF_SERVICE,
 } from './shared-texts';
-import { AppText } from '../components/app-text';
 
 /** The site's pages that the app links to. */
 export type SitePage = 'privacy' | 'terms' | 'delete-account' | 'legal';

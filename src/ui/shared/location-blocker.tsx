@@ -6,12 +6,12 @@ import { Button, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LocIssue } from '../../core/location-health';
+import { AppText } from '../components/app-text';
 import { HomeIds } from '../ids/home';
 import { SPACE, useAppTheme } from '../theme';
 import { hasFix, runFix } from './fix-issue';
 import { issueIcon } from './issue-visuals';
 import { CHECK_AGAIN_FIXED, PUNCH_OUT_INSTEAD, STILL_PUNCHED_IN } from './shared-texts';
-import { AppText } from '../components/app-text';
 
 export interface LocationBlockerProps {
   issue: LocIssue;

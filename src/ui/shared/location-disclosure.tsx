@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { Asking } from '../../state/observed';
+import { AppText } from '../components/app-text';
 import { ConfirmDialog } from '../components/confirm-dialog';
 import { TestIds } from '../test-ids';
 import { SPACE, useAppTheme } from '../theme';
@@ -16,7 +17,6 @@ import {
   DISCLOSURE_TEXT,
   DISCLOSURE_TITLE,
 } from './disclosure-texts';
-import { AppText } from '../components/app-text';
 
 /** Whether the dialog is open, and the answer it is waiting to give. */
 export class DisclosureRequests extends Asking<'disclosure', boolean | undefined> {

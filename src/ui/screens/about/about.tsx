@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Icon, List } from 'react-native-paper';
 
 import { AppHeader } from '../../components/app-header';
+import { AppText } from '../../components/app-text';
 import { installedVersionName } from '../../components/phone';
 import { Screen } from '../../components/screen';
 import { useSnack } from '../../components/snack';
@@ -22,7 +23,6 @@ import {
   TERMS_OF_SERVICE,
   versionLine,
 } from './about-texts';
-import { AppText } from '../../components/app-text';
 
 export const ABOUT_ROWS: readonly {
   title: string;

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
+import { AppText } from '../../components/app-text';
 import { FilledButton } from '../../components/filled-button';
 import { Screen } from '../../components/screen';
 import { AS_TYPED, TextField } from '../../components/text-field';
@@ -22,7 +23,6 @@ import {
   CONTINUE,
   WELCOME,
 } from './company-texts';
-import { AppText } from '../../components/app-text';
 
 export function CompanyScreen() {
   const state = useAppState();

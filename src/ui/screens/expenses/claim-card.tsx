@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { ExpenseClaim } from '../../../core/requests';
+import { AppText } from '../../components/app-text';
 import { claimCardIds } from '../../ids/expenses';
 import { CardActions, WithdrawButton } from '../../requests/card-actions';
 import { CardRow, ListCard } from '../../requests/list-card';
@@ -13,7 +14,6 @@ import { SPACE, useAppTheme } from '../../theme';
 import { claimAmountText, claimDateLine } from './claim-rules';
 import { adminNote } from '../../requests/request-texts';
 import { VIEW_BILL } from './expenses-texts';
-import { AppText } from '../../components/app-text';
 
 export interface ClaimCardProps {
   claim: ExpenseClaim;

@@ -4,6 +4,7 @@ import { useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Icon, TouchableRipple } from 'react-native-paper';
 
+import { AppText } from '../../components/app-text';
 import { ExpenseIds } from '../../ids/expenses';
 import { requestColours } from '../../requests/request-colours';
 import { SPACE, useAppTheme } from '../../theme';
@@ -17,7 +18,6 @@ import {
   REMOVE,
   TAKE_PHOTO,
 } from './expenses-texts';
-import { AppText } from '../../components/app-text';
 
 export interface PhotoFieldProps {
   photo: BillPhoto | undefined;

@@ -3,12 +3,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { AppText } from '../../components/app-text';
 import { historyDayIds } from '../../ids/pages';
 import { ListCard } from '../../requests/list-card';
 import { requestColours } from '../../requests/request-colours';
 import { SPACE, useAppTheme } from '../../theme';
 import type { DayCard } from './day-texts';
-import { AppText } from '../../components/app-text';
 
 export function DayCardView({ day, index }: { day: DayCard; index: number }) {
   const theme = useAppTheme();

@@ -2,11 +2,11 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { AppText } from '../../components/app-text';
 import { PageIds } from '../../ids/pages';
 import { requestColours } from '../../requests/request-colours';
 import { SPACE, useAppTheme } from '../../theme';
 import { NEXT_MONTH, PREVIOUS_MONTH } from './day-texts';
-import { AppText } from '../../components/app-text';
 
 export interface MonthBarProps {
   title: string;

@@ -7,11 +7,11 @@ import { Appbar, Badge, Menu, Tooltip } from 'react-native-paper';
 import { HomeIds } from '../../ids/home';
 import { openAbout, openPage, type HomePage } from '../../shell/navigation';
 import { PRODUCT_NAME } from '../../shared/shared-texts';
+import { SPACE, useAppTheme } from '../../theme';
 import { EXPENSES } from '../expenses/expenses-texts';
 import { HISTORY_TITLE } from '../history/day-texts';
 import { LEAVE } from '../leave/leave-texts';
 import { MESSAGES_TITLE } from '../messages/message-card';
-import { SPACE, useAppTheme } from '../../theme';
 import { ABOUT_QUORLEN, LOCATION_AND_PERMISSIONS, MORE, SIGN_OUT } from './home-texts';
 
 export interface HomeAppBarProps {

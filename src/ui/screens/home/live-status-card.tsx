@@ -5,6 +5,7 @@ import { Icon } from 'react-native-paper';
 
 import type { LocIssue } from '../../../core/location-health';
 import type { TrackerStatus } from '../../../core/models';
+import { AppText } from '../../components/app-text';
 import { HomeIds } from '../../ids/home';
 import { SPACE, useAppTheme } from '../../theme';
 import {
@@ -16,7 +17,6 @@ import {
   syncTile,
 } from './home-texts';
 import { TickingText } from './ticking';
-import { AppText } from '../../components/app-text';
 
 export interface LiveStatusCardProps {
   health: LocIssue;

@@ -2,10 +2,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { AppText } from '../../components/app-text';
 import { HomeIds } from '../../ids/home';
 import { SPACE, useAppTheme } from '../../theme';
 import { offlineBannerText } from './home-texts';
-import { AppText } from '../../components/app-text';
 
 export function OfflineBanner({ waiting }: { waiting: number }) {
   const { brand } = useAppTheme();

@@ -2,10 +2,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Employee } from '../../../core/models';
+import { AppText } from '../../components/app-text';
 import { HomeIds } from '../../ids/home';
 import { SPACE, useAppTheme } from '../../theme';
 import { avatarText, profileLine } from './home-texts';
-import { AppText } from '../../components/app-text';
 
 export function ProfileRow({ employee }: { employee: Employee | undefined }) {
   const { brand } = useAppTheme();

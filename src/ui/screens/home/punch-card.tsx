@@ -6,6 +6,7 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { formatDuration } from '../../../core/format';
 import type { Session } from '../../../core/models';
+import { AppText } from '../../components/app-text';
 import { HomeIds } from '../../ids/home';
 import { SPACE, useAppTheme } from '../../theme';
 import {
@@ -18,7 +19,6 @@ import {
   WORKED_TODAY,
 } from './home-texts';
 import { TickingText } from './ticking';
-import { AppText } from '../../components/app-text';
 
 export const PUNCH_BUTTON_SIZE = 168;
 

@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { Session, Today } from '../../../core/models';
+import { AppText } from '../../components/app-text';
 import { HomeIds, sessionRowIds } from '../../ids/home';
 import { SPACE, useAppTheme } from '../../theme';
 import { latestFirst, SESSIONS_TITLE, sessionRow } from './home-texts';
 import { useSecondTick } from './second-tick';
-import { AppText } from '../../components/app-text';
 
 export interface SessionsCardProps {
   today: Today | undefined;

@@ -13,11 +13,11 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { Session } from '../../../core/models';
+import { AppText } from '../../components/app-text';
 import { FilledButton } from '../../components/filled-button';
 import { HomeIds } from '../../ids/home';
 import { SPACE, useAppTheme } from '../../theme';
 import { DONE, SUMMARY_TITLE, summaryRows, summaryText, type SummaryRow } from './home-texts';
-import { AppText } from '../../components/app-text';
 
 const ROW_IDS: Record<SummaryRow['key'], string> = {
   punchIn: HomeIds.homeSummaryPunchIn,

@@ -2,6 +2,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { LeaveRequest } from '../../../core/requests';
+import { AppText } from '../../components/app-text';
 import { leaveRequestIds } from '../../ids/pages';
 import { CardActions, WithdrawButton } from '../../requests/card-actions';
 import { CardRow, ListCard } from '../../requests/list-card';
@@ -10,7 +11,6 @@ import { StatusTag } from '../../requests/status-tag';
 import { SPACE, useAppTheme } from '../../theme';
 import { requestDetail } from './form-rules';
 import { adminNote } from '../../requests/request-texts';
-import { AppText } from '../../components/app-text';
 
 export interface RequestCardProps {
   request: LeaveRequest;

@@ -2,12 +2,12 @@
 import { StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { AppText } from '../../components/app-text';
 import { messageIds } from '../../ids/pages';
 import { CardRow, ListCard } from '../../requests/list-card';
 import { requestColours } from '../../requests/request-colours';
 import { SPACE, useAppTheme } from '../../theme';
 import type { MessageCard } from './message-card';
-import { AppText } from '../../components/app-text';
 
 export function MessageCardView({ message, index }: { message: MessageCard; index: number }) {
   const theme = useAppTheme();

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { AppHeader } from '../../components/app-header';
+import { AppText } from '../../components/app-text';
 import { FilledButton } from '../../components/filled-button';
 import { Screen } from '../../components/screen';
 import { DeveloperCredit } from '../../shared/credit';
@@ -15,7 +16,6 @@ import { StepCard } from './step-card';
 import { COMPLETE_STEPS, CONTINUE, requiredDone, setupSteps } from './steps';
 import { useSetup } from './use-setup';
 import { SETUP_TITLE } from './setup-texts';
-import { AppText } from '../../components/app-text';
 
 export const ALLOW_HINT =
   'You cannot punch in until you allow location. Tap Allow below when you are ready.';

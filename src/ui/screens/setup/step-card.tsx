@@ -4,11 +4,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
+import { AppText } from '../../components/app-text';
 import { setupStepIds } from '../../test-ids';
 import { SPACE, useAppTheme } from '../../theme';
 import { REQUIRED_SUFFIX, type SetupStep } from './steps';
 import { DONE, stepActionLabel, stepLabel } from './setup-texts';
-import { AppText } from '../../components/app-text';
 
 export interface StepCardProps {
   step: SetupStep;

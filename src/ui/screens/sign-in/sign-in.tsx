@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Icon, TextInput } from 'react-native-paper';
 
+import { AppText } from '../../components/app-text';
 import { FilledButton } from '../../components/filled-button';
 import { Screen } from '../../components/screen';
 import { AS_TYPED, TextField } from '../../components/text-field';
@@ -25,7 +26,6 @@ import {
   SIGN_IN,
   USER_ID_LABEL,
 } from './sign-in-texts';
-import { AppText } from '../../components/app-text';
 
 export function SignInScreen() {
   const state = useAppState();
