@@ -23,6 +23,7 @@ import {
   openPage,
   pageEmployee,
   reads,
+  shotName,
   snackShown,
 } from './pages-data';
 import { dutyShown, reachHome, tapPunch } from './walks';
@@ -42,7 +43,7 @@ afterEach(async () => {
   expect(errors).toEqual([]);
 });
 
-const shotName = (n: number, what: string) => `admin-${String(n).padStart(2, '0')}-${what}`;
+const adminShot = (n: number, what: string) => shotName('admin', n, what);
 
 /** Walks of the recorded day run this many times faster than real time. */
 const WALK_SPEED = 60;
@@ -77,9 +78,9 @@ test('the admin page sees the punch-in, the route growing, and the stretch witho
   // Punch in on the phone: the board says on duty at its next look (every 5 s).
   await tapPunch(phone, 'PUNCH IN');
   await dutyShown(phone, true);
-  await phone.shot(shotName(1, 'phone-on-duty'));
+  await phone.shot(adminShot(1, 'phone-on-duty'));
   await dutyOnBoard(admin, employee.id, true);
-  await admin.shot(shotName(2, 'board-on-duty'));
+  await admin.shot(adminShot(2, 'board-on-duty'));
 
   // Out into the field: the route opened from the board gains the points as they arrive.
   await phone.device.walk(WALK_SPEED);
@@ -96,12 +97,12 @@ test('the admin page sees the punch-in, the route growing, and the stretch witho
   await routeGrows(admin, grown);
   expect(await admin.page.locator('#route polyline.run-ok').count()).toBeGreaterThanOrEqual(1);
   expect(await admin.page.locator('#route polyline.run-off').count()).toBe(0);
-  await admin.shot(shotName(3, 'route'), '#route-section');
+  await admin.shot(adminShot(3, 'route'), '#route-section');
 
   // Location off on the phone, then on again while it walks on: the stretch between is red.
   await switchGps();
   await phone.shown(HomeIds.homeBlocker);
-  await phone.shot(shotName(4, 'phone-location-off'));
+  await phone.shot(adminShot(4, 'phone-location-off'));
   const [session] = await rig.admin.sessions(code, { open: true });
   await phone.until(
     'the location off at the server',
@@ -122,7 +123,7 @@ test('the admin page sees the punch-in, the route growing, and the stretch witho
     .filter({ hasText: /stretch(es)? with location off/ })
     .waitFor({ timeout: STEP_MS });
   await phone.device.pauseWalk();
-  await admin.shot(shotName(5, 'route-location-off'), '#route-section');
+  await admin.shot(adminShot(5, 'route-location-off'), '#route-section');
 });
 
 test('a leave request from the phone, approved on the admin page, reads approved on the phone', async () => {
@@ -141,14 +142,14 @@ test('a leave request from the phone, approved on the admin page, reads approved
   expect(request).toMatchObject({ status: 'pending', half: true });
   const ids = leaveRequestIds(request.id);
   await phone.shown(ids.card);
-  await phone.shot(shotName(6, 'phone-leave-sent'));
+  await phone.shot(adminShot(6, 'phone-leave-sent'));
 
   // The page lists it at its next look; approve with a note.
   const card = admin.page.locator(`#leave li[data-request="leave-${request.id}"]`);
   await card.waitFor({ timeout: STEP_MS });
   await card.scrollIntoViewIfNeeded();
   expect(await card.textContent()).toContain('Bank visit');
-  await admin.shot(shotName(7, 'leave-waiting'), '#requests-section');
+  await admin.shot(adminShot(7, 'leave-waiting'), '#requests-section');
   await card.locator('input.note').fill('Fine, take the afternoon');
   await card.getByRole('button', { name: 'Approve' }).click();
   await card.waitFor({ state: 'detached', timeout: STEP_MS });
@@ -163,7 +164,7 @@ test('a leave request from the phone, approved on the admin page, reads approved
   await reads(phone, ids.status, 'Approved');
   await reads(phone, ids.note, 'Admin: Fine, take the afternoon');
   await phone.id(ids.card).first().scrollIntoViewIfNeeded();
-  await phone.shot(shotName(8, 'phone-leave-approved'));
+  await phone.shot(adminShot(8, 'phone-leave-approved'));
 });
 
 test("a message from the admin page raises the phone's badge and is on its messages page", async () => {
@@ -187,15 +188,15 @@ test("a message from the admin page raises the phone's badge and is on its messa
     .locator('#message-result')
     .filter({ hasText: 'pushed to 1 phone' })
     .waitFor({ timeout: STEP_MS });
-  await admin.shot(shotName(9, 'message-sent'), '#messages-section');
+  await admin.shot(adminShot(9, 'message-sent'), '#messages-section');
 
   // The phone's push service hands it over: the badge, and the same message on the page.
   await reads(phone, HomeIds.homeUnreadBadge, '1');
-  await phone.shot(shotName(10, 'phone-badge'));
+  await phone.shot(adminShot(10, 'phone-badge'));
   await openPage(phone, HomeIds.homeMessages, ScreenIds.messages);
   await reads(phone, messageIds(0).title, 'Client moved');
   await reads(phone, messageIds(0).body, 'The Indiranagar meeting is at 5 PM now.');
-  await phone.shot(shotName(11, 'phone-message'));
+  await phone.shot(adminShot(11, 'phone-message'));
   await (await phone.shown(TestIds.appHeaderBack)).click();
   await gone(phone, HomeIds.homeUnreadBadge, 'the badge going away');
 });
@@ -213,7 +214,7 @@ test("the Device panel's push message is sent by the server and arrives as the a
   await phone.until('the push control enabled', async () => !(await push.isDisabled()));
   await push.click();
   await reads(phone, DeviceIds.pushStatus, `Sent: ${PANEL_PUSH.title}`);
-  await phone.shot(shotName(12, 'phone-panel-push'));
+  await phone.shot(adminShot(12, 'phone-panel-push'));
   await phone.id(DeviceIds.close).first().click();
   await reads(phone, HomeIds.homeUnreadBadge, '1');
   await openPage(phone, HomeIds.homeMessages, ScreenIds.messages);
@@ -227,6 +228,6 @@ test('a wrong admin key is refused and asked for again', async () => {
   expect(answer).toEqual({ refused: expect.stringMatching(/refused/i) });
   expect(await admin.page.locator('#key-dialog').isVisible()).toBe(true);
   expect(await admin.page.locator('#board tr[data-employee]').count()).toBe(0);
-  await admin.shot(shotName(13, 'wrong-key'));
+  await admin.shot(adminShot(13, 'wrong-key'));
   expect(await enterKey(admin, rig.server.admin.key)).toEqual({ board: true });
 });

@@ -8,7 +8,7 @@ import { CHOOSE_FROM_GALLERY, TAKE_PHOTO } from '../src/ui/screens/expenses/expe
 import { LOCATION_TILE_LABEL, SYNC_TILE_LABEL } from '../src/ui/screens/home/home-texts';
 import { ExpenseIds, HomeIds, ScreenIds } from '../src/ui/test-ids';
 import { PHONE, walkRig, type Phone, type Rig } from './harness';
-import { openPage } from './pages-data';
+import { openPage, shotName } from './pages-data';
 import { dutyShown, reachHome, tapPunch } from './walks';
 
 let rig: Rig;
@@ -119,7 +119,7 @@ function expectOneLine(width: number, what: string, text: Layout): void {
   });
 }
 
-const shotName = (n: number, what: string) => `narrow-${String(n).padStart(2, '0')}-${what}`;
+const narrowShot = (n: number, what: string) => shotName('narrow', n, what);
 
 test('claim form: the photo buttons stack at 360 px and stand side by side at 480 px, each label on one line', async () => {
   await reachHome(rig, phone, 'E002');
@@ -139,7 +139,7 @@ test('claim form: the photo buttons stack at 360 px and stand side by side at 48
         label: await layoutOf(textIn(b.testId, b.label)),
       })),
     );
-    await phone.shot(shotName(n++, `photo-buttons-${size.width}`));
+    await phone.shot(narrowShot(n++, `photo-buttons-${size.width}`));
 
     for (const [what, b] of [
       [TAKE_PHOTO, take],
@@ -180,7 +180,7 @@ test('home: while punched in, the two tile values stay on one line, in full and 
         value: await layoutOf(phone.id(t.value).first()),
       })),
     );
-    await phone.shot(shotName(n++, `home-tiles-${size.width}`));
+    await phone.shot(narrowShot(n++, `home-tiles-${size.width}`));
 
     if (name === 'narrow') {
       // The case the layout is for: the location label takes two lines, the other one.
