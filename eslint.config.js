@@ -65,12 +65,9 @@ const drawsNothing = [
   { group: UI_LIBRARIES, message: 'This layer draws nothing.' },
 ];
 
-// The layers: ui → state → tracking/core → platform ports, and no circle anywhere.
+// The layers: ui → state → tracking/core → platform ports. Circles of any kind are found by
+// scripts/import-circles.js, which lint runs after eslint.
 const LAYERS = [
-  {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
-  },
   ...layer(
     ['src/core/**'],
     [

@@ -1,9 +1,9 @@
 // The confirmation before a withdrawal: a dialog with "Cancel" and a red "Withdraw". Only
 // "Withdraw" answers yes; a tap outside, the back key or the page closing answer no.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { Asking } from '../../state/observed';
 import { ConfirmDialog } from '../components/confirm-dialog';
+import { useOwnAsking, useWatched } from '../components/use-asking';
 import { PageIds } from '../ids/pages';
 import { CANCEL, WITHDRAW } from './request-texts';
 
@@ -25,21 +25,11 @@ export function confirmWithdraw(
 
 /** The page's withdrawal place, closed when the page goes. Draw `WithdrawDialog` with it. */
 export function useWithdrawPlace(): WithdrawPlace {
-  const [place] = useState(() => new WithdrawPlace());
-  useEffect(() => {
-    place.open();
-    return () => place.close();
-  }, [place]);
-  return place;
+  return useOwnAsking(() => new WithdrawPlace());
 }
 
 export function WithdrawDialog({ place }: { place: WithdrawPlace }) {
-  const subscribe = useCallback((listener: () => void) => place.subscribe(listener), [place]);
-  const question = useSyncExternalStore(
-    subscribe,
-    () => place.question,
-    () => place.question,
-  );
+  const question = useWatched(place, () => place.question);
   return (
     <ConfirmDialog
       testID={PageIds.withdrawDialog}

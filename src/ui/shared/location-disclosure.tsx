@@ -1,13 +1,13 @@
 // The prominent disclosure that comes before any location question: a dialog that answers yes
 // ("Continue"), no ("Not now") or nothing (closed with the back key). A tap outside does not
 // close it.
-import { useCallback, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { Asking } from '../../state/observed';
 import { AppText } from '../components/app-text';
 import { ConfirmDialog } from '../components/confirm-dialog';
+import { useWatched } from '../components/use-asking';
 import { TestIds } from '../test-ids';
 import { SPACE, useAppTheme } from '../theme';
 import {
@@ -36,12 +36,7 @@ export class DisclosureRequests extends Asking<'disclosure', boolean | undefined
 
 export function LocationDisclosureDialog({ requests }: { requests: DisclosureRequests }) {
   const theme = useAppTheme();
-  const subscribe = useCallback((listener: () => void) => requests.subscribe(listener), [requests]);
-  const open = useSyncExternalStore(
-    subscribe,
-    () => requests.shown,
-    () => requests.shown,
-  );
+  const open = useWatched(requests, () => requests.shown);
   return (
     <ConfirmDialog
       testID={TestIds.locationDisclosure}

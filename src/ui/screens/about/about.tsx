@@ -7,6 +7,7 @@ import { AppHeader } from '../../components/app-header';
 import { AppText } from '../../components/app-text';
 import { installedVersionName } from '../../components/phone';
 import { Screen } from '../../components/screen';
+import { useMounted } from '../../components/use-mounted';
 import { useSnack } from '../../components/snack';
 import { BrandLogo } from '../../shared/brand';
 import { MAKER } from '../../shared/shared-texts';
@@ -54,17 +55,14 @@ export const ABOUT_ROWS: readonly {
 /** The version the package reports once it answers; `initial` until then, and after a failure. */
 function useInstalledVersion(initial: string): string {
   const [version, setVersion] = useState(initial);
+  const mounted = useMounted();
   useEffect(() => {
-    let open = true;
     installedVersionName()
       .then((name) => {
-        if (open && name) setVersion(name);
+        if (mounted.current && name) setVersion(name);
       })
       .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [mounted]);
   return version;
 }
 

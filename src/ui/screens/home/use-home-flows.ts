@@ -1,13 +1,14 @@
 // The home screen's flows: punching in and out with their confirmation, messages, issue dialog and
 // summary; signing out; and the state's one-time notices. A result that arrives after the screen
 // has gone is dropped.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { LocIssue } from '../../../core/location-health';
 import type { Session } from '../../../core/models';
 import type { AppState } from '../../../state/app-state';
 import { Asking } from '../../../state/observed';
 import { showSnack, useSnack } from '../../components/snack';
+import { useOwnAsking, useWatched } from '../../components/use-asking';
 import { runFix } from '../../shared/fix-issue';
 import { useMounted } from '../../components/use-mounted';
 import type { HomeDialog } from './home-dialogs';
@@ -28,24 +29,14 @@ export interface HomeFlows {
 export function useHomeFlows(state: AppState): HomeFlows {
   const mounted = useMounted();
   const snack = useSnack();
-  const [dialogs] = useState(() => new Asking<HomeDialog, boolean>(false));
-  const subscribe = useCallback((listener: () => void) => dialogs.subscribe(listener), [dialogs]);
-  const dialog = useSyncExternalStore(
-    subscribe,
-    () => dialogs.question,
-    () => dialogs.question,
-  );
+  // A screen that goes with a confirmation open ends its flow unconfirmed.
+  const dialogs = useOwnAsking(() => new Asking<HomeDialog, boolean>(false));
+  const dialog = useWatched(dialogs, () => dialogs.question);
   const [summary, setSummary] = useState<Session | undefined>(undefined);
 
   /** Opens a confirmation; resolves with whether it was confirmed. */
   const ask = useCallback((next: HomeDialog) => dialogs.ask(next), [dialogs]);
   const closeDialog = useCallback((confirmed: boolean) => dialogs.answer(confirmed), [dialogs]);
-
-  // A screen that goes with a confirmation open ends its flow unconfirmed.
-  useEffect(() => {
-    dialogs.open();
-    return () => dialogs.close();
-  }, [dialogs]);
 
   const show = useCallback(
     (outcome: PunchOutcome) => {

@@ -7,6 +7,7 @@ import type { AppState } from '../../../state/app-state';
 import { phoneBatterySaver, type BatterySaver } from '../../../state/battery-savers';
 import { Permissions, type PermSummary } from '../../../state/permissions';
 import { onForegroundChange } from '../../components/phone';
+import { useMounted } from '../../components/use-mounted';
 import type { BackgroundHelp } from './steps';
 
 export interface SetupFlow {
@@ -67,36 +68,28 @@ export function useSetup(state: AppState): SetupFlow {
   // setting is on, and the maker's software may switch it off again later.
   const [confirmed, setConfirmed] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [procedures] = useState(() => {
-    const life = { shown: true };
-    const made = setupProcedures(state, {
-      shown: () => life.shown,
+  const mounted = useMounted();
+  const [procedures] = useState(() =>
+    setupProcedures(state, {
+      shown: () => mounted.current,
       show: setSummary,
       setRunning,
       redraw,
-    });
-    return { ...made, end: () => (life.shown = false) };
-  });
+    }),
+  );
 
   useEffect(() => {
-    let shown = true;
     void phoneBatterySaver().then((found) => {
-      if (shown) setSaver(found);
+      if (mounted.current) setSaver(found);
     });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
     void procedures.load().catch(() => undefined);
     const stopWatching = onForegroundChange((foreground) => {
       if (foreground) void procedures.load().catch(() => undefined);
     });
-    return () => {
-      procedures.end();
-      stopWatching();
-    };
+    return stopWatching;
   }, [procedures]);
 
   return {
