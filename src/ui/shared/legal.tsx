@@ -10,7 +10,7 @@ import { AppText } from '../components/app-text';
 import { useSnack } from '../components/snack';
 import { TestIds } from '../test-ids';
 import { useAppTheme } from '../theme';
-import { useAppState } from '../shell/use-app-state';
+import { useAppStateHandle } from '../shell/use-app-state';
 import {
   ABOUT_QUORLEN,
   PRIVACY_POLICY,
@@ -49,7 +49,7 @@ export interface TermsLineProps {
 }
 
 export function TermsLine({ notice: given }: TermsLineProps) {
-  const state = useAppState();
+  const state = useAppStateHandle();
   const theme = useAppTheme();
   const snack = useSnack();
   const notice = given ?? snack;

@@ -11,7 +11,7 @@ import { billColours, BillView } from './bill-view';
 import { useBill } from './use-bill';
 import { ScreenIds } from '../../test-ids';
 import { SPACE, useAppTheme } from '../../theme';
-import { useAppState } from '../../shell/use-app-state';
+import { useAppStateHandle } from '../../shell/use-app-state';
 
 export interface BillScreenProps {
   /** absent when the page was reloaded from its address */
@@ -20,7 +20,7 @@ export interface BillScreenProps {
 }
 
 export function BillScreen({ claim, onBack }: BillScreenProps) {
-  const state = useAppState();
+  const state = useAppStateHandle();
   const theme = useAppTheme();
   const bill = useBill(state, claim);
   const missing = claim === undefined;

@@ -13,7 +13,7 @@ import { LoadedPage, NoneSetUp, useRequestPlaces } from '../../pages/request-pag
 import { SummaryTile } from '../../requests/summary-tile';
 import { TileGrid } from '../../requests/tile-grid';
 import { ScreenIds } from '../../test-ids';
-import { useAppState } from '../../shell/use-app-state';
+import { useAppStateHandle } from '../../shell/use-app-state';
 import {
   APPROVED_TO_BE_PAID,
   EXPENSES,
@@ -40,7 +40,7 @@ const PAGE_IDS = {
 };
 
 export function ExpensesScreen({ onBack, pickPhoto = pickBillPhoto }: ExpensesScreenProps) {
-  const state = useAppState();
+  const state = useAppStateHandle();
   const places = useRequestPlaces();
   const model = usePageModel(() => new ExpensesModel(state, { ...places, pickPhoto }));
 

@@ -12,7 +12,7 @@ import { EmptyLine } from '../../pages/page-states';
 import { LoadedBody, RequestPage, type LoadedBodyIds } from '../../pages/request-page';
 import { SummaryTile } from '../../requests/summary-tile';
 import { ScreenIds } from '../../test-ids';
-import { useAppState } from '../../shell/use-app-state';
+import { useAppStateHandle } from '../../shell/use-app-state';
 import { SPACE } from '../../theme';
 
 const BODY_IDS: LoadedBodyIds = {
@@ -27,7 +27,7 @@ export interface HistoryScreenProps {
 }
 
 export function HistoryScreen({ onBack }: HistoryScreenProps) {
-  const state = useAppState();
+  const state = useAppStateHandle();
   const model = usePageModel(() => new HistoryModel(state));
 
   return (

@@ -10,7 +10,7 @@ import { LoadedPage, NoneSetUp, useRequestPlaces } from '../../pages/request-pag
 import { SummaryTile } from '../../requests/summary-tile';
 import { TileGrid } from '../../requests/tile-grid';
 import { ScreenIds } from '../../test-ids';
-import { useAppState } from '../../shell/use-app-state';
+import { useAppStateHandle } from '../../shell/use-app-state';
 import { LEAVE, NO_LEAVE_TYPES, NO_REQUESTS, YOUR_REQUESTS } from './leave-texts';
 
 export interface LeaveScreenProps {
@@ -27,7 +27,7 @@ const PAGE_IDS = {
 };
 
 export function LeaveScreen({ onBack }: LeaveScreenProps) {
-  const state = useAppState();
+  const state = useAppStateHandle();
   const places = useRequestPlaces();
   const model = usePageModel(() => new LeaveModel(state, places));
 

@@ -8,7 +8,7 @@ import { usePageModel } from '../../pages/page-model';
 import { EmptyLine } from '../../pages/page-states';
 import { LoadedBody, RequestPage, type LoadedBodyIds } from '../../pages/request-page';
 import { ScreenIds } from '../../test-ids';
-import { useAppState } from '../../shell/use-app-state';
+import { useAppStateHandle } from '../../shell/use-app-state';
 
 // One id for the failure whether or not a list was shown before it.
 const BODY_IDS: LoadedBodyIds = {
@@ -23,7 +23,7 @@ export interface MessagesScreenProps {
 }
 
 export function MessagesScreen({ onBack }: MessagesScreenProps) {
-  const state = useAppState();
+  const state = useAppStateHandle();
   const model = usePageModel(() => new MessagesModel(state));
 
   return (
