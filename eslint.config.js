@@ -60,6 +60,15 @@ const ONE_TEXT = ['react-native', 'react-native-paper'].map((name) => ({
   message: 'Draw text with AppText (src/ui/components/app-text.tsx) and a variant.',
 }));
 
+const SCREEN_IMPORTS = [
+  { group: PHONE_LIBRARIES, message: 'Screens reach the phone through the state.' },
+];
+const NO_PLATFORM_CALL = {
+  group: ['**/platform', '**/platform/index'],
+  importNames: ['platform'],
+  message: 'Screens reach the phone through the state or src/ui/components/phone.ts.',
+};
+
 const drawsNothing = [
   { group: PHONE_LIBRARIES, message: 'Only the platform adapters reach the phone.' },
   { group: UI_LIBRARIES, message: 'This layer draws nothing.' },
@@ -99,23 +108,17 @@ const LAYERS = [
     ],
     { adapters: false },
   ),
-  ...layer(
-    ['src/ui/**'],
-    [{ group: PHONE_LIBRARIES, message: 'Screens reach the phone through the state.' }],
-    { paths: ONE_TEXT },
-  ),
+  ...layer(['src/ui/**'], [...SCREEN_IMPORTS, NO_PLATFORM_CALL], { paths: ONE_TEXT }),
+  // The screens' one way to the phone's clock, lifecycle, version and picker.
+  ...layer(['src/ui/components/phone.ts'], SCREEN_IMPORTS, { paths: ONE_TEXT }),
   // The one declared exception: the web build's Device panel drives the simulated phone.
-  ...layer(
-    ['src/ui/device-panel/**'],
-    [{ group: PHONE_LIBRARIES, message: 'Screens reach the phone through the state.' }],
-    {
-      paths: ONE_TEXT,
-      except: {
-        regex: `^(?!.*${SIMULATED_PHONE_REGEX}).*${ADAPTER_REGEX}`,
-        message: 'The Device panel reaches only the simulated phone.',
-      },
+  ...layer(['src/ui/device-panel/**'], [...SCREEN_IMPORTS, NO_PLATFORM_CALL], {
+    paths: ONE_TEXT,
+    except: {
+      regex: `^(?!.*${SIMULATED_PHONE_REGEX}).*${ADAPTER_REGEX}`,
+      message: 'The Device panel reaches only the simulated phone.',
     },
-  ),
+  }),
 ];
 
 // Type and spacing come from the theme's scales (TYPE, SPACE, SHAPES): a screen names a kind of
