@@ -7,6 +7,7 @@ import { currentSessionRow, sessionJson, sessionTimes, todayJson } from './atten
 import { localDate } from './clock';
 import { allRows, getRow, type Db, type Row } from './db';
 import { readLive } from './live-db';
+import { isObject } from './validate';
 
 /** How far a phone's own calendar day can lie from the UTC day of the same moment. */
 const ZONE_SPAN_MS = 14 * 3_600_000;
@@ -21,8 +22,6 @@ export interface RoutePoint {
 }
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The "yyyy-MM-dd" names a phone anywhere could give the days between two moments. */
 export function trailDays(from: number, to: number): string[] {
@@ -44,10 +43,10 @@ function trailPoints(db: Db, company: Company, employeeId: number, session: Row,
     } catch {
       continue;
     }
-    if (!isRecord(node)) continue;
+    if (!isObject(node)) continue;
     for (const [key, entry] of Object.entries(node)) {
       const ts = Number(key);
-      if (!Number.isSafeInteger(ts) || !isRecord(entry)) continue;
+      if (!Number.isSafeInteger(ts) || !isObject(entry)) continue;
       if (Number(entry.sid) !== Number(session.id)) continue;
       if (!isNum(entry.lat) || !isNum(entry.lng)) continue;
       found.push({
@@ -70,7 +69,7 @@ function liveRecord(db: Db, company: Company, employeeId: number, sessionId: num
   } catch {
     return null;
   }
-  if (!isRecord(live) || Number(live.session) !== sessionId) return null;
+  if (!isObject(live) || Number(live.session) !== sessionId) return null;
   return {
     at: isNum(live.at) ? live.at : null,
     ts: isNum(live.ts) ? live.ts : null,

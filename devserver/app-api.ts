@@ -35,6 +35,7 @@ import {
   sendOk,
 } from './http-util';
 import { firebaseSettings } from './live-db';
+import { pushToken } from './push-service';
 import {
   billFile,
   expensesGet,
@@ -120,10 +121,7 @@ const SIGNED_IN: Record<string, Record<string, Handler>> = {
   'fcm.php': {
     POST: async (ctx, req, res, _url, caller) => {
       const body = await readJsonObject(req);
-      const token = reqString(body, 'token').trim();
-      if (token === '' || token.length > 4096) {
-        throw invalidValue('token', 'The push token must be 1 to 4096 characters.');
-      }
+      const token = pushToken(reqString(body, 'token'));
       registerPushToken(ctx.db, caller, token, ctx.clock.now());
       sendOk(res);
     },

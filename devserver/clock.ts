@@ -1,6 +1,8 @@
 // The server's clock and the calendar of a company's time zone. Every moment the server hands out
 // comes from one `Clock`, so tests can run the server at a chosen time or move it forward.
 
+import { MOMENTS } from '../src/core/json';
+
 export interface Clock {
   /** milliseconds since the epoch on the server clock */
   now(): number;
@@ -10,10 +12,9 @@ export interface Clock {
 }
 
 /**
- * The moments the server clock may show: the years 2000 to 2200, the range the app reads moments
- * in. A clock moved outside it would hand out moments no date can hold or the app refuses.
+ * The moments the server clock may show are the app's `MOMENTS`, the years 2000 to 2200: a clock
+ * moved outside them would hand out moments no date can hold or the app refuses.
  */
-export const CLOCK_RANGE = { min: Date.UTC(2000, 0, 1), max: Date.UTC(2201, 0, 1) - 1 } as const;
 
 export function makeClock(source: () => number = Date.now): Clock {
   let shift = 0;
@@ -26,10 +27,10 @@ export function makeClock(source: () => number = Date.now): Clock {
   };
 }
 
-/** Whether the clock, shifted by `offset` from its source, would read a moment of CLOCK_RANGE. */
+/** Whether the clock, shifted by `offset` from its source, would read a moment of `MOMENTS`. */
 export function offsetFits(clock: Clock, offset: number): boolean {
   const moment = clock.now() - clock.offset() + offset;
-  return Number.isSafeInteger(offset) && moment >= CLOCK_RANGE.min && moment <= CLOCK_RANGE.max;
+  return Number.isSafeInteger(offset) && moment >= MOMENTS.min && moment <= MOMENTS.max;
 }
 
 const DAY_MS = 86_400_000;

@@ -19,7 +19,8 @@ export const PUSH_TITLE_MAX = 200;
 export const PUSH_BODY_MAX = 2000;
 const TOKEN_MAX = 4096;
 
-function pushToken(value: string): string {
+/** A push token as the phone sent it, trimmed; refused when empty or too long. */
+export function pushToken(value: string): string {
   const token = value.trim();
   if (token === '' || token.length > TOKEN_MAX) {
     throw invalidValue('token', `The push token must be 1 to ${TOKEN_MAX} characters.`);
