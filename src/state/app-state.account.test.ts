@@ -3,6 +3,7 @@ import * as path from 'node:path';
 
 import { LocIssue } from '../core/location-health';
 import type { JsonObject } from '../core/json';
+import { requestStart, startedAt } from '../core/server-clock';
 import { closedPort, reply, startServer, type TestServer } from '../platform/node/test-servers';
 import { COMPANY_CODE_MESSAGE, NO_SUCH_COMPANY, Phase, PUNCH_OUT_FIRST } from './app-state';
 import {
@@ -273,9 +274,9 @@ describe('_applyState', () => {
   it('sets the clock offset from the middle of the exchange, and keeps it without a time', async () => {
     const sentAt = phone.clock.now();
     phone.clock.advance(400);
-    await phone.state._applyState(answer({ server_time: sentAt + 10_200.7 }), sentAt);
+    await phone.state._applyState(answer({ server_time: sentAt + 10_200.7 }), startedAt(sentAt));
     expect(phone.prefs.get('serverOffset')).toBe(10_000);
-    await phone.state._applyState(answer(), sentAt);
+    await phone.state._applyState(answer(), startedAt(sentAt));
     expect(phone.prefs.get('serverOffset')).toBe(10_000);
   });
 
@@ -286,7 +287,7 @@ describe('_applyState', () => {
     ['settings without a uid', { url: 'db' }, { token: 'x' }, true],
   ])('with %s keeps the live-location sign-in: %p', async (_what, firebase, auth, kept) => {
     await phone.prefs.set('firebaseAuth', auth);
-    await phone.state._applyState(answer(firebase ? { firebase } : {}), phone.clock.now());
+    await phone.state._applyState(answer(firebase ? { firebase } : {}), requestStart());
     expect(phone.prefs.get('firebaseAuth')).toEqual(kept ? auth : undefined);
     expect(phone.prefs.get('firebase')).toEqual(firebase);
   });
@@ -307,7 +308,7 @@ describe('_applyState', () => {
         features: { leave: true, expenses: 'yes' },
         geo,
       }),
-      phone.clock.now(),
+      requestStart(),
     );
     expect(phone.prefs.get('session')).toEqual(session);
     expect(phone.prefs.get('employee')).toEqual({
@@ -323,7 +324,7 @@ describe('_applyState', () => {
     expect(phone.prefs.get('geo')).toEqual(geo);
     expect(phone.state.geo.applies).toBe(true);
     expect(phone.state.onDuty).toBe(true);
-    await phone.state._applyState(answer({ session: null }), phone.clock.now());
+    await phone.state._applyState(answer({ session: null }), requestStart());
     expect(phone.prefs.get('session')).toBeUndefined();
     expect(phone.state.session).toBeUndefined();
   });

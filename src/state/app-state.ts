@@ -16,7 +16,7 @@ import type { JsonObject } from '../core/json';
 import { LocIssue } from '../core/location-health';
 import { GeoRule, type Employee, type Session, type Today } from '../core/models';
 import type { Prefs } from '../core/prefs';
-import { serverNow, startedAt, type RequestStart } from '../core/server-clock';
+import { serverNow, type RequestStart } from '../core/server-clock';
 import type { ExpenseData, LeaveData } from '../core/requests';
 import { platform, type Fix, type TimerHandle } from '../platform';
 import type { StopReason } from '../tracking/stop-reason';
@@ -247,13 +247,9 @@ export class AppState extends Observed implements StateHost {
     return this._account.logout();
   }
 
-  /** Takes in the server's state answer (of "me.php", "login.php" and "punch.php"). */
-  /**
-   * Takes in a state answer to a request that left at `sent`; a wall-clock time alone stands for
-   * a request that left that long ago on the elapsed clock too.
-   */
-  _applyState(answer: JsonObject, sent: RequestStart | number): Promise<void> {
-    return this._account.applyState(answer, typeof sent === 'number' ? startedAt(sent) : sent);
+  /** Takes in the server's state answer (of "me.php", "login.php" and "punch.php") to a request that left at `sent`. */
+  _applyState(answer: JsonObject, sent: RequestStart): Promise<void> {
+    return this._account.applyState(answer, sent);
   }
 
   /** Ends the sign-in on the phone: the account's keys, the queues and the records go. */

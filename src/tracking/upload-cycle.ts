@@ -209,7 +209,7 @@ export class UploadCycle {
     uploads.nextTry = platform().clock.elapsed() + retryAfterMs(uploads.failures);
   }
 
-  /** Removes the records of a sent batch from the head of `queue`. */
+  /** Removes the records of a sent batch from `queue`, wherever they stand in it now. */
   private _removeSent(queue: PendingQueue, sent: QueueRecord[]): Promise<void> {
     return this._host.write(queue.removeSent(sent));
   }

@@ -2,7 +2,7 @@
 // start-failure screen with the error's text, and "Try again" starts over once the cause is gone.
 // The app is started as main.tsx starts it, over a test phone's stores; nothing stored is cleared
 // on the way.
-import { serverNowOf } from '../../../core/server-clock';
+import { requestStart, serverNowOf } from '../../../core/server-clock';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import App, { start, StartUp } from '../../../main';
@@ -187,7 +187,7 @@ describe('the app never stays blank', () => {
         await signIn(phone, bed.company);
         const offset = phone.prefs.get('serverOffset');
         const answer = await phone.state.api.get('me.php');
-        await phone.state._applyState({ ...answer, server_time: serverTime }, phone.clock.now());
+        await phone.state._applyState({ ...answer, server_time: serverTime }, requestStart());
         expect(phone.prefs.get('serverOffset')).toBe(offset);
         await launch();
       },
